@@ -1,0 +1,33 @@
+import dayjs from 'dayjs';
+
+// Calendar dates are local dates written "YYYY-MM-DD"; they compare correctly as text.
+const DATE_FORMAT = 'YYYY-MM-DD';
+
+export function formatLocalDate(moment: Date): string {
+  return dayjs(moment).format(DATE_FORMAT);
+}
+
+export function todayLocalDate(): string {
+  return formatLocalDate(new Date());
+}
+
+/** Reads "YYYY-MM-DD" as the start of that local day. */
+export function parseLocalDate(date: string): dayjs.Dayjs {
+  const [year, month, day] = date.split('-').map(Number);
+  return dayjs(new Date(year, (month ?? 1) - 1, day ?? 1));
+}
+
+/** Calendar arithmetic: month and year ends roll over. */
+export function addDays(date: string, days: number): string {
+  return parseLocalDate(date).add(days, 'day').format(DATE_FORMAT);
+}
+
+/** Whole calendar days from the start of today to the start of `date` (negative = past). */
+export function daysFromToday(date: string, now: Date = new Date()): number {
+  return parseLocalDate(date).diff(dayjs(now).startOf('day'), 'day');
+}
+
+/** "M月D日", without leading zeros and without the year. */
+export function formatMonthDay(date: string): string {
+  return parseLocalDate(date).format('M月D日');
+}
