@@ -1,0 +1,218 @@
+import {
+  createPlan,
+  createRecipe,
+  createRecipeImageUpload,
+  getPlans,
+  getPublicRecipeUrl,
+  getRecipePosterUrl,
+  getRecipes,
+  request,
+  saveRecipe,
+  unsaveRecipe,
+  updateNickname,
+  updateRecipe,
+} from '@/lib/api';
+import { getServiceOrigin } from '@/lib/config';
+import { decodeRecipe } from '@/lib/recipes';
+
+type Call = { method: string; url: string; headers: Record<string, string>; body?: unknown };
+
+const calls: Call[] = [];
+let nextResponse: () => Response;
+
+function answer(status: number, body: string | object) {
+  nextResponse = () =>
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+}
+
+const getToken = jest.fn(async (): Promise<string | null> => 'token-1');
+
+beforeEach(() => {
+  calls.length = 0;
+  getToken.mockClear();
+  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = 'https://ortavi.test/';
+  answer(200, {});
+  global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    calls.push({
+      method: init?.method ?? 'GET',
+      url: String(url),
+      headers: (init?.headers ?? {}) as Record<string, string>,
+      body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
+    });
+    return nextResponse();
+  }) as typeof fetch;
+});
+
+describe('getServiceOrigin', () => {
+  it.each([
+    ['https://ortavi.test', 'https://ortavi.test'],
+    ['https://ortavi.test/', 'https://ortavi.test'],
+    ['https://ortavi.test//', 'https://ortavi.test/'],
+    ['', ''],
+  ])('%s → %s', (setting, origin) => {
+    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = setting;
+    expect(getServiceOrigin()).toBe(origin);
+  });
+});
+
+describe('request', () => {
+  it('fails without an origin before asking for the token', async () => {
+    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = '';
+    await expect(request('/api/plans', getToken)).rejects.toThrow('尚未配置 Ortavi 服务地址。');
+    expect(getToken).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
+  });
+
+  it.each([null, ''])('fails without a session token (%j) and sends nothing', async (token) => {
+    getToken.mockResolvedValueOnce(token);
+    await expect(request('/api/plans', getToken)).rejects.toThrow('登录状态已失效，请重新登录。');
+    expect(calls).toHaveLength(0);
+  });
+
+  it('sends the bearer token, and a JSON content type only with a body', async () => {
+    await request('/api/plans', getToken);
+    await request('/api/profile', getToken, { method: 'PATCH', body: { nickname: '小橙', extra: null } });
+    expect(calls[0]).toEqual({
+      method: 'GET',
+      url: 'https://ortavi.test/api/plans',
+      headers: { Accept: 'application/json', Authorization: 'Bearer token-1' },
+      body: undefined,
+    });
+    expect(calls[1].headers['Content-Type']).toBe('application/json');
+    expect(calls[1].body).toEqual({ nickname: '小橙' });
+    expect(getToken).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'message in the body', status: 403, body: { message: '只有创建者可以修改。' }, error: '只有创建者可以修改。' },
+    { name: 'JSON without message', status: 500, body: { error: 'x' }, error: '请求失败，请稍后重试。' },
+    { name: 'message null', status: 400, body: { message: null }, error: '请求失败，请稍后重试。' },
+    { name: 'body that is not JSON', status: 502, body: '<html>Bad gateway</html>', error: '请求失败，请稍后重试。' },
+    { name: 'JSON that is not an object', status: 404, body: '"gone"', error: '请求失败，请稍后重试。' },
+  ])('an error status with $name fails with "$error"', async ({ status, body, error }) => {
+    answer(status, body);
+    await expect(request('/api/plans', getToken)).rejects.toThrow(error);
+  });
+
+  it('fails with the decoder’s error when a success body is not JSON', async () => {
+    answer(200, 'not json');
+    await expect(request('/api/plans', getToken)).rejects.toThrow('not valid JSON');
+  });
+
+  it('passes a transport failure on unchanged', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as typeof fetch;
+    await expect(request('/api/plans', getToken)).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('operations', () => {
+  it.each([
+    { name: 'no query', query: undefined, url: '/api/recipes' },
+    { name: 'spaces only', query: '   ', url: '/api/recipes' },
+    { name: 'trimmed CJK', query: '  番茄 蛋 ', url: '/api/recipes?q=%E7%95%AA%E8%8C%84%20%E8%9B%8B' },
+    { name: 'reserved characters', query: "a/b&c=d?!*'()~", url: "/api/recipes?q=a%2Fb%26c%3Dd%3F!*'()~" },
+  ])('getRecipes with $name', async ({ query, url }) => {
+    answer(200, []);
+    await getRecipes(getToken, query);
+    expect(calls[0].url).toBe(`https://ortavi.test${url}`);
+  });
+
+  it.each([
+    ['saveRecipe', () => saveRecipe('a/b c', getToken), 'PUT', '/api/cookbook/a%2Fb%20c'],
+    ['unsaveRecipe', () => unsaveRecipe('a/b c', getToken), 'DELETE', '/api/cookbook/a%2Fb%20c'],
+    ['getPlans', () => getPlans(getToken), 'GET', '/api/plans'],
+  ] as const)('%s → %s %s', async (_name, call, method, path) => {
+    answer(200, method === 'GET' ? [] : { id: 'a/b c' });
+    await call();
+    expect(calls[0]).toMatchObject({ method, url: `https://ortavi.test${path}`, body: undefined });
+  });
+
+  it('creates a plan with exactly its four members', async () => {
+    answer(201, { id: 'p1', date: '2026-12-22', meal: 'lunch', recipeId: 'r1', servings: 2 });
+    const stored = await createPlan(
+      { id: 'optimistic-x', date: '2026-12-22', meal: 'lunch', recipeId: 'r1', servings: 2 } as never,
+      getToken,
+    );
+    expect(calls[0]).toMatchObject({ method: 'POST', url: 'https://ortavi.test/api/plans' });
+    expect(calls[0].body).toEqual({ date: '2026-12-22', meal: 'lunch', recipeId: 'r1', servings: 2 });
+    expect(stored.id).toBe('p1');
+  });
+
+  it('asks for an upload ticket and sets the nickname', async () => {
+    answer(200, { url: 'u', headers: { 'Content-Type': 'image/jpeg' }, publicUrl: 'p', key: 'k' });
+    const ticket = await createRecipeImageUpload({ contentType: 'image/jpeg', filename: 'cover.jpg' }, getToken);
+    expect(calls[0]).toMatchObject({ method: 'POST', url: 'https://ortavi.test/api/uploads', body: { contentType: 'image/jpeg', filename: 'cover.jpg' } });
+    expect(ticket.publicUrl).toBe('p');
+
+    await updateNickname('小橙', getToken);
+    expect(calls[1]).toMatchObject({ method: 'PATCH', url: 'https://ortavi.test/api/profile', body: { nickname: '小橙' } });
+  });
+});
+
+describe('recipe body', () => {
+  const received = {
+    id: 'r 1',
+    title: '红烧肉',
+    description: '',
+    creatorId: 'u1',
+    isPublic: false,
+    isSaved: true,
+    savedCount: 3,
+    imageUrl: null,
+    tags: [{ group: '餐次', value: '晚餐' }],
+    images: [],
+    ingredients: [{ id: 'i1', position: 1, name: '五花肉', quantity: null, isOptional: false }],
+    tools: [],
+    steps: [],
+    display: { authorName: '小橙', authorImageUrl: 'a.png', difficulty: 'Easy', heroImageUrl: 'h.png' },
+    sourceUrl: 'https://example.test/r',
+    nutrition: { kcal: 500 },
+  };
+
+  it('keeps unknown members from decode to update and leaves server-owned ones out', async () => {
+    answer(200, received);
+    await updateRecipe('r 1', decodeRecipe(received), getToken);
+    expect(calls[0]).toMatchObject({ method: 'PATCH', url: 'https://ortavi.test/api/recipes/r%201' });
+    expect(calls[0].body).toEqual({
+      title: '红烧肉',
+      description: '',
+      isPublic: false,
+      tags: [{ group: '餐次', value: '晚餐' }],
+      images: [],
+      ingredients: [{ id: 'i1', position: 1, name: '五花肉', isOptional: false }],
+      tools: [],
+      steps: [],
+      display: { difficulty: 'Easy', heroImageUrl: 'h.png' },
+      sourceUrl: 'https://example.test/r',
+      nutrition: { kcal: 500 },
+    });
+  });
+
+  it.each([
+    { name: 'only author members', display: { authorName: '小橙', authorImageUrl: 'a.png' } },
+    { name: 'only valueless members', display: { tips: null, authorName: '小橙' } },
+    { name: 'no display', display: undefined },
+  ])('drops display with $name', async ({ display }) => {
+    answer(201, { ...received, id: 'new' });
+    await createRecipe(decodeRecipe({ ...received, display }), getToken);
+    expect(calls[0]).toMatchObject({ method: 'POST', url: 'https://ortavi.test/api/recipes' });
+    expect(calls[0].body).not.toHaveProperty('display');
+  });
+});
+
+describe('website addresses', () => {
+  it('builds the page and poster addresses with an encoded id', () => {
+    expect(getPublicRecipeUrl('a/b c')).toBe('https://ortavi.test/zh/recipes/a%2Fb%20c');
+    expect(getRecipePosterUrl('番茄')).toBe('https://ortavi.test/zh/recipes/%E7%95%AA%E8%8C%84/poster?v=5');
+  });
+
+  it.each([getPublicRecipeUrl, getRecipePosterUrl])('fails with its own message without an origin', (build) => {
+    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = '';
+    expect(() => build('r1')).toThrow('尚未配置 Ortavi 网站地址。');
+  });
+});
