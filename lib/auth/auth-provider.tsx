@@ -1,0 +1,85 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { TokenGetter } from '@/lib/api';
+
+import { LocalAuthClient } from './local-client';
+import type { AuthUser, ProfileImageFile, TokenCache } from './types';
+
+const AuthClientContext = createContext<LocalAuthClient | null>(null);
+
+export type AuthProviderProps = {
+  /** The hosted vendor's key; the local accounts need none, so it is only passed along. */
+  publishableKey?: string;
+  /** Secure storage for the tokens on phones; none on the web. */
+  tokenCache?: TokenCache;
+  children: ReactNode;
+};
+
+export function AuthProvider({ tokenCache, children }: AuthProviderProps) {
+  const [client] = useState(() => new LocalAuthClient(tokenCache));
+
+  useEffect(() => {
+    void client.start();
+    return () => client.dispose();
+  }, [client]);
+
+  return <AuthClientContext.Provider value={client}>{children}</AuthClientContext.Provider>;
+}
+
+export function useAuthClient(): LocalAuthClient {
+  const client = useContext(AuthClientContext);
+  if (!client) throw new Error('useAuth must be used inside AuthProvider');
+  return client;
+}
+
+export type UseAuthOptions = {
+  /** Whether a session that still has steps to finish counts as signed out (default true). */
+  treatPendingAsSignedOut?: boolean;
+};
+
+export type AuthState = {
+  isLoaded: boolean;
+  isSignedIn: boolean;
+  userId: string | null;
+  /** Stable while the session is the same; a new session (or none) gives a new getter. */
+  getToken: TokenGetter;
+  signOut: () => Promise<void>;
+};
+
+const noToken: TokenGetter = async () => null;
+
+export function useAuth({ treatPendingAsSignedOut = true }: UseAuthOptions = {}): AuthState {
+  const client = useAuthClient();
+  const { isLoaded, session } = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
+  const counts = session !== null && (session.status === 'active' || !treatPendingAsSignedOut);
+  const sessionId = counts ? session.id : null;
+
+  const getToken = useMemo<TokenGetter>(
+    () => (sessionId ? () => client.getToken(sessionId) : noToken),
+    [client, sessionId],
+  );
+  const signOut = useCallback(() => client.signOut(), [client]);
+
+  return {
+    isLoaded,
+    isSignedIn: isLoaded && counts,
+    userId: counts ? session.userId : null,
+    getToken,
+    signOut,
+  };
+}
+
+export type UserState = {
+  isLoaded: boolean;
+  user: AuthUser | null;
+  /** Fetches the user's fields again (after the service changed the nickname, say). */
+  reload: () => Promise<void>;
+  /** Stores a new avatar; the user's `imageUrl` shows it once this completes. */
+  setProfileImage: (file: ProfileImageFile) => Promise<void>;
+};
+
+export function useUser(): UserState {
+  const client = useAuthClient();
+  const { isLoaded, user } = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
+  return { isLoaded, user, reload: client.reloadUser, setProfileImage: client.setProfileImage };
+}

@@ -1,0 +1,481 @@
+// The package's ES module build isn't transformed under jest; its CommonJS build is the same code.
+jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
+import { act, render, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { AuthProvider } from '@/lib/auth';
+import { useAuthClient } from '@/lib/auth/auth-provider';
+import { createFakeService, type FakeService } from '@/lib/auth/fake-service';
+import type { LocalAuthClient } from '@/lib/auth/local-client';
+import type { TokenCache } from '@/lib/auth/types';
+import {
+  CookbookProvider,
+  createOptimisticPlan,
+  getMealFromTime,
+  useCookbook,
+  type Cookbook,
+} from '@/lib/cookbook';
+import type { MealPlan, Recipe } from '@/lib/recipes';
+
+const ORIGIN = 'http://service.test';
+
+function recipe(id: string, overrides: Partial<Recipe> = {}): Recipe {
+  return {
+    id,
+    title: `菜 ${id}`,
+    description: '',
+    creatorId: 'someone-else',
+    isPublic: false,
+    isSaved: false,
+    savedCount: 0,
+    tags: [],
+    images: [],
+    ingredients: [],
+    tools: [],
+    steps: [],
+    ...overrides,
+  };
+}
+
+function plan(id: string, date: string, meal: MealPlan['meal'], recipeId = 'r1'): MealPlan {
+  return { id, date, meal, recipeId, servings: 2 };
+}
+
+function memoryCache(initial: Record<string, string> = {}): TokenCache {
+  const entries = new Map(Object.entries(initial));
+  return {
+    getToken: async (key) => entries.get(key) ?? null,
+    saveToken: async (key, value) => {
+      entries.set(key, value);
+    },
+    clearToken: async (key) => {
+      entries.delete(key);
+    },
+  };
+}
+
+let service: FakeService;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 4, 20, 12, 0) });
+  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = ORIGIN;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets every settled promise run its continuation, without moving the clock. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+async function runTimers(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+type Mounted = {
+  store: () => Cookbook;
+  client: () => LocalAuthClient;
+  unmount: () => void;
+};
+
+/**
+ * Mounts the store inside the auth provider. With `signedIn` the provider restores a stored
+ * session from the fake service; the first load has not run yet when this returns.
+ */
+async function mountStore({ signedIn = true, recipes = [] as Recipe[], plans = [] as MealPlan[] } = {}): Promise<Mounted> {
+  service = createFakeService({ recipes, plans, user: { id: 'me', email: 'me@example.com' } });
+  global.fetch = jest.fn(service.fetch) as typeof fetch;
+  let store: Cookbook | null = null;
+  let client: LocalAuthClient | null = null;
+  function Probe() {
+    store = useCookbook();
+    client = useAuthClient();
+    return null;
+  }
+  const cache = memoryCache(signedIn ? { 'ortavi.refresh-token': 'refresh-0' } : {});
+  const view = render(
+    <AuthProvider tokenCache={cache}>
+      <CookbookProvider>
+        <Probe />
+      </CookbookProvider>
+    </AuthProvider>,
+  );
+  await flush();
+  return { store: () => store!, client: () => client!, unmount: view.unmount };
+}
+
+async function mountLoaded(options: { recipes?: Recipe[]; plans?: MealPlan[] } = {}) {
+  const mounted = await mountStore(options);
+  await runTimers(0);
+  return mounted;
+}
+
+const ids = (list: { id: string }[]) => list.map((entry) => entry.id);
+const loads = () => service.callsTo('GET /api/recipes').length;
+
+describe('useCookbook', () => {
+  it('fails outside a provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useCookbook())).toThrow('useCookbook must be used inside CookbookProvider');
+  });
+});
+
+describe('getMealFromTime and createOptimisticPlan', () => {
+  it.each([
+    [0, 0, 'breakfast'],
+    [10, 59, 'breakfast'],
+    [11, 0, 'lunch'],
+    [15, 59, 'lunch'],
+    [16, 0, 'dinner'],
+    [23, 59, 'dinner'],
+  ] as const)('%i:%i is %s', (hour, minute, meal) => {
+    expect(getMealFromTime(new Date(2025, 0, 1, hour, minute))).toBe(meal);
+  });
+
+  it('names the entry after date, meal and recipe', () => {
+    expect(createOptimisticPlan('2025-05-20', 'lunch', 'r/1', 3)).toEqual({
+      id: 'optimistic-2025-05-20-lunch-r/1',
+      date: '2025-05-20',
+      meal: 'lunch',
+      recipeId: 'r/1',
+      servings: 3,
+    });
+  });
+});
+
+describe('loading', () => {
+  it('loads one turn after start-up, wholesale and in the service order, with derived lists', async () => {
+    const { store } = await mountStore({
+      recipes: [
+        recipe('a', { isSaved: true }),
+        recipe('b', { isPublic: true }),
+        recipe('c', { isSaved: true, isPublic: true }),
+      ],
+      plans: [plan('p1', '2025-05-20', 'dinner'), plan('p2', '2025-05-21', 'breakfast'), plan('p3', '2025-05-20', 'breakfast')],
+    });
+    // Signed in by now, but the load waits for its timer.
+    expect(loads()).toBe(0);
+    expect(store().allRecipes).toEqual([]);
+
+    await runTimers(0);
+
+    expect(loads()).toBe(1);
+    expect(service.callsTo('GET /api/plans')).toHaveLength(1);
+    expect(ids(store().allRecipes)).toEqual(['a', 'b', 'c']);
+    expect(ids(store().cookbookRecipes)).toEqual(['a', 'c']);
+    expect(ids(store().communityRecipes)).toEqual(['b', 'c']);
+    expect(ids(store().plans)).toEqual(['p1', 'p2', 'p3']);
+    expect(ids(store().dayPlans)).toEqual(['p3', 'p1']);
+    expect(store().isInCookbook('a')).toBe(true);
+    expect(store().isInCookbook('b')).toBe(false);
+  });
+
+  it('gives one load for a burst of auth changes before the timer fires', async () => {
+    const { client } = await mountLoaded({ recipes: [recipe('a')] });
+    expect(loads()).toBe(1);
+
+    // Signed out, then signed in again, each rendered, both before the timer's turn.
+    await act(async () => {
+      void client().signOut();
+    });
+    await act(async () => {
+      await client().signIn('sign-in', 'me@example.com', 'secret-password');
+    });
+    expect(loads()).toBe(1);
+
+    await runTimers(0);
+    expect(loads()).toBe(2);
+  });
+
+  it('loads nothing and clears nothing while signed out', async () => {
+    const { store, client } = await mountLoaded({ recipes: [recipe('a')] });
+    await act(async () => {
+      await client().signOut();
+    });
+    await runTimers(10);
+
+    expect(loads()).toBe(1);
+    expect(ids(store().allRecipes)).toEqual(['a']);
+    await act(() => store().refresh());
+    expect(loads()).toBe(1);
+  });
+
+  it('does nothing before the auth state is known', async () => {
+    const { store } = await mountStore({ signedIn: false });
+    await runTimers(0);
+    expect(loads()).toBe(0);
+    expect(store().allRecipes).toEqual([]);
+  });
+
+  it('cancels a scheduled load when torn down', async () => {
+    const { unmount } = await mountStore({ recipes: [recipe('a')] });
+    unmount();
+    await runTimers(10);
+    expect(loads()).toBe(0);
+  });
+
+  it('keeps the lists when a load fails, and refresh loads at once and never fails', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    service.state.recipes = [recipe('b')];
+    service.failWith('GET /api/plans', 500, '服务暂时不可用。');
+
+    await act(() => store().refresh());
+    expect(loads()).toBe(2);
+    expect(ids(store().allRecipes)).toEqual(['a']);
+
+    service.heal('GET /api/plans');
+    await act(() => store().refresh());
+    expect(ids(store().allRecipes)).toEqual(['b']);
+  });
+
+  it('lets the later completion win when two loads are in flight', async () => {
+    const { store } = await mountLoaded();
+    service.hold('GET /api/recipes', 2);
+    const first = store().refresh();
+    const second = store().refresh();
+    const firstCall = await service.takeHeld('GET /api/recipes');
+    const secondCall = await service.takeHeld('GET /api/recipes');
+
+    await act(async () => {
+      await secondCall.release({ status: 200, body: [recipe('second')] });
+      await second;
+    });
+    await act(async () => {
+      await firstCall.release({ status: 200, body: [recipe('first')] });
+      await first;
+    });
+    expect(ids(store().allRecipes)).toEqual(['first']);
+  });
+});
+
+describe('toggleCookbook', () => {
+  it.each([
+    { name: 'unsaves a saved recipe', saved: true, method: 'DELETE' },
+    { name: 'saves an unsaved recipe', saved: false, method: 'PUT' },
+  ])('$name at once and takes the answer to the front', async ({ saved, method }) => {
+    const { store } = await mountLoaded({ recipes: [recipe('a'), recipe('b', { isSaved: saved })] });
+    service.hold(`${method} /api/cookbook/b`);
+
+    let done!: Promise<void>;
+    act(() => {
+      done = store().toggleCookbook('b');
+    });
+    expect(store().isInCookbook('b')).toBe(!saved);
+    expect(ids(store().allRecipes)).toEqual(['a', 'b']);
+
+    await act(async () => {
+      await (await service.takeHeld()).release();
+      await done;
+    });
+    expect(ids(store().allRecipes)).toEqual(['b', 'a']);
+    expect(store().allRecipes[0].isSaved).toBe(!saved);
+  });
+
+  it('sets the flag back when the service fails', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a', { isSaved: true })] });
+    service.failWith('DELETE /api/cookbook/a', 500, '服务暂时不可用。');
+    let done!: Promise<void>;
+    act(() => {
+      done = store().toggleCookbook('a');
+    });
+    expect(store().isInCookbook('a')).toBe(false);
+    await act(() => done);
+    expect(store().isInCookbook('a')).toBe(true);
+  });
+});
+
+describe('orderRecipe', () => {
+  it.each([
+    ['10:59', 'breakfast', 10, 59],
+    ['11:00', 'lunch', 11, 0],
+    ['15:59', 'lunch', 15, 59],
+    ['16:00', 'dinner', 16, 0],
+  ] as const)('at %s plans %s for today and 1 serving', async (_label, meal, hour, minute) => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    jest.setSystemTime(new Date(2025, 4, 20, hour, minute));
+    service.hold('POST /api/plans');
+
+    let done!: Promise<void>;
+    act(() => {
+      done = store().orderRecipe('a');
+    });
+    expect(store().plans).toEqual([createOptimisticPlan('2025-05-20', meal, 'a', 1)]);
+
+    const held = await service.takeHeld('POST /api/plans');
+    expect(held.request.body).toEqual({ date: '2025-05-20', meal, recipeId: 'a', servings: 1 });
+    await act(async () => {
+      await held.release();
+      await done;
+    });
+    expect(store().plans).toEqual([{ id: 'plan-1', date: '2025-05-20', meal, recipeId: 'a', servings: 1 }]);
+    // Ordering leaves the saved mark alone.
+    expect(store().isInCookbook('a')).toBe(false);
+  });
+
+  it('removes the entry when the service fails', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')], plans: [plan('p1', '2025-05-19', 'lunch')] });
+    service.failWith('POST /api/plans', 500, '服务暂时不可用。');
+    await act(() => store().orderRecipe('a'));
+    expect(ids(store().plans)).toEqual(['p1']);
+  });
+
+  it('adds one optimistic entry for a double order but appends each success', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    service.hold('POST /api/plans', 2);
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = store().orderRecipe('a');
+      second = store().orderRecipe('a');
+    });
+    expect(ids(store().plans)).toEqual(['optimistic-2025-05-20-lunch-a']);
+    await flush();
+    expect(service.callsTo('POST /api/plans')).toHaveLength(2);
+
+    await act(async () => {
+      await (await service.takeHeld()).release();
+      await first;
+    });
+    expect(ids(store().plans)).toEqual(['plan-1']);
+    await act(async () => {
+      await (await service.takeHeld()).release();
+      await second;
+    });
+    expect(ids(store().plans)).toEqual(['plan-1', 'plan-2']);
+  });
+});
+
+describe('planRecipe', () => {
+  const choice = { date: '2025-05-22', meal: 'dinner', servings: 4 } as const;
+
+  it('adds the entry and the saved mark at once, then takes the service entry', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    service.hold('POST /api/plans');
+    let done!: Promise<void>;
+    act(() => {
+      done = store().planRecipe('a', choice);
+    });
+    expect(ids(store().plans)).toEqual(['p1', 'optimistic-2025-05-22-dinner-a']);
+    expect(store().plans[1].servings).toBe(4);
+    expect(store().isInCookbook('a')).toBe(true);
+
+    await act(async () => {
+      await (await service.takeHeld()).release();
+      await done;
+    });
+    expect(ids(store().plans)).toEqual(['p1', 'plan-1']);
+    expect(store().isInCookbook('a')).toBe(true);
+  });
+
+  it('undoes both on failure', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    service.failWith('POST /api/plans', 500, '服务暂时不可用。');
+    await act(() => store().planRecipe('a', choice));
+    expect(store().plans).toEqual([]);
+    expect(store().isInCookbook('a')).toBe(false);
+  });
+
+  it('plans a recipe the store does not hold without touching any recipe', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    const before = store().allRecipes;
+    await act(() => store().planRecipe('search-hit', choice));
+    expect(ids(store().plans)).toEqual(['plan-1']);
+    expect(store().allRecipes).toBe(before);
+  });
+
+  it('after a load lands mid-call: a success is appended to the loaded list, a failure restores the old mark', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a'), recipe('b')] });
+    service.hold('POST /api/plans', 2);
+    let success!: Promise<void>;
+    let failure!: Promise<void>;
+    act(() => {
+      success = store().planRecipe('a', choice);
+      failure = store().planRecipe('b', { ...choice, meal: 'lunch' });
+    });
+    const successCall = await service.takeHeld();
+    const failureCall = await service.takeHeld();
+
+    // The load brings the service's plan list, which already holds the stored entry, and the
+    // service's flags.
+    service.state.plans = [{ id: 'plan-7', date: '2025-05-22', meal: 'dinner', recipeId: 'a', servings: 4 }];
+    service.state.recipes = [recipe('a', { isSaved: true }), recipe('b', { isSaved: true })];
+    await act(() => store().refresh());
+    expect(ids(store().plans)).toEqual(['plan-7']);
+
+    await act(async () => {
+      await successCall.release({ status: 201, body: service.state.plans[0] });
+      await success;
+    });
+    expect(ids(store().plans)).toEqual(['plan-7', 'plan-7']);
+
+    await act(async () => {
+      await failureCall.fail();
+      await failure;
+    });
+    expect(ids(store().plans)).toEqual(['plan-7', 'plan-7']);
+    expect(store().isInCookbook('b')).toBe(false);
+  });
+});
+
+describe('saveRecipe and setRecipePublic', () => {
+  it('posts a new recipe and puts the stored one first', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    let stored!: Recipe;
+    await act(async () => {
+      stored = await store().saveRecipe(recipe('recipe-local-1', { title: '新菜', creatorId: '' }));
+    });
+    expect(service.callsTo('POST /api/recipes')).toHaveLength(1);
+    expect(stored.id).toBe('recipe-2');
+    expect(ids(store().allRecipes)).toEqual(['recipe-2', 'a']);
+    expect(store().isOwnRecipe(stored)).toBe(true);
+    expect(store().isOwnRecipe(store().allRecipes[1])).toBe(false);
+  });
+
+  it('updates a recipe the store holds', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a'), recipe('b')] });
+    await act(async () => {
+      await store().saveRecipe({ ...store().allRecipes[1], title: '改名' });
+    });
+    expect(service.callsTo('PATCH /api/recipes/b')).toHaveLength(1);
+    expect(store().allRecipes.map((entry) => entry.title)).toEqual(['改名', '菜 a']);
+  });
+
+  it('passes the failure on and changes nothing', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    service.failWith('PATCH /api/recipes/a', 400, '标题不能为空。');
+    const before = store().allRecipes;
+    await act(async () => {
+      await expect(store().saveRecipe({ ...before[0], title: '' })).rejects.toThrow('标题不能为空。');
+      await expect(store().setRecipePublic('a', true)).rejects.toThrow('标题不能为空。');
+    });
+    expect(store().allRecipes).toBe(before);
+  });
+
+  it('publishes a copy with the new flag and takes the answer to the front', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a'), recipe('b', { title: '原名' })] });
+    await act(() => store().setRecipePublic('b', true));
+    const call = service.callsTo('PATCH /api/recipes/b')[0];
+    expect(call.body).toMatchObject({ title: '原名', isPublic: true });
+    expect(ids(store().communityRecipes)).toEqual(['b']);
+    expect(ids(store().allRecipes)).toEqual(['b', 'a']);
+  });
+
+  it('sends nothing for an id it does not hold', async () => {
+    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    await act(() => store().setRecipePublic('missing', true));
+    expect(service.callsTo('PATCH')).toHaveLength(0);
+  });
+
+  it('counts nobody as the owner while signed out', async () => {
+    const { store, client } = await mountLoaded({ recipes: [recipe('mine', { creatorId: 'me' })] });
+    expect(store().isOwnRecipe(store().allRecipes[0])).toBe(true);
+    await act(() => client().signOut());
+    expect(store().isOwnRecipe(store().allRecipes[0])).toBe(false);
+  });
+});
