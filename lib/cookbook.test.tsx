@@ -1,7 +1,4 @@
-// The package's ES module build isn't transformed under jest; its CommonJS build is the same code.
-jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 import { act, render, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { AuthProvider } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
@@ -16,6 +13,10 @@ import {
   type Cookbook,
 } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
+
+// The icon package's ES module build isn't transformed under jest; its CommonJS build is the same
+// code (jest hoists this above the imports).
+jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 
 const ORIGIN = 'http://service.test';
 

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import * as api from '@/lib/api';
 import type { TokenGetter } from '@/lib/api';
@@ -52,15 +43,18 @@ export function createOptimisticPlan(
 
 type Lists = { allRecipes: Recipe[]; plans: MealPlan[] };
 
-type AuthView = { isLoaded: boolean; isSignedIn: boolean; userId: string | null };
+type AuthFacts = { isLoaded: boolean; isSignedIn: boolean; getToken: TokenGetter };
 
 /**
  * The held lists and the operations on them. Every step reads the lists as they are when the
  * step runs (never a copy taken when the operation began), so interleaved operations and loads
  * compose the way the lists actually changed.
  */
-function createCookbookStore(readAuth: () => AuthView, getToken: TokenGetter) {
+function createCookbookStore() {
   let lists: Lists = { allRecipes: [], plans: [] };
+  let auth: AuthFacts = { isLoaded: false, isSignedIn: false, getToken: async () => null };
+  // Asks the auth client for the current session token at every call.
+  const getToken: TokenGetter = () => auth.getToken();
   const listeners = new Set<() => void>();
 
   const publish = (next: Lists) => {
@@ -119,9 +113,11 @@ function createCookbookStore(readAuth: () => AuthView, getToken: TokenGetter) {
       };
     },
     getLists: () => lists,
+    setAuth(next: AuthFacts) {
+      auth = next;
+    },
 
     async load() {
-      const auth = readAuth();
       if (!auth.isLoaded || !auth.isSignedIn) return;
       try {
         const [allRecipes, plans] = await Promise.all([api.getRecipes(getToken), api.getPlans(getToken)]);
@@ -175,27 +171,20 @@ function createCookbookStore(readAuth: () => AuthView, getToken: TokenGetter) {
   };
 }
 
-type CookbookStore = ReturnType<typeof createCookbookStore>;
-
 const CookbookContext = createContext<Cookbook | null>(null);
 
 export function CookbookProvider({ children }: { children: ReactNode }) {
   const { isLoaded, isSignedIn, userId, getToken } = useAuth();
 
-  // The store lives for the whole run; it reads the latest auth facts through this ref.
-  const authRef = useRef({ isLoaded, isSignedIn, userId, getToken });
-  authRef.current = { isLoaded, isSignedIn, userId, getToken };
-
-  const storeRef = useRef<CookbookStore | null>(null);
-  if (storeRef.current === null) {
-    storeRef.current = createCookbookStore(
-      () => authRef.current,
-      () => authRef.current.getToken(),
-    );
-  }
-  const store = storeRef.current;
+  // The store lives for the whole run, across sign-in and sign-out.
+  const [store] = useState(createCookbookStore);
 
   const lists = useSyncExternalStore(store.subscribe, store.getLists, store.getLists);
+
+  // Declared before the load's effect so that a load always sees this commit's auth state.
+  useEffect(() => {
+    store.setAuth({ isLoaded, isSignedIn, getToken });
+  }, [store, isLoaded, isSignedIn, getToken]);
 
   // One turn later, so that a burst of auth changes (loaded, signed in, new token source)
   // gives a single load; a change before the timer fires replaces it.
@@ -206,23 +195,17 @@ export function CookbookProvider({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [store, isLoaded, isSignedIn, getToken]);
 
-  const refresh = useCallback(() => store.load(), [store]);
-
-  const isOwnRecipe = useCallback(
-    (recipe: Recipe) => Boolean(isLoaded && isSignedIn && userId) && recipe.creatorId === userId,
-    [isLoaded, isSignedIn, userId],
-  );
-
   const value = useMemo<Cookbook>(() => {
     const { allRecipes, plans } = lists;
+    const signedInUser = isLoaded && isSignedIn ? userId : null;
     return {
       allRecipes,
       plans,
       cookbookRecipes: allRecipes.filter((recipe) => recipe.isSaved),
       communityRecipes: allRecipes.filter((recipe) => recipe.isPublic),
       dayPlans: getPlansForDate(plans, todayLocalDate()),
-      refresh,
-      isOwnRecipe,
+      refresh: store.load,
+      isOwnRecipe: (recipe: Recipe) => signedInUser !== null && recipe.creatorId === signedInUser,
       isInCookbook: store.isInCookbook,
       saveRecipe: store.saveRecipe,
       setRecipePublic: store.setRecipePublic,
@@ -230,8 +213,7 @@ export function CookbookProvider({ children }: { children: ReactNode }) {
       orderRecipe: store.orderRecipe,
       planRecipe: store.planRecipe,
     };
-    // The auth state is listed so the derived values follow it, as screens expect.
-  }, [lists, refresh, isOwnRecipe, store, isLoaded, isSignedIn]);
+  }, [lists, store, isLoaded, isSignedIn, userId]);
 
   return <CookbookContext.Provider value={value}>{children}</CookbookContext.Provider>;
 }
