@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+import { openDatabase } from './db/database';
+import { createFilesStore } from './db/files';
+import { createMetaStore } from './db/meta';
+import { createPlansStore } from './db/plans';
+import { createRecipesStore } from './db/recipes';
+import { createSessionsStore } from './db/sessions';
+import { createUsersStore } from './db/users';
+import { createFileStorage } from './files/file-storage';
+import { type AppEnv, requireUser, type Service } from './http/context';
+import { ApiError, MESSAGES } from './http/errors';
+import { JSON_BODY_LIMIT, limitBody } from './http/limits';
+import { authRoutes } from './routes/auth';
+import { cookbookRoutes } from './routes/cookbook';
+import { plansRoutes } from './routes/plans';
+import { profileRoutes } from './routes/profile';
+import { recipesRoutes } from './routes/recipes';
+import { siteRoutes } from './routes/site';
+import { storageRoutes } from './routes/storage';
+import { uploadsRoutes } from './routes/uploads';
+import { serveWebBuild } from './routes/web';
+import { loadKeys } from './security/keys';
+import { createTokenService } from './security/tokens';
+
+/** The Expo dev server's own origins, allowed unless WEB_ORIGINS says otherwise. */
+export const DEFAULT_WEB_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export type AppOptions = {
+  /** Holds the SQLite file, the stored files and the signing keys; created when missing. */
+  dataDir: string;
+  /** An exported web build to serve from this origin. */
+  webDir?: string;
+  /** Origins allowed to call from a browser (CORS with credentials). */
+  webOrigins?: string[];
+  /** Origin written into handed-out addresses; by default the origin of each request. */
+  publicOrigin?: string;
+  now?: () => number;
+  maxUploadBytes?: number;
+  /** Unexpected errors go to stderr unless this is false. */
+  logErrors?: boolean;
+  /** One line per request: method, path (never the query, which may hold a signature), status. */
+  logRequests?: boolean;
+};
+
+export function createApp(options: AppOptions) {
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  const keys = loadKeys(options.dataDir);
+  const files = createFilesStore(db);
+  const service: Service = {
+    db,
+    users: createUsersStore(db),
+    recipes: createRecipesStore(db),
+    plans: createPlansStore(db),
+    files,
+    meta: createMetaStore(db),
+    storage: createFileStorage({ dataDir: options.dataDir, files, now }),
+    tokens: createTokenService({ key: keys.accessToken, sessions: createSessionsStore(db), now }),
+    keys,
+    now,
+    publicOrigin: options.publicOrigin?.replace(/\/$/, '') || undefined,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+  };
+
+  const app = new Hono<AppEnv>();
+  const allowedOrigins = new Set(options.webOrigins ?? DEFAULT_WEB_ORIGINS);
+
+  if (options.logRequests) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    });
+  }
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
+      credentials: true,
+      allowHeaders: ['Authorization', 'Content-Type', 'X-Ortavi-Session'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('/api/*', requireUser(service), limitBody(JSON_BODY_LIMIT));
+  app.route('/api/recipes', recipesRoutes(service));
+  app.route('/api/cookbook', cookbookRoutes(service));
+  app.route('/api/plans', plansRoutes(service));
+  app.route('/api/profile', profileRoutes(service));
+  app.route('/api/uploads', uploadsRoutes(service));
+  app.route('/auth', authRoutes(service));
+  app.route('/', storageRoutes(service));
+  app.route('/zh', siteRoutes(service));
+  if (options.webDir) app.get('*', serveWebBuild(options.webDir));
+
+  app.notFound((c) => c.json({ message: MESSAGES.notFound }, 404));
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return c.json({ message: error.message }, error.status);
+    if (error instanceof HTTPException) {
+      const status = error.status as ContentfulStatusCode;
+      const message = status === 413 ? MESSAGES.tooLarge : status < 500 ? MESSAGES.badBody : MESSAGES.unexpected;
+      return c.json({ message }, status);
+    }
+    if (options.logErrors !== false) console.error(`Unexpected error in ${c.req.method} ${c.req.path}:`, error);
+    return c.json({ message: MESSAGES.unexpected }, 500);
+  });
+
+  return {
+    app,
+    service,
+    close: () => db.close(),
+  };
+}

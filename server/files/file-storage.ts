@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FileRow, FilesStore } from '../db/files';
+
+export const IMAGE_EXTENSIONS = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+} as const;
+
+export type ImageType = keyof typeof IMAGE_EXTENSIONS;
+
+/** "image/PNG; charset=x" reads as "image/png"; anything that isn't one of our image types, null. */
+export function toImageType(value: string | null | undefined): ImageType | null {
+  const type = (value ?? '').split(';')[0].trim().toLowerCase();
+  return type in IMAGE_EXTENSIONS ? (type as ImageType) : null;
+}
+
+// Keys are made here, never taken from a client, so they can name files on disk safely.
+export const FILE_KEY_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
+
+export type FileStorage = ReturnType<typeof createFileStorage>;
+
+export function createFileStorage(options: { dataDir: string; files: FilesStore; now: () => number }) {
+  const dir = path.join(options.dataDir, 'files');
+  fs.mkdirSync(dir, { recursive: true });
+  const pathOf = (key: string) => path.join(dir, key);
+
+  return {
+    newKey: (type: ImageType) => `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`,
+
+    /** Stores the bytes under a fresh key; false when the key already holds a file. */
+    async put(key: string, ownerId: string, contentType: ImageType, bytes: Uint8Array): Promise<boolean> {
+      if (!FILE_KEY_PATTERN.test(key)) throw new Error('Refusing a file key that the service did not make.');
+      if (options.files.byKey(key)) return false;
+      const temporary = pathOf(`.${key}.${randomBytes(4).toString('hex')}.part`);
+      await fs.promises.writeFile(temporary, bytes);
+      // From here to the end nothing awaits, so two uploads of one key cannot both get in.
+      if (options.files.byKey(key)) {
+        fs.rmSync(temporary, { force: true });
+        return false;
+      }
+      fs.renameSync(temporary, pathOf(key));
+      options.files.insert({ key, ownerId, contentType, size: bytes.byteLength, createdAt: options.now() });
+      return true;
+    },
+
+    async read(key: string): Promise<{ file: FileRow; bytes: Buffer } | null> {
+      if (!FILE_KEY_PATTERN.test(key)) return null;
+      const file = options.files.byKey(key);
+      if (!file) return null;
+      try {
+        return { file, bytes: await fs.promises.readFile(pathOf(key)) };
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** Address of a stored file as the caller of this request reaches it. */
+export function fileUrl(origin: string, key: string): string {
+  return `${origin}/files/${key}`;
+}
+
+/** The key of a URL that points at this service's stored files ("…/files/{key}"), or null. */
+export function fileKeyOfUrl(url: string | null | undefined): string | null {
+  if (!url) return null;
+  let pathname: string;
+  try {
+    pathname = new URL(url, 'http://local.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const match = /^\/files\/([^/]+)$/.exec(pathname);
+  return match && FILE_KEY_PATTERN.test(match[1]) ? match[1] : null;
+}

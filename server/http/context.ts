@@ -1,0 +1,53 @@
+import type { Context, MiddlewareHandler } from 'hono';
+
+import type { Db } from '../db/database';
+import type { FilesStore } from '../db/files';
+import type { MetaStore } from '../db/meta';
+import type { PlansStore } from '../db/plans';
+import type { RecipesStore } from '../db/recipes';
+import type { UserRow, UsersStore } from '../db/users';
+import type { FileStorage } from '../files/file-storage';
+import type { ServiceKeys } from '../security/keys';
+import type { TokenService } from '../security/tokens';
+import { ApiError, MESSAGES } from './errors';
+
+/** Everything a route needs, made once per app. */
+export type Service = {
+  db: Db;
+  users: UsersStore;
+  recipes: RecipesStore;
+  plans: PlansStore;
+  files: FilesStore;
+  meta: MetaStore;
+  storage: FileStorage;
+  tokens: TokenService;
+  keys: ServiceKeys;
+  now: () => number;
+  publicOrigin?: string;
+  maxUploadBytes: number;
+};
+
+export type AppEnv = { Variables: { user: UserRow } };
+
+/** The origin written into the addresses this service hands out. */
+export function originOf(c: Context, service: Service): string {
+  return service.publicOrigin ?? new URL(c.req.url).origin;
+}
+
+export function bearerToken(c: Context): string | null {
+  const header = c.req.header('Authorization') ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** Lets a request through only with a valid access token of an existing user. */
+export function requireUser(service: Service): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const token = bearerToken(c);
+    const userId = token ? await service.tokens.verifyAccessToken(token) : null;
+    const user = userId ? service.users.byId(userId) : undefined;
+    if (!user) throw new ApiError(401, MESSAGES.signedOut);
+    c.set('user', user);
+    await next();
+  };
+}

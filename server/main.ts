@@ -1,0 +1,66 @@
+import { getRequestListener } from '@hono/node-server';
+import http from 'node:http';
+import path from 'node:path';
+
+import { createApp } from './app';
+import { seedDemoCommunity } from './seed/demo-community';
+
+function listOf(value: string | undefined): string[] | undefined {
+  const items = value?.split(',').map((item) => item.trim()).filter(Boolean);
+  return items && items.length > 0 ? items : undefined;
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      // A machine without IPv6 loopback still serves on 127.0.0.1.
+      if (host === '::1' && (error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT')) resolve(false);
+      else reject(error);
+    };
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve(true);
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT || 8787);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}".`);
+  const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || undefined;
+
+  const { app, service, close } = createApp({
+    dataDir: path.resolve(process.env.DATA_DIR || '.data'),
+    webDir: process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined,
+    webOrigins: listOf(process.env.WEB_ORIGINS),
+    publicOrigin,
+    logRequests: process.env.LOG_REQUESTS !== '0',
+  });
+
+  if (process.env.SEED_DEMO !== '0') {
+    const seeded = await seedDemoCommunity(service, publicOrigin ?? `http://localhost:${port}`);
+    if (seeded) console.log('Seeded the demo community (橙匙厨房) into the empty data folder.');
+  }
+
+  // Loopback only, on both IPv4 and IPv6, so that "localhost" works whichever it resolves to.
+  const listener = getRequestListener(app.fetch);
+  const servers = [http.createServer(listener), http.createServer(listener)];
+  await listen(servers[0], port, '127.0.0.1');
+  const ipv6 = await listen(servers[1], port, '::1').catch(() => false);
+  if (!ipv6) servers.pop();
+  console.log(`Ortavi local service listening on http://127.0.0.1:${port}`);
+
+  const stop = () => {
+    for (const server of servers) server.close();
+    close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+import { Hono } from 'hono';
+
+import type { AppEnv, Service } from '../http/context';
+import { ApiError, MESSAGES } from '../http/errors';
+import { isVisible, sendRecipe } from './recipes';
+
+export function cookbookRoutes(service: Service) {
+  const { recipes } = service;
+  const app = new Hono<AppEnv>();
+
+  // Both directions are idempotent and answer the recipe as it now stands for this user.
+  app.put('/:id', (c) => {
+    const user = c.get('user');
+    const id = c.req.param('id');
+    const row = recipes.byIdForUser(user.id, id);
+    if (!row || !isVisible(row, user.id)) throw new ApiError(404, MESSAGES.recipeNotFound);
+    recipes.save(user.id, id, service.now());
+    return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
+  });
+
+  app.delete('/:id', (c) => {
+    const user = c.get('user');
+    const id = c.req.param('id');
+    const row = recipes.byIdForUser(user.id, id);
+    if (!row || !isVisible(row, user.id)) throw new ApiError(404, MESSAGES.recipeNotFound);
+    recipes.unsave(user.id, id);
+    return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
+  });
+
+  return app;
+}

@@ -1,0 +1,52 @@
+import { Hono } from 'hono';
+
+import { FILE_KEY_PATTERN, fileUrl, toImageType } from '../files/file-storage';
+import { originOf, type Service } from '../http/context';
+import { ApiError, MESSAGES } from '../http/errors';
+import { limitBody } from '../http/limits';
+import { isUploadSignatureValid } from '../security/upload-signature';
+
+const BAD_TICKET = '上传凭证无效，或文件类型与凭证不符。';
+
+/** The target of upload tickets (signed PUT, no bearer token) and the public file addresses. */
+export function storageRoutes(service: Service) {
+  const app = new Hono();
+
+  app.put('/storage/:key', limitBody(service.maxUploadBytes), async (c) => {
+    const key = c.req.param('key');
+    const ownerId = c.req.query('owner') ?? '';
+    const expires = Number(c.req.query('expires'));
+    const signature = c.req.query('signature') ?? '';
+    const contentType = toImageType(c.req.header('Content-Type'));
+    if (!FILE_KEY_PATTERN.test(key) || !ownerId || !Number.isSafeInteger(expires) || !signature) {
+      throw new ApiError(403, BAD_TICKET);
+    }
+    // The type is part of what was signed: a body of another type doesn't match the ticket.
+    if (!contentType) throw new ApiError(415, MESSAGES.imageTypes);
+    if (!isUploadSignatureValid(service.keys.uploadSignature, { key, ownerId, expires, contentType }, signature)) {
+      throw new ApiError(403, BAD_TICKET);
+    }
+    if (expires * 1000 <= service.now()) throw new ApiError(403, '上传凭证已过期，请重新上传。');
+
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.byteLength === 0) throw new ApiError(400, MESSAGES.emptyFile);
+    if (!(await service.storage.put(key, ownerId, contentType, bytes))) {
+      throw new ApiError(409, '这个上传凭证已经用过了。');
+    }
+    return c.json({ key, url: fileUrl(originOf(c, service), key) });
+  });
+
+  app.get('/files/:key', async (c) => {
+    const stored = await service.storage.read(c.req.param('key'));
+    if (!stored) throw new ApiError(404, '文件不存在。');
+    return c.body(new Uint8Array(stored.bytes), 200, {
+      'Content-Type': stored.file.content_type,
+      'Content-Length': String(stored.bytes.byteLength),
+      // Keys are never reused, so a stored file never changes.
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,48 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import { fileUrl, toImageType } from '../files/file-storage';
+import { type AppEnv, originOf, type Service } from '../http/context';
+import { MESSAGES, readBody } from '../http/errors';
+import { signUpload } from '../security/upload-signature';
+
+export const UPLOAD_TICKET_SECONDS = 15 * 60;
+
+const uploadSchema = z.object({
+  contentType: z
+    .string({ error: MESSAGES.imageTypes })
+    .transform((value) => toImageType(value))
+    .refine((value) => value !== null, { error: MESSAGES.imageTypes }),
+  filename: z
+    .string({ error: '文件名格式不正确。' })
+    .trim()
+    .min(1, { error: '文件名格式不正确。' })
+    .max(255, { error: '文件名格式不正确。' }),
+});
+
+export function uploadsRoutes(service: Service) {
+  const app = new Hono<AppEnv>();
+
+  // The ticket names a key made here; the client's file name is checked but never used as a path.
+  app.post('/', async (c) => {
+    const user = c.get('user');
+    const { contentType } = await readBody(c, uploadSchema);
+    const type = contentType!;
+    const key = service.storage.newKey(type);
+    const expires = Math.floor(service.now() / 1000) + UPLOAD_TICKET_SECONDS;
+    const signature = signUpload(service.keys.uploadSignature, { key, contentType: type, ownerId: user.id, expires });
+    const origin = originOf(c, service);
+    const query = new URLSearchParams({ owner: user.id, expires: String(expires), signature });
+    return c.json(
+      {
+        url: `${origin}/storage/${key}?${query.toString()}`,
+        headers: { 'Content-Type': type },
+        publicUrl: fileUrl(origin, key),
+        key,
+      },
+      201,
+    );
+  });
+
+  return app;
+}

@@ -1,0 +1,81 @@
+// Helpers for the service's tests: a fresh app on a temporary data folder, and short calls.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type AppOptions, createApp } from './app';
+
+export const START = Date.parse('2025-03-01T08:00:00Z');
+
+let accounts = 0;
+
+export function createTestService(options: Partial<AppOptions> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-test-'));
+  let clock = START;
+  const { app, service, close } = createApp({ dataDir, logErrors: false, now: () => clock, ...options });
+
+  const call = (token: string | null, method: string, url: string, body?: unknown, headers: Record<string, string> = {}) =>
+    app.request(url, {
+      method,
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  /** Calls and decodes; the status comes along for the assertions. */
+  const json = async (token: string | null, method: string, url: string, body?: unknown) => {
+    const response = await call(token, method, url, body);
+    return { status: response.status, body: (await response.json()) as any };
+  };
+
+  const signUp = async (nickname?: string) => {
+    accounts += 1;
+    const email = `cook${accounts}@example.com`;
+    const password = 'correct horse battery';
+    const { status, body } = await json(null, 'POST', '/auth/sign-up', { email, password });
+    if (status !== 201) throw new Error(`sign-up answered ${status}`);
+    const token = body.accessToken as string;
+    if (nickname) await json(token, 'PATCH', '/api/profile', { nickname });
+    return { token, id: body.user.id as string, email, password, refreshToken: body.refreshToken as string };
+  };
+
+  return {
+    app,
+    service,
+    dataDir,
+    call,
+    json,
+    signUp,
+    advance(ms: number) {
+      clock += ms;
+    },
+    cleanup() {
+      close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestService = ReturnType<typeof createTestService>;
+
+/** A recipe body as the app's editor sends it. */
+export function recipeBody(overrides: Record<string, unknown> = {}) {
+  return {
+    title: '番茄炒蛋',
+    description: '家常快手菜',
+    isPublic: false,
+    tags: [{ group: '餐次', value: '午餐' }],
+    images: [],
+    ingredients: [
+      { id: 'ingredient-a-1', position: 1, name: '番茄', quantity: '2', unit: '个', isOptional: false, isSubstitutable: false },
+      { id: 'ingredient-b-2', position: 2, name: '鸡蛋', quantity: '3', unit: '个', isOptional: false, isSubstitutable: false },
+    ],
+    tools: [{ id: 'tool-a-1', position: 1, name: '炒锅', isOptional: false }],
+    steps: [{ id: 'step-a-1', position: 1, instruction: '番茄切块，鸡蛋打散。' }],
+    display: { difficulty: 'Easy', totalTime: '15m', servings: '2' },
+    ...overrides,
+  };
+}
