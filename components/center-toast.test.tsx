@@ -1,0 +1,33 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CenterToast } from './center-toast';
+import { renderWithKit } from './ui/test-render';
+
+// jest resolves lucide's ES build, which it does not transform; use its CommonJS build.
+jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
+
+describe('CenterToast', () => {
+  it('with a tap action the pill is a button that calls it', () => {
+    const onPress = jest.fn();
+    renderWithKit(<CenterToast message="已安排" top={57} onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: '已安排' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a tap action the pill has no role and its row lets touches through beside it', () => {
+    renderWithKit(<CenterToast message="已收藏" top={57} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    const text = screen.getByText('已收藏');
+    expect(text.props.numberOfLines).toBe(1);
+    expect(text.props.ellipsizeMode).toBe('tail');
+    expect(StyleSheet.flatten(screen.getByTestId('center-toast').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 57,
+      left: 0,
+      right: 0,
+      zIndex: 50,
+      pointerEvents: 'box-none',
+    });
+  });
+});

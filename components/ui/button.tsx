@@ -1,0 +1,137 @@
+import type { LucideIcon } from 'lucide-react-native';
+import {
+  Pressable,
+  StyleSheet,
+  type GestureResponderEvent,
+  type Insets,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useKitColors, type KitColorName } from './colors';
+import { useStylingHint } from './kit-provider';
+import { Text } from './text';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'outline' | 'danger-soft';
+export type ButtonSize = 'sm' | 'md' | 'lg';
+
+export type ButtonProps = {
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  label?: string;
+  icon?: LucideIcon;
+  /** Where the icon stands beside the label. */
+  iconPosition?: 'start' | 'end';
+  iconSize?: number;
+  iconColor?: string;
+  /** A round button that shows its icon alone; give it an accessibilityLabel. */
+  iconOnly?: boolean;
+  onPress?: (event: GestureResponderEvent) => void;
+  disabled?: boolean;
+  /** Announced as the selected choice (option lists, segmented rows). */
+  selected?: boolean;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  hitSlop?: number | Insets;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+};
+
+const variantColors: Record<ButtonVariant, { fill: KitColorName | null; text: KitColorName; border?: KitColorName }> = {
+  primary: { fill: 'accent', text: 'accent-foreground' },
+  secondary: { fill: 'surface-secondary', text: 'foreground' },
+  tertiary: { fill: null, text: 'foreground' },
+  outline: { fill: null, text: 'foreground', border: 'border' },
+  'danger-soft': { fill: 'danger-soft', text: 'danger' },
+};
+
+const sizes: Record<ButtonSize, { height: number; paddingHorizontal: number; fontSize: number; icon: number }> = {
+  sm: { height: 36, paddingHorizontal: 14, fontSize: 14, icon: 16 },
+  md: { height: 44, paddingHorizontal: 18, fontSize: 15, icon: 18 },
+  lg: { height: 52, paddingHorizontal: 22, fontSize: 16, icon: 20 },
+};
+
+export function Button({
+  variant = 'primary',
+  size = 'md',
+  label,
+  icon: Icon,
+  iconPosition = 'start',
+  iconSize,
+  iconColor,
+  iconOnly = false,
+  onPress,
+  disabled = false,
+  selected,
+  accessibilityLabel,
+  accessibilityHint,
+  hitSlop,
+  testID,
+  style,
+  labelStyle,
+}: ButtonProps) {
+  const colors = useKitColors();
+  const look = variantColors[variant];
+  const metrics = sizes[size];
+  const foreground = colors[look.text];
+  const showLabel = !iconOnly && !!label;
+
+  useStylingHint(
+    !!StyleSheet.flatten(style)?.backgroundColor,
+    'Button: style.backgroundColor overrides the variant fill; pick a variant instead.',
+  );
+  useStylingHint(iconOnly && !accessibilityLabel, 'Button: an icon-only button needs an accessibilityLabel.');
+
+  const glyph = Icon ? <Icon size={iconSize ?? metrics.icon} color={iconColor ?? foreground} strokeWidth={2.2} /> : null;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled, selected }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        {
+          height: metrics.height,
+          paddingHorizontal: iconOnly ? 0 : metrics.paddingHorizontal,
+          backgroundColor: look.fill ? colors[look.fill] : 'transparent',
+          borderColor: look.border ? colors[look.border] : 'transparent',
+        },
+        iconOnly && { width: metrics.height },
+        disabled && styles.disabled,
+        pressed && !disabled && styles.pressed,
+        style,
+      ]}>
+      {iconPosition === 'start' ? glyph : null}
+      {showLabel ? (
+        <Text
+          numberOfLines={1}
+          style={[styles.label, { color: foreground, fontSize: metrics.fontSize }, labelStyle]}>
+          {label}
+        </Text>
+      ) : null}
+      {iconPosition === 'end' ? glyph : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  label: { fontWeight: '700', flexShrink: 1 },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.86, transform: [{ scale: 0.97 }] },
+});

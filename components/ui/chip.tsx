@@ -1,0 +1,69 @@
+import type { LucideIcon } from 'lucide-react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useKitColors } from './colors';
+import { Text } from './text';
+
+export type ChipProps = {
+  label: string;
+  /** Primary look when set, secondary otherwise. */
+  selected?: boolean;
+  onPress?: () => void;
+  icon?: LucideIcon;
+  size?: 'sm' | 'md';
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+};
+
+export function Chip({ label, selected = false, onPress, icon: Icon, size = 'md', accessibilityLabel, style, labelStyle }: ChipProps) {
+  const colors = useKitColors();
+  const foreground = selected ? colors['accent-foreground'] : colors.foreground;
+  const look: StyleProp<ViewStyle> = [
+    styles.chip,
+    size === 'sm' ? styles.small : styles.medium,
+    {
+      backgroundColor: selected ? colors.accent : colors['surface-secondary'],
+      borderColor: selected ? colors.accent : colors.border,
+    },
+  ];
+  const content = (
+    <>
+      {Icon ? <Icon size={size === 'sm' ? 12 : 14} color={foreground} /> : null}
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: foreground, fontSize: size === 'sm' ? 12 : 13 }, labelStyle]}>
+        {label}
+      </Text>
+    </>
+  );
+
+  if (!onPress) {
+    return <View style={[look, style]}>{content}</View>;
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [look, pressed && styles.pressed, style]}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  small: { height: 24, paddingHorizontal: 9 },
+  medium: { height: 32, paddingHorizontal: 13 },
+  label: { fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,16 @@
+export { AlertHost, presentAlert } from './alert-host';
+export { Avatar, type AvatarProps } from './avatar';
+export { BottomSheet, BottomSheetCloseButton, type BottomSheetProps } from './bottom-sheet';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './button';
+export { Card, Divider, type CardProps } from './card';
+export { Chip, type ChipProps } from './chip';
+export { kitColors, useKitColor, useKitColors, type KitColorName, type KitPalette } from './colors';
+export { Dialog, type DialogAction, type DialogProps } from './dialog';
+export { KitProvider, type KitConfig } from './kit-provider';
+export { PressableScale, type PressableScaleProps } from './pressable-scale';
+export { Select, type SelectOption, type SelectProps } from './select';
+export { useSheetInputFocus } from './sheet-context';
+export { Spinner, type SpinnerProps } from './spinner';
+export { Tabs, type TabOption, type TabsProps } from './tabs';
+export { Text, type TextProps, type TextTone, type TextVariant } from './text';
+export { TextField, type TextFieldProps } from './text-field';

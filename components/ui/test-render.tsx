@@ -1,0 +1,24 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { KitProvider } from './kit-provider';
+
+// Test-only: a phone-like frame with insets, so sheets and headers lay out as on a device.
+export const TEST_SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function KitTestRoot({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+      <KitProvider config={{ devHints: { styling: false } }}>{children}</KitProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders inside the providers the root layout gives every screen's kit components. */
+export function renderWithKit(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
+  return render(ui, { ...options, wrapper: KitTestRoot });
+}
