@@ -14,16 +14,19 @@ export function createTestService(options: Partial<AppOptions> = {}) {
   let clock = START;
   const { app, service, close } = createApp({ dataDir, logErrors: false, now: () => clock, ...options });
 
-  const call = (token: string | null, method: string, url: string, body?: unknown, headers: Record<string, string> = {}) =>
-    app.request(url, {
+  /** Bytes and text go as they are; anything else as JSON. */
+  const call = (token: string | null, method: string, url: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const raw = body instanceof Uint8Array || typeof body === 'string';
+    return app.request(url, {
       method,
       headers: {
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...(body !== undefined && !raw ? { 'Content-Type': 'application/json' } : {}),
         ...headers,
       },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      body: body === undefined ? undefined : raw ? (body as BodyInit) : JSON.stringify(body),
     });
+  };
 
   /** Calls and decodes; the status comes along for the assertions. */
   const json = async (token: string | null, method: string, url: string, body?: unknown) => {

@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { drawCover } from '../seed/cover-art';
+import { createTestService, recipeBody, type TestService } from '../testing';
+
+let t: TestService;
+beforeEach(() => {
+  t = createTestService();
+});
+afterEach(() => t.cleanup());
+
+async function publicRecipe(overrides: Record<string, unknown> = {}) {
+  const cook = await t.signUp('<b>厨师</b>');
+  const { body } = await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ isPublic: true, ...overrides }));
+  return { cook, recipe: body };
+}
+
+function pngSize(bytes: Uint8Array) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { signature: Buffer.from(bytes.subarray(1, 4)).toString(), width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+describe('recipe page', () => {
+  it('renders a public recipe with every text escaped', async () => {
+    const { recipe } = await publicRecipe({
+      title: '<script>alert(1)</script>红烧肉',
+      ingredients: [{ id: 'i', position: 1, name: '"五花肉" & <img src=x onerror=alert(2)>', quantity: '500', unit: '克' }],
+      display: { tips: "别走开'<hr>", difficulty: 'Medium', totalTime: '1h 30m', servings: '4' },
+      imageUrl: 'javascript:alert(3)',
+    });
+    const page = await t.app.request(`/zh/recipes/${recipe.id}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('Content-Type')).toMatch(/^text\/html/);
+    expect(page.headers.get('Content-Security-Policy')).toContain("default-src 'none'");
+    const html = await page.text();
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;红烧肉');
+    expect(html).toContain('&quot;五花肉&quot; &amp; &lt;img src=x onerror=alert(2)&gt;');
+    expect(html).toContain('&lt;b&gt;厨师&lt;/b&gt;');
+    expect(html).toContain('别走开&#39;&lt;hr&gt;');
+    expect(html).not.toMatch(/<script|<img src=x|<b>|javascript:/);
+    expect(html).toContain('适中');
+    expect(html).toContain('1小时30分钟');
+    expect(html).toContain(`/zh/recipes/${recipe.id}/poster?v=5`);
+  });
+
+  it('answers 404 for a private or unknown recipe, page and poster alike', async () => {
+    const cook = await t.signUp();
+    const { body: secret } = await t.json(cook.token, 'POST', '/api/recipes', recipeBody());
+    for (const url of [`/zh/recipes/${secret.id}`, `/zh/recipes/${secret.id}/poster?v=5`, '/zh/recipes/nope']) {
+      const answer = await t.app.request(url);
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ message: '菜谱不存在。' });
+    }
+  });
+
+  it.each([
+    ['/zh/terms', '用户协议'],
+    ['/zh/privacy?inApp=true', '隐私政策'],
+  ])('serves %s in Chinese', async (url, title) => {
+    const answer = await t.app.request(url);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe('poster', () => {
+  it('is a 1080 × 1440 PNG drawn with the stored cover', async () => {
+    const cook = await t.signUp('橙子');
+    const { body: ticket } = await t.json(cook.token, 'POST', '/api/uploads', { contentType: 'image/png', filename: 'c.png' });
+    await t.app.request(ticket.url, { method: 'PUT', headers: ticket.headers, body: drawCover('congee') });
+    const { body: recipe } = await t.json(
+      cook.token,
+      'POST',
+      '/api/recipes',
+      recipeBody({ isPublic: true, imageUrl: ticket.publicUrl, title: '皮蛋瘦肉粥' }),
+    );
+
+    const answer = await t.app.request(`/zh/recipes/${recipe.id}/poster?v=5`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('Content-Type')).toBe('image/png');
+    const png = new Uint8Array(await answer.arrayBuffer());
+    expect(pngSize(png)).toEqual({ signature: 'PNG', width: 1080, height: 1440 });
+
+    // The same recipe again comes from the cache, byte for byte.
+    const again = new Uint8Array(await (await t.app.request(`/zh/recipes/${recipe.id}/poster?v=5`)).arrayBuffer());
+    expect(Buffer.from(again).equals(Buffer.from(png))).toBe(true);
+  }, 30_000);
+});
+
+describe('web build and refusals', () => {
+  it('serves the exported app, with index.html for app routes, never over the service paths', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<div id="root"></div>');
+    fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/app-1234.js'), 'console.log(1)');
+    t.cleanup();
+    t = createTestService({ webDir });
+    try {
+      const script = await t.app.request('/_expo/static/js/app-1234.js');
+      expect(script.headers.get('Content-Type')).toMatch(/^text\/javascript/);
+      expect(script.headers.get('Cache-Control')).toContain('immutable');
+      for (const route of ['/', '/order/abc', '/community']) {
+        expect(await (await t.app.request(route)).text()).toBe('<div id="root"></div>');
+      }
+      for (const url of ['/missing.js', '/zh/nothing', '/%2e%2e/%2e%2e/etc/passwd']) {
+        expect((await t.app.request(url)).status).toBe(404);
+      }
+      expect((await t.app.request('/api/recipes')).status).toBe(401);
+    } finally {
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['an unknown path', '/nowhere', undefined, 404, '请求的地址不存在。'],
+    ['a JSON body over the limit', '/auth/sign-in', 'x'.repeat(1024 * 1024 + 1), 413, '文件太大。'],
+    ['a body that is not an object', '/auth/sign-in', '[1,2]', 400, '请求内容格式不正确。'],
+  ])('answers %s with a Chinese message and no trace', async (_name, url, body, status, message) => {
+    const answer = await t.app.request(url, { method: body ? 'POST' : 'GET', body });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toEqual({ message });
+  });
+});
