@@ -139,8 +139,6 @@ export function BottomSheet({
         </Animated.View>
         <KeyboardAvoidingView behavior={SHEET_KEYBOARD_BEHAVIOR} style={styles.keyboardRoom}>
           <Animated.View
-            role="dialog"
-            aria-modal
             accessibilityLabel={accessibilityLabel}
             accessibilityViewIsModal
             style={[

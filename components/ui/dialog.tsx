@@ -41,7 +41,7 @@ export function Dialog({ visible, title, message, actions, onClose }: DialogProp
         />
         <Pressable
           accessible={false}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
+          style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: colors.overlay }]}
           onPress={onClose}
           testID="dialog-overlay"
         />
@@ -81,6 +81,8 @@ export function Dialog({ visible, title, message, actions, onClose }: DialogProp
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // The blur already sets the dialog apart, so it dims less than a sheet's overlay.
+  dim: { opacity: 0.6 },
   card: {
     width: '100%',
     maxWidth: 360,

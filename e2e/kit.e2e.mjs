@@ -1,0 +1,55 @@
+// The component kit in the browser: the sign-in sheet (the kit's BottomSheet on the web)
+// and a failed sign-in, which shows the kit's Dialog through showAlert, in light and dark.
+
+const SCHEMES = ['light', 'dark'];
+
+async function expectVisible(locator, what) {
+  try {
+    await locator.waitFor({ state: 'visible', timeout: 10_000 });
+  } catch {
+    throw new Error(`${what} did not show`);
+  }
+}
+
+async function expectGone(locator, what) {
+  try {
+    await locator.waitFor({ state: 'hidden', timeout: 10_000 });
+  } catch {
+    throw new Error(`${what} did not go away`);
+  }
+}
+
+export async function run({ page, baseUrl, screenshot }) {
+  for (const colorScheme of SCHEMES) {
+    await page.emulateMedia({ colorScheme });
+    await page.goto(`${baseUrl}/`);
+
+    const start = page.getByRole('button', { name: '登录后开始使用' });
+    await expectVisible(start, 'the welcome screen');
+    await start.click();
+
+    // The sheet slides up over the dimmed welcome screen.
+    const email = page.getByLabel('邮箱', { exact: true });
+    await expectVisible(email, 'the sign-in sheet');
+    await page.waitForTimeout(400);
+    await screenshot(`kit-sheet-${colorScheme}`);
+
+    await email.fill(`kit-check-${colorScheme}-${Date.now()}@example.com`);
+    await page.getByLabel('密码', { exact: true }).fill('wrong-password-1');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+
+    const dialog = page.getByRole('alertdialog', { name: '登录失败' });
+    await expectVisible(dialog, 'the "登录失败" dialog');
+    await page.waitForTimeout(300);
+    await screenshot(`kit-dialog-${colorScheme}`);
+
+    const ok = dialog.getByRole('button', { name: '好' });
+    await ok.click();
+    await expectGone(dialog, 'the "登录失败" dialog');
+
+    // The form keeps what was typed; the sheet is still there until it is dismissed.
+    await expectVisible(email, 'the sign-in sheet after the alert');
+    await page.keyboard.press('Escape');
+    await expectGone(email, 'the sign-in sheet');
+  }
+}
