@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useKitColors, type KitColorName } from './colors';
-import { useStylingHint } from './kit-provider';
+import { useStylingHint } from './kit-config';
 import { Text } from './text';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'outline' | 'danger-soft';

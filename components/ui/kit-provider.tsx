@@ -1,33 +1,16 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { AlertHost } from './alert-host';
+import { DEFAULT_KIT_CONFIG, KitConfigContext, type KitConfig } from './kit-config';
 
-export type KitConfig = {
-  devHints?: {
-    /** Development-only console hints about styles that fight the kit's variants. */
-    styling?: boolean;
-  };
-};
+export type { KitConfig };
 
-const KitConfigContext = createContext<KitConfig>({ devHints: { styling: true } });
-
+/** The kit's app-wide parts: its configuration and the host that shows web alerts. */
 export function KitProvider({ config, children }: { config?: KitConfig; children: ReactNode }) {
   return (
-    <KitConfigContext.Provider value={config ?? { devHints: { styling: true } }}>
+    <KitConfigContext.Provider value={config ?? DEFAULT_KIT_CONFIG}>
       {children}
       <AlertHost />
     </KitConfigContext.Provider>
   );
-}
-
-const hintedMessages = new Set<string>();
-
-/** Warns once per message, in development only, while styling hints are on. */
-export function useStylingHint(condition: boolean, message: string) {
-  const enabled = useContext(KitConfigContext).devHints?.styling ?? true;
-  useEffect(() => {
-    if (!__DEV__ || !enabled || !condition || hintedMessages.has(message)) return;
-    hintedMessages.add(message);
-    console.warn(`[kit] ${message}`);
-  }, [enabled, condition, message]);
 }
