@@ -1,5 +1,40 @@
-import { Slot } from 'expo-router';
+import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-export default function TabLayout() {
-  return <Slot />;
+import { AppTabs } from '@/components/app-tabs';
+import { AuthGate } from '@/components/auth-gate';
+import { KitProvider } from '@/components/ui';
+import { initAppMonitor, wrapAppRoot } from '@/lib/app-monitor';
+import { AuthProvider, tokenCache } from '@/lib/auth';
+import { CookbookProvider } from '@/lib/cookbook';
+import { useAppTheme } from '@/lib/theme';
+
+initAppMonitor({ environment: 'production', debug: false, routerIntegration: true });
+
+const kitConfig = { devHints: { styling: false } };
+
+function TabLayout() {
+  const scheme = useAppTheme();
+  return (
+    <AuthProvider publishableKey={process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY} tokenCache={tokenCache}>
+      <GestureHandlerRootView style={styles.fill}>
+        <KitProvider config={kitConfig}>
+          <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+            <CookbookProvider>
+              <AuthGate>
+                <AppTabs />
+              </AuthGate>
+            </CookbookProvider>
+          </ThemeProvider>
+        </KitProvider>
+      </GestureHandlerRootView>
+    </AuthProvider>
+  );
 }
+
+export default wrapAppRoot(TabLayout);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,9 +1,20 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/ui';
+import { useAppPalette } from '@/lib/theme';
+
+// Stands in for the tab's screen until it is built.
 export default function OrderScreen() {
+  const palette = useAppPalette();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>点菜</Text>
+    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+      <Text variant="title" accessibilityRole="header">
+        点菜
+      </Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,49 @@
+import { getLocales } from 'expo-localization';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SignInSheet } from '@/components/sign-in-sheet';
+import { Spinner } from '@/components/ui';
+import { WelcomeScreen } from '@/components/welcome-screen';
+import { InteractiveMarker } from '@/lib/app-monitor';
+import { useAuth } from '@/lib/auth';
+import { useAppPalette } from '@/lib/theme';
+
+function firstLocaleTag(): string | undefined {
+  return getLocales()[0]?.languageTag || undefined;
+}
+
+/** Spinner while the sign-in state loads, the welcome screen while signed out, else the tabs. */
+export function AuthGate({ children }: { children: ReactNode }) {
+  const palette = useAppPalette();
+  const { isLoaded, isSignedIn } = useAuth({ treatPendingAsSignedOut: false });
+  // Lives as long as the gate: signing in or out leaves it as it was.
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+
+  if (!isLoaded) {
+    return (
+      <View style={[styles.loading, { backgroundColor: palette.background }]}>
+        <Spinner color={palette.accent} accessibilityLabel="正在加载" />
+      </View>
+    );
+  }
+
+  if (isSignedIn) {
+    return (
+      <>
+        {children}
+        <InteractiveMarker />
+      </>
+    );
+  }
+
+  return (
+    <WelcomeScreen onStart={() => setIsSheetOpen(true)}>
+      <SignInSheet visible={isSheetOpen} onClose={() => setIsSheetOpen(false)} locale={firstLocaleTag()} />
+    </WelcomeScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,13 @@
+import { BottomSheet } from '@/components/ui';
+import { SignInView } from '@/lib/auth';
+
+import type { SignInSheetProps } from './sign-in-sheet';
+
+/** In the browser a page sheet doesn't exist: the kit's bottom sheet over its overlay. */
+export function SignInSheet({ visible, onClose, locale }: SignInSheetProps) {
+  return (
+    <BottomSheet visible={visible} onClose={onClose} padding={0} accessibilityLabel="登录">
+      <SignInView locale={locale} onDismiss={onClose} />
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,249 @@
+// Browser tests: exports the web build for a local service on a free port, has that service
+// serve it from the same origin (so the session cookie is first-party), and drives Debian's
+// Chromium through playwright-core at a phone viewport. Every e2e/*.e2e.mjs module exports
+// `run({ page, browser, context, baseUrl, screenshot })` and gets a fresh browser context.
+//
+//   npm run test:e2e              every module
+//   npm run test:e2e -- auth kit  only the modules whose names contain one of these words
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const e2eDir = path.join(root, 'e2e');
+const artifactsDir = path.join(root, 'artifacts', 'e2e');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const VIEWPORT = { width: 390, height: 844 };
+const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS || 120_000);
+const SERVICE_START_TIMEOUT_MS = 30_000;
+
+function log(message) {
+  console.log(`[e2e] ${message}`);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+}
+
+// The origin is inlined at build time and Metro's cache doesn't key on it: always a clean build.
+function exportWeb(outputDir, origin) {
+  log(`exporting the web build for ${origin}`);
+  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+    cwd: root,
+    env: { ...process.env, EXPO_PUBLIC_ORTAVI_ORIGIN: origin, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`expo export failed (exit ${result.status})`);
+  }
+}
+
+function startService({ port, dataDir, webDir }) {
+  const child = spawn(bin('tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SEED_DEMO: '0',
+      LOG_REQUESTS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const ready = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start in time:\n${output}`)), SERVICE_START_TIMEOUT_MS);
+    const onData = (chunk) => {
+      output += chunk;
+      if (output.includes('Ortavi local service listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited (${code}) before listening:\n${output}`));
+    });
+  });
+  return { child, ready, output: () => output };
+}
+
+function stopService(child) {
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+      resolve();
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
+function withTimeout(promise, ms, label) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label} timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+function selectedModules() {
+  const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+  return readdirSync(e2eDir)
+    .filter((name) => name.endsWith('.e2e.mjs'))
+    .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
+    .sort();
+}
+
+async function runModule(browser, file, baseUrl) {
+  const name = file.replace(/\.e2e\.mjs$/, '');
+  const module = await import(pathToFileURL(path.join(e2eDir, file)).href);
+  if (typeof module.run !== 'function') throw new Error(`${file} exports no run()`);
+
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: process.env.TZ || 'Asia/Shanghai',
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
+
+  const screenshot = async (shotName, target = page) => {
+    const file = path.join(artifactsDir, `${shotName}.png`);
+    await target.screenshot({ path: file });
+    return file;
+  };
+
+  try {
+    await withTimeout(
+      module.run({ page, browser, context, baseUrl, screenshot }),
+      module.timeoutMs ?? TEST_TIMEOUT_MS,
+      name,
+    );
+  } catch (error) {
+    await screenshot(`${name}-failure`).catch(() => undefined);
+    if (pageErrors.length > 0) error.message += `\n  page errors:\n    ${pageErrors.join('\n    ')}`;
+    throw error;
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+async function main() {
+  const modules = selectedModules();
+  if (modules.length === 0) {
+    console.log('0 passed, 0 failed');
+    return 1;
+  }
+  mkdirSync(artifactsDir, { recursive: true });
+
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'ortavi-e2e-'));
+  const dataDir = path.join(workDir, 'data');
+  const webDir = path.join(workDir, 'web');
+  mkdirSync(dataDir);
+
+  let service = null;
+  let browser = null;
+  let passed = 0;
+  let failed = 0;
+  try {
+    const port = await freePort();
+    const baseUrl = `http://127.0.0.1:${port}`;
+    exportWeb(webDir, baseUrl);
+    if (!existsSync(path.join(webDir, 'index.html'))) throw new Error('the web export has no index.html');
+
+    service = startService({ port, dataDir, webDir });
+    await service.ready;
+    log(`service at ${baseUrl}`);
+
+    const executablePath = findChromium();
+    const args = [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    // Chromium's sandbox refuses to run as root (containers, CI).
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath, args, headless: true });
+
+    for (const file of modules) {
+      const started = Date.now();
+      try {
+        await runModule(browser, file, baseUrl);
+        passed += 1;
+        log(`ok   ${file} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      } catch (error) {
+        failed += 1;
+        log(`FAIL ${file}: ${error?.stack ?? error}`);
+      }
+    }
+  } catch (error) {
+    failed += 1;
+    log(`setup failed: ${error?.stack ?? error}`);
+    if (service) process.stderr.write(service.output());
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stopService(service?.child);
+    rmSync(workDir, { recursive: true, force: true });
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed > 0 ? 1 : 0;
+}
+
+const code = await main();
+process.exit(code);
