@@ -4,8 +4,6 @@ import { StyleSheet } from 'react-native';
 import { CenterToast } from './center-toast';
 import { renderWithKit } from './ui/test-render';
 
-// jest resolves lucide's ES build, which it does not transform; use its CommonJS build.
-jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 
 describe('CenterToast', () => {
   it('with a tap action the pill is a button that calls it', () => {

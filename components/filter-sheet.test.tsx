@@ -4,8 +4,6 @@ import { FilterSheet } from './filter-sheet';
 import { renderWithKit } from './ui/test-render';
 import { kitColors } from './ui/colors';
 
-// jest resolves lucide's ES build, which it does not transform; use its CommonJS build.
-jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 
 const sources = [
   { label: '全部', value: 'all' },

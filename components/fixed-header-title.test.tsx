@@ -7,8 +7,6 @@ import { FIXED_HEADER_HEIGHT, FixedHeaderTitle } from './fixed-header-title';
 import { kitColors } from './ui/colors';
 import { renderWithKit } from './ui/test-render';
 
-// jest resolves lucide's ES build, which it does not transform; use its CommonJS build.
-jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 
 const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
 

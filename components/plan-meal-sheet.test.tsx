@@ -3,8 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getRelativeDateLabel, PlanMealSheet, type PlanMealSheetProps } from './plan-meal-sheet';
 import { renderWithKit } from './ui/test-render';
 
-// jest resolves lucide's ES build, which it does not transform; use its CommonJS build.
-jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 
 function renderSheet(props: Partial<PlanMealSheetProps> = {}) {
   const calls: string[] = [];

@@ -10,8 +10,6 @@ import { Avatar, BottomSheet, Button, Chip, Dialog, KitProvider, Select, Tabs, T
 import { kitColors } from './colors';
 import { renderWithKit } from './test-render';
 
-// jest resolves lucide's ES build, which it does not transform; use its CommonJS build.
-jest.mock('lucide-react-native', () => jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
 
 describe('Button', () => {
   it('announces its label, calls onPress, and ignores taps while disabled', () => {
