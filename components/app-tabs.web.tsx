@@ -3,6 +3,7 @@ import { CalendarDays, Search, User, Users, Utensils, type LucideIcon } from 'lu
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colorWithAlpha } from '@/components/color';
 import { Text } from '@/components/ui';
 import { useAppPalette } from '@/lib/theme';
 
@@ -66,7 +67,8 @@ function TabButton({ icon: Icon, label, isFocused, style, ...props }: TabButtonP
       // The trigger lays its child out as a row; the bar's buttons stack icon over label.
       style={[style as ViewProps['style'], styles.button]}
     >
-      <View style={[styles.indicator, isFocused && { backgroundColor: palette.primary }]}>
+      {/* A translucent indicator: in the dark palette the accent and the primary are one colour. */}
+      <View style={[styles.indicator, isFocused && { backgroundColor: colorWithAlpha(palette.primary, 0.32) }]}>
         <Icon size={24} color={color} />
       </View>
       <Text style={[styles.label, { color }]} numberOfLines={1}>

@@ -33,6 +33,26 @@ export async function run({ page, baseUrl, screenshot }) {
 
   await page.reload();
   await orderTab.waitFor();
+
+  // The start route goes straight to the Order tab.
+  await page.goto(`${baseUrl}/`);
+  await page.waitForURL(/\/order$/);
+  await orderTab.waitFor();
+
+  // The system's dark scheme switches the palette while the app runs.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const barColor = () =>
+    page.getByRole('tablist').evaluate((element) => getComputedStyle(element).backgroundColor);
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[role="tablist"]')).backgroundColor === 'rgb(31, 23, 11)',
+  );
+  await screenshot('auth-order-tab-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[role="tablist"]')).backgroundColor === 'rgb(255, 255, 251)',
+  );
+  assert.equal(await barColor(), 'rgb(255, 255, 251)');
+
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByText(email).waitFor();
   await screenshot('auth-profile-after-reload');

@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthGate } from '@/components/auth-gate';
+import { AuthProvider, tokenCache, useAuth } from '@/lib/auth';
+import { createFakeService, type FakeService } from '@/lib/auth/fake-service';
+
+// The icon package's ES module build isn't transformed under jest; its CommonJS build is the same
+// code (jest hoists this above the imports).
+jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
+
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  AFTER_FIRST_UNLOCK: 'after-first-unlock',
+  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
+  setItemAsync: jest.fn(async (key: string, value: string) => {
+    mockKeychain.set(key, value);
+  }),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    mockKeychain.delete(key);
+  }),
+}));
+
+const KEY = 'ortavi.refresh-token';
+let service: FakeService;
+function Tabs() {
+  const { signOut } = useAuth();
+  return <Text onPress={() => void signOut()}>TABS</Text>;
+}
+
+function mountGate() {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } }}>
+      <AuthProvider tokenCache={tokenCache}>
+        <AuthGate>
+          <Tabs />
+        </AuthGate>
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+const welcomeShown = () => screen.queryByText('登录后开始使用') !== null;
+const sheetShown = () => screen.queryByText('登录橙匙') !== null;
+
+beforeEach(() => {
+  mockKeychain.clear();
+  jest.clearAllMocks();
+  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = 'http://service.test';
+  service = createFakeService({ user: { id: 'user_1', email: 'cook@example.com' } });
+  global.fetch = jest.fn(service.fetch) as typeof fetch;
+});
+
+describe('AuthGate', () => {
+  it('shows only a spinner until the sign-in state is known, then the tabs', async () => {
+    mockKeychain.set(KEY, 'refresh-0');
+    mountGate();
+    expect(screen.getByLabelText('正在加载')).toBeTruthy();
+    expect(screen.queryByText('TABS')).toBeNull();
+    expect(welcomeShown()).toBe(false);
+
+    await flush();
+    expect(screen.getByText('TABS')).toBeTruthy();
+    expect(screen.queryByLabelText('正在加载')).toBeNull();
+  });
+
+  it('shows the welcome screen with its three rows while signed out', async () => {
+    mountGate();
+    await flush();
+    for (const text of ['橙匙', '管理自己的菜谱，发现社区菜谱，再安排每天三餐。', '搜索个人和社区菜谱', '安排今天和未来的菜单', '创建、编辑和公开自己的菜谱']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: '登录后开始使用' })).toBeTruthy();
+    expect(sheetShown()).toBe(false);
+    expect(screen.queryByText('TABS')).toBeNull();
+  });
+
+  it('deletes a stored token that cannot be read and shows the welcome screen', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('User interaction is not allowed.'));
+    mountGate();
+    await flush();
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith(KEY, { keychainAccessible: 'after-first-unlock' });
+    expect(welcomeShown()).toBe(true);
+    expect(service.callsTo('POST /auth/refresh')).toHaveLength(0);
+  });
+
+  it('opens the sheet, closes it on dismiss, and keeps its flag across sign-in and sign-out', async () => {
+    mountGate();
+    await flush();
+    fireEvent.press(screen.getByText('登录后开始使用'));
+    expect(sheetShown()).toBe(true);
+    fireEvent.press(screen.getByLabelText('关闭'));
+    expect(sheetShown()).toBe(false);
+
+    fireEvent.press(screen.getByText('登录后开始使用'));
+    fireEvent.changeText(screen.getByLabelText('邮箱'), ' cook@example.com ');
+    fireEvent.changeText(screen.getByLabelText('密码'), 'password-1');
+    fireEvent.press(screen.getByText('登录'));
+    await flush();
+    expect(screen.getByText('TABS')).toBeTruthy();
+    expect(service.callsTo('POST /auth/sign-in')[0].body).toEqual({ email: 'cook@example.com', password: 'password-1' });
+    expect(mockKeychain.get(KEY)).toBe('refresh-1');
+
+    fireEvent.press(screen.getByText('TABS'));
+    await flush();
+    expect(welcomeShown()).toBe(true);
+    // Nothing closed the sheet, so it is open again, with an empty form.
+    expect(sheetShown()).toBe(true);
+    expect(screen.getByLabelText('邮箱').props.value).toBe('');
+  });
+
+  it('shows the service message on a failed sign-in and keeps what was typed', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    service.failWith('POST /auth/sign-in', 401, '邮箱或密码不正确。');
+    mountGate();
+    await flush();
+    fireEvent.press(screen.getByText('登录后开始使用'));
+    fireEvent.changeText(screen.getByLabelText('邮箱'), 'cook@example.com');
+    fireEvent.changeText(screen.getByLabelText('密码'), 'wrong');
+    fireEvent.press(screen.getByText('登录'));
+    await flush();
+
+    expect(alert).toHaveBeenCalledWith('登录失败', '邮箱或密码不正确。');
+    expect(screen.getByLabelText('邮箱').props.value).toBe('cook@example.com');
+    expect(screen.getByLabelText('密码').props.value).toBe('wrong');
+    expect(welcomeShown()).toBe(true);
+  });
+
+  it('creates an account from the sheet', async () => {
+    mountGate();
+    await flush();
+    fireEvent.press(screen.getByText('登录后开始使用'));
+    fireEvent.press(screen.getByText('还没有账号？创建账号'));
+    fireEvent.changeText(screen.getByLabelText('邮箱'), 'new@example.com');
+    fireEvent.changeText(screen.getByLabelText('密码'), 'password-1');
+    fireEvent.press(screen.getByRole('button', { name: '创建账号' }));
+    await flush();
+    expect(service.callsTo('POST /auth/sign-up')).toHaveLength(1);
+    expect(screen.getByText('TABS')).toBeTruthy();
+  });
+});

@@ -1,0 +1,292 @@
+import { act, render } from '@testing-library/react-native';
+
+import { AuthProvider, useAuth, useUser, type AuthState, type UserState } from '@/lib/auth';
+import { useAuthClient } from '@/lib/auth/auth-provider';
+import { createFakeService, fakeJwt, type FakeService } from '@/lib/auth/fake-service';
+import type { LocalAuthClient } from '@/lib/auth/local-client';
+import type { TokenCache } from '@/lib/auth/types';
+
+// The icon package's ES module build isn't transformed under jest; its CommonJS build is the same
+// code (jest hoists this above the imports).
+jest.mock('lucide-react-native', () => jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
+
+const KEY = 'ortavi.refresh-token';
+
+function memoryCache(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const cache: TokenCache = {
+    getToken: async (key) => entries.get(key) ?? null,
+    saveToken: async (key, value) => {
+      entries.set(key, value);
+    },
+    clearToken: async (key) => {
+      entries.delete(key);
+    },
+  };
+  return { cache, entries };
+}
+
+let service: FakeService;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 4, 20, 12, 0) });
+  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = 'http://service.test';
+  // Access tokens live 15 minutes, as the service issues them.
+  service = createFakeService({ tokenSeconds: 15 * 60, user: { id: 'user_7', email: 'cook@example.com' } });
+  global.fetch = jest.fn(service.fetch) as typeof fetch;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+function mount(tokenCache?: TokenCache) {
+  const seen: { auth: AuthState[]; user: UserState | null; client: LocalAuthClient | null } = {
+    auth: [],
+    user: null,
+    client: null,
+  };
+  function Probe() {
+    seen.auth.push(useAuth());
+    seen.user = useUser();
+    seen.client = useAuthClient();
+    return null;
+  }
+  const view = render(
+    <AuthProvider tokenCache={tokenCache}>
+      <Probe />
+    </AuthProvider>,
+  );
+  return {
+    auth: () => seen.auth[seen.auth.length - 1],
+    history: seen.auth,
+    user: () => seen.user!,
+    client: () => seen.client!,
+    unmount: view.unmount,
+  };
+}
+
+describe('restoring a session at start', () => {
+  it('is not loaded and not signed in until the stored session is known', async () => {
+    const { cache } = memoryCache({ [KEY]: 'refresh-0' });
+    const app = mount(cache);
+    expect(app.auth()).toMatchObject({ isLoaded: false, isSignedIn: false, userId: null });
+    expect(await app.auth().getToken()).toBeNull();
+    await flush();
+    expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: true, userId: 'user_7' });
+    expect(app.user().user).toEqual({
+      id: 'user_7',
+      imageUrl: null,
+      primaryEmailAddress: 'cook@example.com',
+      publicMetadata: {},
+    });
+  });
+
+  it('on phones trades the cached refresh token and keeps the rotated one', async () => {
+    const { cache, entries } = memoryCache({ [KEY]: 'refresh-0' });
+    mount(cache);
+    await flush();
+    const [refresh] = service.callsTo('POST /auth/refresh');
+    expect(refresh.body).toEqual({ refreshToken: 'refresh-0' });
+    expect(refresh.headers['X-Ortavi-Session']).toBeUndefined();
+    expect(entries.get(KEY)).toBe('refresh-1');
+  });
+
+  it('in the browser asks for a cookie session and never sees a refresh token', async () => {
+    const app = mount(undefined);
+    await flush();
+    const [refresh] = service.callsTo('POST /auth/refresh');
+    expect(refresh.headers['X-Ortavi-Session']).toBe('cookie');
+    expect(refresh.credentials).toBe('include');
+    expect(refresh.body).toEqual({});
+    expect(app.auth().isSignedIn).toBe(true);
+  });
+
+  it('signs out and forgets a refresh token that the service refuses', async () => {
+    const { cache, entries } = memoryCache({ [KEY]: 'stolen-or-expired' });
+    const app = mount(cache);
+    await flush();
+    expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false });
+    expect(entries.has(KEY)).toBe(false);
+  });
+
+  it('keeps the token for the next start when the service is unreachable', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    });
+    const { cache, entries } = memoryCache({ [KEY]: 'refresh-0' });
+    const app = mount(cache);
+    await flush();
+    expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false });
+    expect(entries.get(KEY)).toBe('refresh-0');
+  });
+
+  it('asks nothing of the service without a stored token', async () => {
+    const app = mount(memoryCache().cache);
+    await flush();
+    expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false });
+    expect(service.calls).toHaveLength(0);
+  });
+});
+
+describe('the session token', () => {
+  async function signedIn() {
+    const { cache, entries } = memoryCache({ [KEY]: 'refresh-0' });
+    const app = mount(cache);
+    await flush();
+    return { app, entries };
+  }
+
+  it('is renewed a minute before it runs out, behind the same getter', async () => {
+    const { app, entries } = await signedIn();
+    const getToken = app.auth().getToken;
+    const first = await getToken();
+    expect(first).toBe(fakeJwt('user_7', Date.now() + 15 * 60_000, 1));
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(13 * 60_000 + 59_000);
+    });
+    expect(service.callsTo('POST /auth/refresh')).toHaveLength(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(service.callsTo('POST /auth/refresh')).toHaveLength(2);
+
+    const second = await getToken();
+    expect(second).not.toBe(first);
+    expect(app.auth().getToken).toBe(getToken);
+    expect(entries.get(KEY)).toBe('refresh-2');
+  });
+
+  it('is renewed on demand when the timer could not run, with one call for many askers', async () => {
+    const { app } = await signedIn();
+    // A phone asleep in the background: the clock moves on, timers don't fire.
+    jest.setSystemTime(Date.now() + 20 * 60_000);
+    const getToken = app.auth().getToken;
+    const tokens = await act(() => Promise.all([getToken(), getToken(), getToken()]));
+    expect(new Set(tokens).size).toBe(1);
+    expect(tokens[0]).toBeTruthy();
+    expect(service.callsTo('POST /auth/refresh')).toHaveLength(2);
+  });
+
+  it('ends the session when the service refuses the renewal', async () => {
+    const { app, entries } = await signedIn();
+    service.failWith('POST /auth/refresh', 401, '登录状态已失效，请重新登录。');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(14 * 60_000);
+    });
+    expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false, userId: null });
+    expect(entries.has(KEY)).toBe(false);
+  });
+
+  it('changes getter with the session, and an old getter yields nothing', async () => {
+    const { app } = await signedIn();
+    const before = app.auth().getToken;
+    await act(() => app.auth().signOut());
+    expect(app.auth().getToken).not.toBe(before);
+    expect(await before()).toBeNull();
+    expect(await app.auth().getToken()).toBeNull();
+
+    await act(() => app.client().signIn('sign-in', 'cook@example.com', 'password-1'));
+    expect(app.auth().isSignedIn).toBe(true);
+    expect(app.auth().getToken).not.toBe(before);
+    expect(await before()).toBeNull();
+    expect(await app.auth().getToken()).toBeTruthy();
+  });
+});
+
+describe('signing in and out', () => {
+  it('signs up, keeps the refresh token and reports the user', async () => {
+    const { cache, entries } = memoryCache();
+    const app = mount(cache);
+    await flush();
+    await act(() => app.client().signIn('sign-up', 'new@example.com', 'password-1'));
+    expect(service.callsTo('POST /auth/sign-up')[0].body).toEqual({ email: 'new@example.com', password: 'password-1' });
+    expect(app.auth()).toMatchObject({ isSignedIn: true, userId: 'user_7' });
+    expect(entries.get(KEY)).toBe('refresh-1');
+  });
+
+  it.each([
+    { name: 'the service message', fail: () => service.failWith('POST /auth/sign-in', 401, '邮箱或密码不正确。'), message: '邮箱或密码不正确。' },
+    { name: 'a general message for a body without one', fail: () => service.failWith('POST /auth/sign-in', 500), message: '请求失败，请稍后重试。' },
+    {
+      name: 'a Chinese message when the service is unreachable',
+      fail: () => {
+        global.fetch = jest.fn(async () => {
+          throw new TypeError('Network request failed');
+        });
+      },
+      message: '无法连接服务，请检查网络后重试。',
+    },
+  ])('fails with $name', async ({ fail, message }) => {
+    const app = mount(memoryCache().cache);
+    await flush();
+    fail();
+    await act(async () => {
+      await expect(app.client().signIn('sign-in', 'cook@example.com', 'nope')).rejects.toThrow(message);
+    });
+    expect(app.auth().isSignedIn).toBe(false);
+  });
+
+  it('signs out at once, forgets the token and tells the service', async () => {
+    const { cache, entries } = memoryCache({ [KEY]: 'refresh-0' });
+    const app = mount(cache);
+    await flush();
+    service.hold('POST /auth/sign-out');
+    let done!: Promise<void>;
+    act(() => {
+      done = app.auth().signOut();
+    });
+    // Signed out before the service has answered.
+    expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false, userId: null });
+    expect(app.user().user).toBeNull();
+    const held = await service.takeHeld('POST /auth/sign-out');
+    expect(held.request.body).toEqual({ refreshToken: 'refresh-1' });
+    await act(async () => {
+      await held.release();
+      await done;
+    });
+    expect(entries.has(KEY)).toBe(false);
+  });
+});
+
+describe('the signed-in user', () => {
+  it('reloads the fields the service changed', async () => {
+    const app = mount(memoryCache({ [KEY]: 'refresh-0' }).cache);
+    await flush();
+    service.state.user = { ...service.state.user, publicMetadata: { nickname: '小橙' } };
+    await act(() => app.user().reload());
+    expect(app.user().user?.publicMetadata).toEqual({ nickname: '小橙' });
+  });
+
+  it('stores a new profile image from the picked file', async () => {
+    const app = mount(memoryCache({ [KEY]: 'refresh-0' }).cache);
+    await flush();
+    const picked = { size: 3, type: '' } as Blob;
+    const fakeFetch = global.fetch as jest.Mock;
+    fakeFetch.mockImplementationOnce(async () => ({ blob: async () => picked }) as unknown as Response);
+
+    await act(() => app.user().setProfileImage({ uri: 'file:///tmp/avatar.png', mimeType: 'image/png' }));
+    const [upload] = service.callsTo('PUT /auth/me/image');
+    expect(upload.headers['Content-Type']).toBe('image/png');
+    expect(upload.headers.Authorization).toMatch(/^Bearer /);
+    expect(upload.body).toBe(picked);
+    expect(app.user().user?.imageUrl).toBe('http://service.test/files/avatar.png');
+  });
+
+  it('fails with the service message and keeps the user', async () => {
+    const app = mount(memoryCache({ [KEY]: 'refresh-0' }).cache);
+    await flush();
+    service.failWith('GET /auth/me', 500, '服务暂时不可用。');
+    await act(async () => {
+      await expect(app.user().reload()).rejects.toThrow('服务暂时不可用。');
+    });
+    expect(app.user().user?.id).toBe('user_7');
+  });
+});
