@@ -7,10 +7,6 @@ import { AuthGate } from '@/components/auth-gate';
 import { AuthProvider, tokenCache, useAuth } from '@/lib/auth';
 import { createFakeService, type FakeService } from '@/lib/auth/fake-service';
 
-// The icon package's ES module build isn't transformed under jest; its CommonJS build is the same
-// code (jest hoists this above the imports).
-jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
-
 const mockKeychain = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
   AFTER_FIRST_UNLOCK: 'after-first-unlock',

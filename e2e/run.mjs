@@ -198,6 +198,15 @@ async function main() {
   let browser = null;
   let passed = 0;
   let failed = 0;
+  // Interrupted (Ctrl-C, CI cancel): the service and its temporary folder go too.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, async () => {
+      await browser?.close().catch(() => undefined);
+      await stopService(service?.child);
+      rmSync(workDir, { recursive: true, force: true });
+      process.exit(130);
+    });
+  }
   try {
     const port = await freePort();
     const baseUrl = `http://127.0.0.1:${port}`;

@@ -14,10 +14,6 @@ import {
 } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
 
-// The icon package's ES module build isn't transformed under jest; its CommonJS build is the same
-// code (jest hoists this above the imports).
-jest.mock('lucide-react-native', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
-
 const ORIGIN = 'http://service.test';
 
 function recipe(id: string, overrides: Partial<Recipe> = {}): Recipe {

@@ -6,10 +6,6 @@ import { createFakeService, fakeJwt, type FakeService } from '@/lib/auth/fake-se
 import type { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenCache } from '@/lib/auth/types';
 
-// The icon package's ES module build isn't transformed under jest; its CommonJS build is the same
-// code (jest hoists this above the imports).
-jest.mock('lucide-react-native', () => jest.requireActual('../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'));
-
 const KEY = 'ortavi.refresh-token';
 
 function memoryCache(initial: Record<string, string> = {}) {
