@@ -6,6 +6,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { openDatabase } from './db/database';
 import { createFilesStore } from './db/files';
+import { createGeneration } from './db/generation';
 import { createMetaStore } from './db/meta';
 import { createPlansStore } from './db/plans';
 import { createRecipesStore } from './db/recipes';
@@ -24,6 +25,7 @@ import { siteRoutes } from './routes/site';
 import { storageRoutes } from './routes/storage';
 import { uploadsRoutes } from './routes/uploads';
 import { serveWebBuild } from './routes/web';
+import { createRecipeJson } from './recipes/recipe-json';
 import { loadKeys } from './security/keys';
 import { createTokenService } from './security/tokens';
 
@@ -50,6 +52,8 @@ export type AppOptions = {
   maxUploadBytes?: number;
   /** Unexpected errors go to stderr unless this is false. */
   logErrors?: boolean;
+  /** Keeps each user's last full recipe list until anything changes (on by default). */
+  cacheLists?: boolean;
   /** One line per request: method, path (never the query, which may hold a signature), status. */
   logRequests?: boolean;
 };
@@ -60,10 +64,14 @@ export function createApp(options: AppOptions) {
   const db = openDatabase(options.dataDir);
   const keys = loadKeys(options.dataDir);
   const files = createFilesStore(db);
+  const generation = createGeneration(db);
+  const recipes = createRecipesStore(db, generation);
   const service: Service = {
     db,
-    users: createUsersStore(db),
-    recipes: createRecipesStore(db),
+    generation,
+    users: createUsersStore(db, generation),
+    recipes,
+    recipeJson: createRecipeJson(recipes),
     plans: createPlansStore(db),
     files,
     meta: createMetaStore(db),
@@ -73,6 +81,7 @@ export function createApp(options: AppOptions) {
     now,
     publicOrigin: options.publicOrigin?.replace(/\/$/, '') || undefined,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    cacheLists: options.cacheLists ?? true,
   };
 
   const app = new Hono<AppEnv>();

@@ -74,6 +74,8 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Lists come newest first; the index spares them a sort.
+  `CREATE INDEX recipes_created ON recipes(created_at);`,
 ];
 
 export function openDatabase(dataDir: string): Db {

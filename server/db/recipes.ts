@@ -1,19 +1,25 @@
 import type { Db } from './database';
+import type { Generation } from './generation';
 
-/** A recipe as one user sees it: the stored row, its creator's public facts and this user's mark. */
-export type RecipeRow = {
+/** A recipe as one user sees it, less its stored JSON: its creator's public facts and this user's mark. */
+export type RecipeFacts = {
   id: string;
   creator_id: string;
   is_public: number;
-  title: string;
-  body_json: string;
-  display_json: string | null;
   saved_count: number;
   updated_at: number;
   nickname: string | null;
   image_key: string | null;
   is_saved: number;
 };
+
+export type RecipeContent = {
+  title: string;
+  body_json: string;
+  display_json: string | null;
+};
+
+export type RecipeRow = RecipeFacts & RecipeContent;
 
 export type StoredRecipe = {
   title: string;
@@ -25,9 +31,11 @@ export type StoredRecipe = {
 
 export type RecipesStore = ReturnType<typeof createRecipesStore>;
 
-const SELECT_FOR_USER = `
-  SELECT r.id, r.creator_id, r.is_public, r.title, r.body_json, r.display_json, r.saved_count,
-         r.updated_at, u.nickname, u.image_key, (c.user_id IS NOT NULL) AS is_saved
+// Lists leave the stored JSON out: it is the bulk of the bytes, and the JSON writer keeps it
+// cached by recipe and version.
+const FACTS = `r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at, u.nickname, u.image_key,
+  (c.user_id IS NOT NULL) AS is_saved`;
+const FROM_FOR_USER = `
   FROM recipes r
   JOIN users u ON u.id = r.creator_id
   LEFT JOIN cookbook c ON c.user_id = @userId AND c.recipe_id = r.id`;
@@ -36,18 +44,32 @@ const SELECT_FOR_USER = `
 const VISIBLE = '(r.creator_id = @userId OR r.is_public = 1 OR c.user_id IS NOT NULL)';
 const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.rowid DESC';
 
-export function createRecipesStore(db: Db) {
-  const listVisible = db.prepare<{ userId: string }, RecipeRow>(
-    `${SELECT_FOR_USER} WHERE ${VISIBLE} ${NEWEST_FIRST}`,
+export function createRecipesStore(db: Db, generation: Generation) {
+  // The full list is the hottest read; it skips the joins and row objects of the general
+  // query and adds the creator and the saved mark from two small lookups instead.
+  const listVisible = db
+    .prepare<{ userId: string }, [string, string, number, number, number]>(
+      `SELECT r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at FROM recipes r
+       WHERE r.creator_id = @userId OR r.is_public = 1
+          OR r.id IN (SELECT recipe_id FROM cookbook WHERE user_id = @userId)
+       ${NEWEST_FIRST}`,
+    )
+    .raw(true);
+  const savedIds = db.prepare<[string], string>('SELECT recipe_id FROM cookbook WHERE user_id = ?').pluck();
+  const creator = db.prepare<[string], { nickname: string | null; image_key: string | null }>(
+    'SELECT nickname, image_key FROM users WHERE id = ?',
   );
-  const searchVisible = db.prepare<{ userId: string; query: string }, RecipeRow>(
-    `${SELECT_FOR_USER}
+  const searchVisible = db.prepare<{ userId: string; query: string }, RecipeFacts>(
+    `SELECT ${FACTS} ${FROM_FOR_USER}
      WHERE ${VISIBLE}
        AND (instr(r.search_text, @query) > 0 OR instr(u.nickname_search, @query) > 0)
      ${NEWEST_FIRST}`,
   );
   const byIdForUser = db.prepare<{ userId: string; id: string }, RecipeRow>(
-    `${SELECT_FOR_USER} WHERE r.id = @id`,
+    `SELECT ${FACTS}, r.title, r.body_json, r.display_json ${FROM_FOR_USER} WHERE r.id = @id`,
+  );
+  const contentById = db.prepare<[string], RecipeContent>(
+    'SELECT title, body_json, display_json FROM recipes WHERE id = ?',
   );
   const insert = db.prepare<
     [string, string, number, string, string, string | null, string, number, number]
@@ -75,16 +97,39 @@ export function createRecipesStore(db: Db) {
   // only when the cookbook row really came or went, which keeps save and unsave idempotent.
   const save = (userId: string, recipeId: string, at: number): void => {
     if (addToCookbook.run(userId, recipeId, at).changes === 1) changeSavedCount.run(1, recipeId);
+    generation.bump();
   };
   const unsave = (userId: string, recipeId: string): void => {
     if (removeFromCookbook.run(userId, recipeId).changes === 1) changeSavedCount.run(-1, recipeId);
+    generation.bump();
   };
 
   return {
-    listVisible: (userId: string) => listVisible.all({ userId }),
+    listVisible(userId: string): RecipeFacts[] {
+      const saved = new Set(savedIds.all(userId));
+      const creators = new Map<string, { nickname: string | null; image_key: string | null }>();
+      return listVisible.all({ userId }).map(([id, creatorId, isPublic, savedCount, updatedAt]) => {
+        let author = creators.get(creatorId);
+        if (!author) {
+          author = creator.get(creatorId) ?? { nickname: null, image_key: null };
+          creators.set(creatorId, author);
+        }
+        return {
+          id,
+          creator_id: creatorId,
+          is_public: isPublic,
+          saved_count: savedCount,
+          updated_at: updatedAt,
+          nickname: author.nickname,
+          image_key: author.image_key,
+          is_saved: saved.has(id) ? 1 : 0,
+        };
+      });
+    },
     /** `query` is already lower-cased; it matches as a plain substring. */
     searchVisible: (userId: string, query: string) => searchVisible.all({ userId, query }),
     byIdForUser: (userId: string, id: string) => byIdForUser.get({ userId, id }),
+    contentById: (id: string) => contentById.get(id),
     /** A public recipe as a visitor of the website sees it (no user, so nothing saved). */
     publicById(id: string): RecipeRow | undefined {
       const row = byIdForUser.get({ userId: '', id });
@@ -104,6 +149,7 @@ export function createRecipesStore(db: Db) {
         at,
       );
       save(creatorId, id, at);
+      generation.bump();
     }),
     update(id: string, recipe: StoredRecipe, at: number): void {
       update.run(
@@ -115,6 +161,7 @@ export function createRecipesStore(db: Db) {
         at,
         id,
       );
+      generation.bump();
     },
     save: db.transaction(save),
     unsave: db.transaction(unsave),

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { Generation } from './generation';
 
 export type UserRow = {
   id: string;
@@ -11,7 +12,7 @@ export type UserRow = {
 
 export type UsersStore = ReturnType<typeof createUsersStore>;
 
-export function createUsersStore(db: Db) {
+export function createUsersStore(db: Db, generation: Generation) {
   const insert = db.prepare<[string, string, string, number]>(
     'INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -39,9 +40,11 @@ export function createUsersStore(db: Db) {
     setNickname(id: string, nickname: string): void {
       // Search compares lower-cased text, so the nickname is kept lower-cased beside it.
       setNickname.run(nickname, nickname.toLowerCase(), id);
+      generation.bump();
     },
     setImage(id: string, key: string): void {
       setImage.run(key, id);
+      generation.bump();
     },
     count: () => count.get() ?? 0,
   };

@@ -2,11 +2,13 @@ import type { Context, MiddlewareHandler } from 'hono';
 
 import type { Db } from '../db/database';
 import type { FilesStore } from '../db/files';
+import type { Generation } from '../db/generation';
 import type { MetaStore } from '../db/meta';
 import type { PlansStore } from '../db/plans';
 import type { RecipesStore } from '../db/recipes';
 import type { UserRow, UsersStore } from '../db/users';
 import type { FileStorage } from '../files/file-storage';
+import type { RecipeJson } from '../recipes/recipe-json';
 import type { ServiceKeys } from '../security/keys';
 import type { TokenService } from '../security/tokens';
 import { ApiError, MESSAGES } from './errors';
@@ -14,8 +16,10 @@ import { ApiError, MESSAGES } from './errors';
 /** Everything a route needs, made once per app. */
 export type Service = {
   db: Db;
+  generation: Generation;
   users: UsersStore;
   recipes: RecipesStore;
+  recipeJson: RecipeJson;
   plans: PlansStore;
   files: FilesStore;
   meta: MetaStore;
@@ -25,6 +29,7 @@ export type Service = {
   now: () => number;
   publicOrigin?: string;
   maxUploadBytes: number;
+  cacheLists: boolean;
 };
 
 export type AppEnv = { Variables: { user: UserRow } };

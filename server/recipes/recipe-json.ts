@@ -1,34 +1,70 @@
-import type { RecipeRow } from '../db/recipes';
+import type { RecipeContent, RecipeFacts, RecipesStore } from '../db/recipes';
 import { fileUrl } from '../files/file-storage';
 
 const text = (value: string) => JSON.stringify(value);
 
-function displayJson(row: RecipeRow, origin: string): string | null {
+// Bounds the memory of the cache; past it, the cache starts over.
+const CACHE_LIMIT = 20_000;
+
+function displayJson(facts: RecipeFacts, content: RecipeContent, origin: string): string | null {
   const members: string[] = [];
-  if (row.nickname) members.push(`"authorName":${text(row.nickname)}`);
-  if (row.image_key) members.push(`"authorImageUrl":${text(fileUrl(origin, row.image_key))}`);
-  if (row.display_json) members.push(row.display_json.slice(1, -1));
+  if (facts.nickname) members.push(`"authorName":${text(facts.nickname)}`);
+  if (facts.image_key) members.push(`"authorImageUrl":${text(fileUrl(origin, facts.image_key))}`);
+  if (content.display_json) members.push(content.display_json.slice(1, -1));
   return members.length > 0 ? `{${members.join(',')}}` : null;
 }
 
-/**
- * The recipe as JSON text, spliced from the stored JSON without parsing it again: lists are
- * answered often and whole, and this keeps them cheap. The stored body never holds the members
- * written here (they are dropped on the way in), so no member appears twice.
- */
-export function recipeJson(row: RecipeRow, origin: string): string {
-  const display = displayJson(row, origin);
-  return (
-    `{"id":${text(row.id)},"creatorId":${text(row.creator_id)},` +
-    `"isPublic":${row.is_public === 1},"isSaved":${row.is_saved === 1},"savedCount":${row.saved_count},` +
-    row.body_json.slice(1, -1) +
-    (display ? `,"display":${display}` : '') +
-    '}'
-  );
-}
+export type RecipeJson = ReturnType<typeof createRecipeJson>;
 
-export function recipeListJson(rows: RecipeRow[], origin: string): string {
-  return `[${rows.map((row) => recipeJson(row, origin)).join(',')}]`;
+/**
+ * Writes recipes as JSON bytes, spliced from the stored JSON without parsing it again: lists are
+ * answered often and whole. A recipe's bytes are the same for every user but the head (saved
+ * mark, count, public flag), so the rest is kept per recipe, stamped with what it was made
+ * from: the recipe's version, its creator's name and picture, and the origin of the addresses.
+ * The stored body never holds the members written in the head (they are dropped on the way
+ * in), so no member appears twice.
+ */
+export function createRecipeJson(recipes: RecipesStore) {
+  const tails = new Map<string, { stamp: string; bytes: Buffer }>();
+
+  const tailOf = (facts: RecipeFacts, origin: string, known?: RecipeContent): Buffer => {
+    const stamp = `${facts.updated_at}\n${facts.nickname ?? ''}\n${facts.image_key ?? ''}\n${origin}`;
+    const cached = tails.get(facts.id);
+    if (cached?.stamp === stamp) return cached.bytes;
+    const content = known ?? recipes.contentById(facts.id);
+    if (!content) throw new Error(`Recipe ${facts.id} vanished while it was being written.`);
+    const display = displayJson(facts, content, origin);
+    const bytes = Buffer.from(`,${content.body_json.slice(1, -1)}${display ? `,"display":${display}` : ''}}`);
+    if (tails.size >= CACHE_LIMIT) tails.clear();
+    tails.set(facts.id, { stamp, bytes });
+    return bytes;
+  };
+
+  const headOf = (facts: RecipeFacts) =>
+    Buffer.from(
+      `{"id":${text(facts.id)},"creatorId":${text(facts.creator_id)},"isPublic":${facts.is_public === 1},` +
+        `"isSaved":${facts.is_saved === 1},"savedCount":${facts.saved_count}`,
+    );
+
+  const OPEN = Buffer.from('[');
+  const COMMA = Buffer.from(',');
+  const CLOSE = Buffer.from(']');
+
+  return {
+    one(facts: RecipeFacts & Partial<RecipeContent>, origin: string): Buffer {
+      const known = facts.body_json === undefined ? undefined : (facts as RecipeFacts & RecipeContent);
+      return Buffer.concat([headOf(facts), tailOf(facts, origin, known)]);
+    },
+    list(rows: RecipeFacts[], origin: string): Buffer {
+      const parts: Buffer[] = [OPEN];
+      rows.forEach((facts, index) => {
+        if (index > 0) parts.push(COMMA);
+        parts.push(headOf(facts), tailOf(facts, origin));
+      });
+      parts.push(CLOSE);
+      return Buffer.concat(parts);
+    },
+  };
 }
 
 /** The recipe as an object, for the pages that render it. */
@@ -54,6 +90,6 @@ export type RecipeView = {
   };
 };
 
-export function recipeView(row: RecipeRow, origin: string): RecipeView {
-  return JSON.parse(recipeJson(row, origin)) as RecipeView;
+export function parseRecipeView(bytes: Buffer): RecipeView {
+  return JSON.parse(bytes.toString('utf8')) as RecipeView;
 }

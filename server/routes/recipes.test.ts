@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
 import { createTestService, recipeBody, type TestService } from '../testing';
 
 let t: TestService;
@@ -100,6 +103,32 @@ describe('recipes', () => {
   ])('answers 400 naming the field for %s', async (_name, body, message) => {
     const ann = await t.signUp();
     expect(await t.json(ann.token, 'POST', '/api/recipes', body)).toEqual({ status: 400, body: { message } });
+  });
+});
+
+describe('recipe lists between changes', () => {
+  it.each([
+    ['a new public recipe', (ann: any, id: string) => t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '新菜', isPublic: true })), (list: any[]) => list.length === 2],
+    ['a changed title', (ann: any, id: string) => t.json(ann.token, 'PATCH', `/api/recipes/${id}`, recipeBody({ title: '改名', isPublic: true })), (list: any[]) => list[0].title === '改名'],
+    ['a new nickname', (ann: any) => t.json(ann.token, 'PATCH', '/api/profile', { nickname: '新名字' }), (list: any[]) => list[0].display.authorName === '新名字'],
+    ['a save by someone else', async (ann: any, id: string) => t.json((await t.signUp()).token, 'PUT', `/api/cookbook/${id}`), (list: any[]) => list[0].savedCount === 2],
+  ])('shows %s at the next load', async (_name, change, shows) => {
+    const ann = await t.signUp('安妮');
+    const bob = await t.signUp();
+    const { body: recipe } = await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ isPublic: true }));
+    await t.json(bob.token, 'GET', '/api/recipes');
+    await change(ann, recipe.id);
+    expect(shows((await t.json(bob.token, 'GET', '/api/recipes')).body)).toBe(true);
+  });
+
+  it('notices a write made through another connection to the same file', async () => {
+    const ann = await t.signUp();
+    await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '原来的菜' }));
+    expect((await t.json(ann.token, 'GET', '/api/recipes')).body).toHaveLength(1);
+    const other = new Database(path.join(t.dataDir, 'ortavi.sqlite'));
+    other.prepare('UPDATE recipes SET saved_count = 7').run();
+    other.close();
+    expect((await t.json(ann.token, 'GET', '/api/recipes')).body[0].savedCount).toBe(7);
   });
 });
 

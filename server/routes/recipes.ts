@@ -1,32 +1,49 @@
 import { Hono, type Context } from 'hono';
 
-import type { RecipeRow } from '../db/recipes';
+import type { RecipeFacts, RecipeRow } from '../db/recipes';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES, readBody } from '../http/errors';
 import { newId } from '../security/ids';
 import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
-import { recipeJson, recipeListJson } from '../recipes/recipe-json';
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=UTF-8' };
 
+// Bytes, not a string: a string body would be checked and encoded again on the way out.
+const asBody = (bytes: Buffer) => new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) as Uint8Array<ArrayBuffer>;
+
 export function sendRecipe(c: Context, service: Service, row: RecipeRow, status: 200 | 201 = 200) {
-  return c.body(recipeJson(row, originOf(c, service)), status, JSON_TYPE);
+  return c.body(asBody(service.recipeJson.one(row, originOf(c, service))), status, JSON_TYPE);
 }
 
 /** Whether the user may see (and so save or plan) a recipe: their own, a public one, or a saved one. */
-export function isVisible(row: RecipeRow, userId: string): boolean {
+export function isVisible(row: RecipeFacts, userId: string): boolean {
   return row.creator_id === userId || row.is_public === 1 || row.is_saved === 1;
 }
+
+const LIST_CACHE_USERS = 256;
 
 export function recipesRoutes(service: Service) {
   const { recipes } = service;
   const app = new Hono<AppEnv>();
+  // The app reloads the whole list often (every start, sign-in and refresh) and between writes
+  // it doesn't change, so each user's last one is kept until any write happens.
+  const lists = new Map<string, { stamp: string; bytes: Uint8Array<ArrayBuffer> }>();
 
   app.get('/', (c) => {
     const user = c.get('user');
+    const origin = originOf(c, service);
     const query = (c.req.query('q') ?? '').trim().toLowerCase();
-    const rows = query ? recipes.searchVisible(user.id, query) : recipes.listVisible(user.id);
-    return c.body(recipeListJson(rows, originOf(c, service)), 200, JSON_TYPE);
+    if (query) return c.body(asBody(service.recipeJson.list(recipes.searchVisible(user.id, query), origin)), 200, JSON_TYPE);
+
+    const stamp = `${service.generation.stamp()}\n${origin}`;
+    const cached = service.cacheLists ? lists.get(user.id) : undefined;
+    if (cached?.stamp === stamp) return c.body(cached.bytes, 200, JSON_TYPE);
+    const bytes = asBody(service.recipeJson.list(recipes.listVisible(user.id), origin));
+    if (service.cacheLists) {
+      if (lists.size >= LIST_CACHE_USERS) lists.clear();
+      lists.set(user.id, { stamp, bytes });
+    }
+    return c.body(bytes, 200, JSON_TYPE);
   });
 
   app.post('/', async (c) => {

@@ -69,7 +69,7 @@ describe('poster', () => {
   it('is a 1080 × 1440 PNG drawn with the stored cover', async () => {
     const cook = await t.signUp('橙子');
     const { body: ticket } = await t.json(cook.token, 'POST', '/api/uploads', { contentType: 'image/png', filename: 'c.png' });
-    await t.app.request(ticket.url, { method: 'PUT', headers: ticket.headers, body: drawCover('congee') });
+    await t.app.request(ticket.url, { method: 'PUT', headers: ticket.headers, body: new Uint8Array(drawCover('congee')) as Uint8Array<ArrayBuffer> });
     const { body: recipe } = await t.json(
       cook.token,
       'POST',
@@ -91,7 +91,10 @@ describe('poster', () => {
 
 describe('web build and refusals', () => {
   it('serves the exported app, with index.html for app routes, never over the service paths', async () => {
-    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-web-'));
+    const outer = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-web-'));
+    const webDir = path.join(outer, 'dist');
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(path.join(outer, 'secret.txt'), 'secret');
     fs.writeFileSync(path.join(webDir, 'index.html'), '<div id="root"></div>');
     fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo/static/js/app-1234.js'), 'console.log(1)');
@@ -104,12 +107,12 @@ describe('web build and refusals', () => {
       for (const route of ['/', '/order/abc', '/community']) {
         expect(await (await t.app.request(route)).text()).toBe('<div id="root"></div>');
       }
-      for (const url of ['/missing.js', '/zh/nothing', '/%2e%2e/%2e%2e/etc/passwd']) {
+      for (const url of ['/missing.js', '/zh/nothing', '/..%2Fsecret.txt', '/%2e%2e/secret.txt']) {
         expect((await t.app.request(url)).status).toBe(404);
       }
       expect((await t.app.request('/api/recipes')).status).toBe(401);
     } finally {
-      fs.rmSync(webDir, { recursive: true, force: true });
+      fs.rmSync(outer, { recursive: true, force: true });
     }
   });
 

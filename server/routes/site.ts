@@ -4,7 +4,7 @@ import type { RecipeRow } from '../db/recipes';
 import { fileKeyOfUrl } from '../files/file-storage';
 import { originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
-import { recipeView } from '../recipes/recipe-json';
+import { parseRecipeView } from '../recipes/recipe-json';
 import { coverUrl } from '../site/display';
 import { PAGE_HEADERS } from '../site/layout';
 import { privacyPage, termsPage } from '../site/legal-pages';
@@ -39,7 +39,7 @@ export function siteRoutes(service: Service) {
   app.get('/recipes/:id', (c) => {
     const row = publicRecipe(c.req.param('id'));
     const url = pageUrl(c, row.id);
-    return c.html(recipePage(recipeView(row, originOf(c, service)), { pageUrl: url, posterUrl: `${url}/poster?v=5` }), 200, PAGE_HEADERS);
+    return c.html(recipePage(parseRecipeView(service.recipeJson.one(row, originOf(c, service))), { pageUrl: url, posterUrl: `${url}/poster?v=5` }), 200, PAGE_HEADERS);
   });
 
   app.get('/recipes/:id/poster', async (c) => {
@@ -48,7 +48,7 @@ export function siteRoutes(service: Service) {
     const cacheKey = [row.id, row.updated_at, row.nickname ?? '', origin].join('\n');
     let poster = posters.get(cacheKey);
     if (!poster) {
-      const recipe = recipeView(row, origin);
+      const recipe = parseRecipeView(service.recipeJson.one(row, origin));
       const linkText = pageUrl(c, row.id).replace(/^https?:\/\//, '');
       poster = coverDataUrl(coverUrl(recipe)).then((cover) => renderPoster(recipe, cover, linkText));
       posters.set(cacheKey, poster);

@@ -14,7 +14,7 @@ async function ticket(contentType = 'image/jpeg') {
   return { cook, ...answer };
 }
 
-const put = (url: string, bytes: Uint8Array, type = 'image/jpeg') =>
+const put = (url: string, bytes: Uint8Array<ArrayBuffer>, type = 'image/jpeg') =>
   t.app.request(url, { method: 'PUT', headers: { 'Content-Type': type }, body: bytes });
 
 describe('uploads', () => {

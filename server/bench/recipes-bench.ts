@@ -1,0 +1,173 @@
+// Throughput of GET /api/recipes against a route of the same process that answers the same
+// bytes precomputed, and the time of a search over 10,000 recipes. Loopback only; ends itself.
+//   npm run bench:server
+import { getRequestListener } from '@hono/node-server';
+import autocannon, { type Result } from 'autocannon';
+import { Hono } from 'hono';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createApp } from '../app';
+import type { Service } from '../http/context';
+import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
+import { newId } from '../security/ids';
+
+const USERS = 5;
+const RECIPES = 1_000;
+const SEARCH_RECIPES = 10_000;
+const CONNECTIONS = 20;
+const SECONDS = 10;
+
+const DISHES = ['番茄炒蛋', '红烧排骨', '清炒时蔬', '宫保鸡丁', '麻婆豆腐', '鱼香肉丝', '酸辣土豆丝', '蒜蓉西兰花', '葱油拌面', '皮蛋瘦肉粥'];
+const INGREDIENTS = ['鸡蛋', '番茄', '猪肉', '土豆', '豆腐', '青椒', '大蒜', '生姜', '小葱', '酱油', '白糖', '盐'];
+const MEALS = ['早餐', '午餐', '晚餐'];
+
+function createUsers(service: Service) {
+  return Array.from({ length: USERS }, (_, index) => {
+    const id = newId('user_');
+    service.users.insert({ id, email: `bench${index}@example.com`, passwordHash: 'scrypt$unused', createdAt: Date.now() });
+    service.users.setNickname(id, `厨友${index + 1}`);
+    service.users.setImage(id, `${'a'.repeat(31)}${index}.png`);
+    return id;
+  });
+}
+
+function recipeFor(index: number) {
+  const cover = `http://127.0.0.1/files/${index.toString(16).padStart(32, '0')}.jpg`;
+  return recipeBodySchema.parse({
+    title: `${DISHES[index % DISHES.length]} ${index}`,
+    description: '一道家常菜，做法简单，适合工作日的晚餐。',
+    imageUrl: cover,
+    isPublic: index % 4 !== 0,
+    tags: [{ group: '餐次', value: MEALS[index % 3] }],
+    images: [{ id: `image-${index}-cover`, url: cover, storageKey: cover.slice(-36), position: 1 }],
+    ingredients: Array.from({ length: 8 }, (_, line) => ({
+      id: `ingredient-${index}-${line + 1}`,
+      position: line + 1,
+      name: INGREDIENTS[(index + line) % INGREDIENTS.length],
+      quantity: String(line + 1),
+      unit: '克',
+      isOptional: false,
+      isSubstitutable: false,
+    })),
+    tools: ['炒锅', '锅铲', '砧板'].map((name, line) => ({ id: `tool-${index}-${line + 1}`, position: line + 1, name, isOptional: false })),
+    steps: Array.from({ length: 6 }, (_, line) => ({
+      id: `step-${index}-${line + 1}`,
+      position: line + 1,
+      instruction: `第 ${line + 1} 步：把材料处理好，中火翻炒两分钟，注意火候。`,
+    })),
+    display: { difficulty: 'Easy', totalTime: '25m', servings: '2', tips: '出锅前尝一下咸淡。' },
+  });
+}
+
+function addRecipes(service: Service, users: string[], from: number, to: number) {
+  const at = Date.now();
+  service.db.transaction(() => {
+    for (let index = from; index < to; index += 1) {
+      const id = newId();
+      service.recipes.create(id, users[index % users.length], toStoredRecipe(recipeFor(index)), at + index);
+      // The benchmark's user keeps every tenth recipe of the others in the cookbook.
+      if (index % 10 === 1) service.recipes.save(users[0], id, at);
+    }
+  })();
+}
+
+async function run(url: string, headers: Record<string, string>): Promise<Result> {
+  // The load comes from worker threads, so it doesn't share the server's event loop.
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 4, headers });
+  if (result.errors || result.non2xx || result.timeouts) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`);
+  }
+  return result;
+}
+
+const format = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-bench-'));
+  const { app, service, close } = createApp({ dataDir, logErrors: true });
+  // The same data through a second app that rebuilds every list, to show what the cache saves.
+  const uncached = createApp({ dataDir, logErrors: true, cacheLists: false });
+  const server = http.createServer();
+  try {
+    const users = createUsers(service);
+    addRecipes(service, users, 0, RECIPES);
+    const token = await service.tokens.issueAccessToken(users[0]);
+    const headers = { Authorization: `Bearer ${token}` };
+
+    const root = new Hono();
+    let precomputed = new Uint8Array();
+    root.get('/bench/precomputed', (c) =>
+      c.body(precomputed, 200, { 'Content-Type': 'application/json; charset=UTF-8' }),
+    );
+    root.route('/uncached', uncached.app);
+    root.route('/', app);
+    server.on('request', getRequestListener(root.fetch));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+    const first = await fetch(`${origin}/api/recipes`, { headers });
+    precomputed = new Uint8Array(await first.arrayBuffer());
+    const listed = JSON.parse(Buffer.from(precomputed).toString()) as unknown[];
+
+    console.log(`Machine: ${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), Node ${process.version}`);
+    console.log(
+      `GET /api/recipes as one of ${USERS} users over ${RECIPES} recipes: ${listed.length} recipes, ` +
+        `${format(precomputed.byteLength / 1024)} KiB per answer; ${CONNECTIONS} connections for ${SECONDS} s each.`,
+    );
+    const again = new Uint8Array(await (await fetch(`${origin}/uncached/api/recipes`, { headers })).arrayBuffer());
+    if (Buffer.compare(again, precomputed) !== 0) throw new Error('The uncached list differs from the cached one.');
+
+    const real = await run(`${origin}/api/recipes`, headers);
+    const baseline = await run(`${origin}/bench/precomputed`, headers);
+    const rebuilt = await run(`${origin}/uncached/api/recipes`, headers);
+    const line = (name: string, result: Result) =>
+      `${name.padEnd(34)} ${format(result.requests.average).padStart(8)} req/s   p99 ${format(result.latency.p99).padStart(5)} ms   ` +
+      `ratio ${format(result.requests.average / baseline.requests.average, 2)}`;
+    console.log(line('GET /api/recipes', real));
+    console.log(line('precomputed same bytes', baseline));
+    console.log(line('GET /api/recipes, list cache off', rebuilt));
+    const ratio = real.requests.average / baseline.requests.average;
+    console.log(`goal: GET /api/recipes at least 0.50 of the precomputed route: ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
+
+    addRecipes(service, users, RECIPES, SEARCH_RECIPES);
+    console.log(`\nGET /api/recipes?q= over ${SEARCH_RECIPES} recipes (in-process, 30 runs each):`);
+    for (const [label, query] of [
+      ['title, one character', '炒'],
+      ['ingredient', '豆腐'],
+      ['author nickname', '厨友3'],
+      ['meal tag', '早餐'],
+      ['no match', '咖喱'],
+    ]) {
+      const times: number[] = [];
+      let count = 0;
+      for (let round = 0; round < 30; round += 1) {
+        const started = performance.now();
+        const answer = await app.request(`/api/recipes?q=${encodeURIComponent(query)}`, { headers });
+        const bytes = await answer.arrayBuffer();
+        times.push(performance.now() - started);
+        count = (JSON.parse(Buffer.from(bytes).toString()) as unknown[]).length;
+      }
+      times.sort((a, b) => a - b);
+      console.log(
+        `  ${label.padEnd(22)} "${query}" ${format(count).padStart(6)} hits   median ${format(times[15], 1)} ms   p95 ${format(times[28], 1)} ms`,
+      );
+    }
+  } finally {
+    server.close();
+    uncached.close();
+    close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
