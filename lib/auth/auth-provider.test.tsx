@@ -208,6 +208,17 @@ describe('signing in and out', () => {
     expect(entries.get(KEY)).toBe('refresh-1');
   });
 
+  it('signs in even when the secure store cannot write', async () => {
+    const { cache } = memoryCache();
+    cache.saveToken = async () => {
+      throw new Error('errSecInteractionNotAllowed');
+    };
+    const app = mount(cache);
+    await flush();
+    await act(() => app.client().signIn('sign-in', 'cook@example.com', 'password-1'));
+    expect(app.auth().isSignedIn).toBe(true);
+  });
+
   it.each([
     { name: 'the service message', fail: () => service.failWith('POST /auth/sign-in', 401, '邮箱或密码不正确。'), message: '邮箱或密码不正确。' },
     { name: 'a general message for a body without one', fail: () => service.failWith('POST /auth/sign-in', 500), message: '请求失败，请稍后重试。' },

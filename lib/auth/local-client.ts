@@ -203,7 +203,7 @@ export class LocalAuthClient {
 
   private async begin(user: AuthUser, accessToken: string, refreshToken: string | null) {
     this.clearRenewal();
-    if (this.tokenCache && refreshToken) await this.tokenCache.saveToken(REFRESH_TOKEN_KEY, refreshToken);
+    await this.keepRefreshToken(refreshToken);
     sessionCounter += 1;
     this.active = {
       id: `session-${sessionCounter}`,
@@ -249,7 +249,7 @@ export class LocalAuthClient {
         session.expiresAt = readTokenExpiry(tokens.accessToken);
         if (tokens.refreshToken) {
           session.refreshToken = tokens.refreshToken;
-          if (this.tokenCache) await this.tokenCache.saveToken(REFRESH_TOKEN_KEY, tokens.refreshToken);
+          await this.keepRefreshToken(tokens.refreshToken);
         }
         this.scheduleRenewal();
         return session.accessToken;
@@ -309,6 +309,12 @@ export class LocalAuthClient {
       }).catch(() => undefined);
     }
     await forgetting;
+  }
+
+  /** A cache that can't write only costs the next start its session; this run goes on. */
+  private async keepRefreshToken(refreshToken: string | null) {
+    if (!this.tokenCache || !refreshToken) return;
+    await this.tokenCache.saveToken(REFRESH_TOKEN_KEY, refreshToken).catch(() => undefined);
   }
 
   private async forgetRefreshToken() {
