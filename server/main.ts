@@ -27,7 +27,9 @@ function listen(server: http.Server, port: number, host: string): Promise<boolea
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8787);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}".`);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}".`);
+  }
   const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || undefined;
 
   const { app, service, close } = createApp({

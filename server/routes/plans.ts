@@ -23,7 +23,11 @@ const planSchema = z.object({
   date: z.string({ error: DATE_MESSAGE }).refine(isCalendarDate, { error: DATE_MESSAGE }),
   meal: z.enum(['breakfast', 'lunch', 'dinner'], { error: '餐次需要是早餐、午餐或晚餐。' }),
   recipeId: z.string({ error: '请选择菜谱。' }).min(1, { error: '请选择菜谱。' }),
-  servings: z.number({ error: SERVINGS_MESSAGE }).int({ error: SERVINGS_MESSAGE }).min(1, { error: SERVINGS_MESSAGE }).max(12, { error: SERVINGS_MESSAGE }),
+  servings: z
+    .number({ error: SERVINGS_MESSAGE })
+    .int({ error: SERVINGS_MESSAGE })
+    .min(1, { error: SERVINGS_MESSAGE })
+    .max(12, { error: SERVINGS_MESSAGE }),
 });
 
 function planJson(row: PlanRow) {
@@ -41,7 +45,13 @@ export function plansRoutes(service: Service) {
     const plan = await readBody(c, planSchema);
     const recipe = recipes.byIdForUser(user.id, plan.recipeId);
     if (!recipe || !isVisible(recipe, user.id)) throw new ApiError(404, MESSAGES.recipeNotFound);
-    const row: PlanRow = { id: newId('plan_'), date: plan.date, meal: plan.meal, recipe_id: plan.recipeId, servings: plan.servings };
+    const row: PlanRow = {
+      id: newId('plan_'),
+      date: plan.date,
+      meal: plan.meal,
+      recipe_id: plan.recipeId,
+      servings: plan.servings,
+    };
     const at = service.now();
     // A planned dish belongs in the cookbook: the app marks it saved as it plans it.
     service.db.transaction(() => {

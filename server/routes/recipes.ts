@@ -9,7 +9,8 @@ import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=UTF-8' };
 
 // Bytes, not a string: a string body would be checked and encoded again on the way out.
-const asBody = (bytes: Buffer) => new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) as Uint8Array<ArrayBuffer>;
+const asBody = (bytes: Buffer) =>
+  new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) as Uint8Array<ArrayBuffer>;
 
 export function sendRecipe(c: Context, service: Service, row: RecipeRow, status: 200 | 201 = 200) {
   return c.body(asBody(service.recipeJson.one(row, originOf(c, service))), status, JSON_TYPE);
@@ -33,7 +34,10 @@ export function recipesRoutes(service: Service) {
     const user = c.get('user');
     const origin = originOf(c, service);
     const query = (c.req.query('q') ?? '').trim().toLowerCase();
-    if (query) return c.body(asBody(service.recipeJson.list(recipes.searchVisible(user.id, query), origin)), 200, JSON_TYPE);
+    if (query) {
+      const found = recipes.searchVisible(user.id, query);
+      return c.body(asBody(service.recipeJson.list(found, origin)), 200, JSON_TYPE);
+    }
 
     const stamp = `${service.generation.stamp()}\n${origin}`;
     const cached = service.cacheLists ? lists.get(user.id) : undefined;

@@ -39,7 +39,8 @@ export function siteRoutes(service: Service) {
   app.get('/recipes/:id', (c) => {
     const row = publicRecipe(c.req.param('id'));
     const url = pageUrl(c, row.id);
-    return c.html(recipePage(parseRecipeView(service.recipeJson.one(row, originOf(c, service))), { pageUrl: url, posterUrl: `${url}/poster?v=5` }), 200, PAGE_HEADERS);
+    const recipe = parseRecipeView(service.recipeJson.one(row, originOf(c, service)));
+    return c.html(recipePage(recipe, { pageUrl: url, posterUrl: `${url}/poster?v=5` }), 200, PAGE_HEADERS);
   });
 
   app.get('/recipes/:id/poster', async (c) => {

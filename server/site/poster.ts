@@ -24,7 +24,10 @@ const COLORS = {
 };
 
 type Child = PosterNode | string;
-type PosterNode = { type: string; props: { style?: Record<string, unknown>; children?: Child | Child[]; [prop: string]: unknown } };
+type PosterNode = {
+  type: string;
+  props: { style?: Record<string, unknown>; children?: Child | Child[]; [prop: string]: unknown };
+};
 
 function box(style: Record<string, unknown>, children?: Child | Child[]): PosterNode {
   return { type: 'div', props: { style: { display: 'flex', ...style }, children } };
@@ -46,6 +49,10 @@ function loadFonts(): Font[] {
   return fonts;
 }
 
+const TITLE_STYLE = { marginTop: 40, width: CONTENT_WIDTH, fontSize: 72, fontWeight: 700, lineHeight: 1.2 };
+const FOOTER_STYLE = { width: CONTENT_WIDTH, alignItems: 'center', justifyContent: 'space-between', paddingTop: 32 };
+const LINK_STYLE = { fontSize: 26, width: 600, justifyContent: 'flex-end', textAlign: 'right', wordBreak: 'break-all' };
+
 function fact(label: string, value: string): PosterNode {
   return box(
     {
@@ -62,13 +69,16 @@ function fact(label: string, value: string): PosterNode {
 }
 
 function coverNode(cover: string | null): PosterNode {
-  const frame = { width: CONTENT_WIDTH, height: COVER_HEIGHT, borderRadius: 44, overflow: 'hidden', backgroundColor: COLORS.soft };
+  const size = { width: CONTENT_WIDTH, height: COVER_HEIGHT };
+  const frame = { ...size, borderRadius: 44, overflow: 'hidden', backgroundColor: COLORS.soft };
   if (!cover) {
+    // An empty plate stands in for a missing cover.
+    const plate = { width: 300, height: 300, borderRadius: 999, backgroundColor: COLORS.surface };
     return box({ ...frame, alignItems: 'center', justifyContent: 'center' }, [
-      box({ width: 300, height: 300, borderRadius: 150, backgroundColor: COLORS.surface, border: `16px solid ${COLORS.primary}` }),
+      box({ ...plate, border: `16px solid ${COLORS.primary}` }),
     ]);
   }
-  return box(frame, [{ type: 'img', props: { src: cover, width: CONTENT_WIDTH, height: COVER_HEIGHT, style: { objectFit: 'cover', width: CONTENT_WIDTH, height: COVER_HEIGHT } } }]);
+  return box(frame, [{ type: 'img', props: { src: cover, ...size, style: { objectFit: 'cover', ...size } } }]);
 }
 
 /**
@@ -89,10 +99,8 @@ export async function renderPoster(recipe: RecipeView, cover: string | null, lin
     },
     [
       coverNode(cover),
-      box(
-        { marginTop: 40, width: CONTENT_WIDTH, fontSize: 72, fontWeight: 700, lineHeight: 1.2, display: 'block', lineClamp: 2 },
-        recipe.title,
-      ),
+      // At most two lines of title, ending in an ellipsis, so the facts always fit.
+      box({ ...TITLE_STYLE, display: 'block', lineClamp: 2 }, recipe.title),
       box({ marginTop: 18, width: CONTENT_WIDTH, fontSize: 34, color: COLORS.muted }, `作者 · ${authorText(recipe)}`),
       box({ marginTop: 36, width: CONTENT_WIDTH, gap: 20 }, [
         fact('难度', difficultyText(recipe)),
@@ -100,12 +108,12 @@ export async function renderPoster(recipe: RecipeView, cover: string | null, lin
         fact('份量', servingsText(recipe)),
       ]),
       box({ flexGrow: 1 }),
-      box({ width: CONTENT_WIDTH, alignItems: 'center', justifyContent: 'space-between', borderTop: `2px solid ${COLORS.border}`, paddingTop: 32 }, [
+      box({ ...FOOTER_STYLE, borderTop: `2px solid ${COLORS.border}` }, [
         box({ flexDirection: 'column' }, [
           box({ fontSize: 44, fontWeight: 700, color: COLORS.accent }, '橙匙'),
           box({ fontSize: 26, color: COLORS.muted, marginTop: 4 }, '打开链接查看完整做法'),
         ]),
-        box({ fontSize: 26, color: COLORS.accent, width: 600, justifyContent: 'flex-end', textAlign: 'right', wordBreak: 'break-all' }, linkText),
+        box({ ...LINK_STYLE, color: COLORS.accent }, linkText),
       ]),
     ],
   );

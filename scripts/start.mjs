@@ -1,0 +1,89 @@
+// Starts the local Ortavi service and the Expo dev server together, with the app pointed at the
+// service. Extra arguments go to `expo start` (e.g. `npm start -- --web`). When either one ends,
+// the other is stopped and this script exits with the code of the one that ended first.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { constants } from 'node:os';
+
+const require = createRequire(import.meta.url);
+const port = process.env.PORT || '8787';
+const env = {
+  ...process.env,
+  PORT: port,
+  EXPO_PUBLIC_ORTAVI_ORIGIN: process.env.EXPO_PUBLIC_ORTAVI_ORIGIN || `http://localhost:${port}`,
+};
+const READY = /Ortavi local service listening on /;
+const READY_TIMEOUT_MS = 60_000;
+
+const children = new Set();
+let exiting = false;
+
+function codeOf(code, signal) {
+  if (code !== null) return code;
+  return 128 + (constants.signals[signal] ?? 1);
+}
+
+function stopAll(signal = 'SIGTERM') {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+}
+
+function start(name, args, stdio) {
+  const child = spawn(process.execPath, args, { env, stdio });
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (!exiting) {
+      exiting = true;
+      process.exitCode = codeOf(code, signal);
+      if (code !== 0) console.error(`[start] ${name} ended (${signal ?? `code ${code}`}); stopping the rest.`);
+      stopAll();
+    }
+    if (children.size === 0) process.exit(process.exitCode ?? 0);
+  });
+  child.on('error', (error) => {
+    console.error(`[start] could not start ${name}: ${error.message}`);
+    children.delete(child);
+    exiting = true;
+    process.exitCode = 1;
+    stopAll();
+    if (children.size === 0) process.exit(1);
+  });
+  return child;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    exiting = true;
+    process.exitCode = 0;
+    stopAll(signal);
+    if (children.size === 0) process.exit(0);
+  });
+}
+
+const service = start('the service', [require.resolve('tsx/cli'), 'server/main.ts'], ['ignore', 'pipe', 'inherit']);
+
+// Expo starts once the service listens, so the app's first calls find it.
+let expoStarted = false;
+let buffered = '';
+const timer = setTimeout(() => {
+  if (!expoStarted) {
+    console.error(`[start] the service did not start listening within ${READY_TIMEOUT_MS / 1000} s.`);
+    exiting = true;
+    process.exitCode = 1;
+    stopAll();
+  }
+}, READY_TIMEOUT_MS);
+
+service.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (expoStarted || exiting) return;
+  buffered += chunk.toString();
+  if (READY.test(buffered)) {
+    expoStarted = true;
+    buffered = '';
+    clearTimeout(timer);
+    console.log(`[start] EXPO_PUBLIC_ORTAVI_ORIGIN=${env.EXPO_PUBLIC_ORTAVI_ORIGIN}`);
+    start('Expo', [require.resolve('expo/bin/cli'), 'start', ...process.argv.slice(2)], 'inherit');
+  }
+});
+service.on('exit', () => clearTimeout(timer));
