@@ -8,13 +8,6 @@ import { __iconData as utensils } from 'lucide-react-native/icons/utensils';
 
 import { drawGlyphImage, flattenPath, rasterizeGlyph, type GlyphNode } from '@/components/glyph-image';
 
-// The icon package's ES module build isn't transformed under jest; its CommonJS build is the same.
-jest.mock('lucide-react-native/icons/calendar-days', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/icons/calendar-days.js'));
-jest.mock('lucide-react-native/icons/search', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/icons/search.js'));
-jest.mock('lucide-react-native/icons/square-pen', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/icons/square-pen.js'));
-jest.mock('lucide-react-native/icons/user', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/icons/user.js'));
-jest.mock('lucide-react-native/icons/users', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/icons/users.js'));
-jest.mock('lucide-react-native/icons/utensils', () => jest.requireActual('../node_modules/lucide-react-native/dist/cjs/icons/utensils.js'));
 
 const SIZE = 72;
 

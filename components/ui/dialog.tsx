@@ -36,7 +36,7 @@ export function Dialog({ visible, title, message, actions, onClose }: DialogProp
         <BlurView
           intensity={28}
           tint={scheme === 'dark' ? 'dark' : 'light'}
-          experimentalBlurMethod="dimezisBlurView"
+          blurMethod="dimezisBlurView"
           style={StyleSheet.absoluteFill}
         />
         <Pressable
