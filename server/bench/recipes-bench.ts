@@ -20,6 +20,7 @@ const RECIPES = 1_000;
 const SEARCH_RECIPES = 10_000;
 const CONNECTIONS = 20;
 const SECONDS = 10;
+const WARM_UP_SECONDS = 2;
 
 const DISHES = ['番茄炒蛋', '红烧排骨', '清炒时蔬', '宫保鸡丁', '麻婆豆腐', '鱼香肉丝', '酸辣土豆丝', '蒜蓉西兰花', '葱油拌面', '皮蛋瘦肉粥'];
 const INGREDIENTS = ['鸡蛋', '番茄', '猪肉', '土豆', '豆腐', '青椒', '大蒜', '生姜', '小葱', '酱油', '白糖', '盐'];
@@ -76,7 +77,9 @@ function addRecipes(service: Service, users: string[], from: number, to: number)
 }
 
 async function run(url: string, headers: Record<string, string>): Promise<Result> {
-  // The load comes from worker threads, so it doesn't share the server's event loop.
+  // The load comes from worker threads, so it doesn't share the server's event loop; a short
+  // unmeasured run first warms up the code and the connections.
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, workers: 4, headers });
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 4, headers });
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`);
