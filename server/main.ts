@@ -45,13 +45,18 @@ async function main(): Promise<void> {
     if (seeded) console.log('Seeded the demo community (橙匙厨房) into the empty data folder.');
   }
 
-  // Loopback only, on both IPv4 and IPv6, so that "localhost" works whichever it resolves to.
+  // Loopback by default, on both IPv4 and IPv6, so that "localhost" works whichever it resolves
+  // to. HOST (e.g. 0.0.0.0) opens it to phones on the local network.
+  const host = process.env.HOST?.trim() || undefined;
   const listener = getRequestListener(app.fetch);
-  const servers = [http.createServer(listener), http.createServer(listener)];
-  await listen(servers[0], port, '127.0.0.1');
-  const ipv6 = await listen(servers[1], port, '::1').catch(() => false);
-  if (!ipv6) servers.pop();
-  console.log(`Ortavi local service listening on http://127.0.0.1:${port}`);
+  const servers = [http.createServer(listener)];
+  await listen(servers[0], port, host ?? '127.0.0.1');
+  if (!host) {
+    servers.push(http.createServer(listener));
+    const ipv6 = await listen(servers[1], port, '::1').catch(() => false);
+    if (!ipv6) servers.pop();
+  }
+  console.log(`Ortavi local service listening on http://${host ?? '127.0.0.1'}:${port}`);
 
   const stop = () => {
     for (const server of servers) server.close();
