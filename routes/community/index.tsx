@@ -1,20 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { TabPlaceholder } from '@/components/tab-placeholder';
 
-import { Text } from '@/components/ui';
-import { useAppPalette } from '@/lib/theme';
-
-// Stands in for the tab's screen until it is built.
 export default function CommunityScreen() {
-  const palette = useAppPalette();
-  return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
-      <Text variant="title" accessibilityRole="header">
-        社区
-      </Text>
-    </View>
-  );
+  return <TabPlaceholder title="社区" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,20 +1,12 @@
 import { Stack } from 'expo-router';
 
+import { tabStackOptions } from '@/components/tab-stack-options';
 import { useAppPalette } from '@/lib/theme';
 
 export default function OrderLayout() {
   const palette = useAppPalette();
   return (
-    <Stack
-      screenOptions={{
-        contentStyle: { backgroundColor: palette.background },
-        headerStyle: { backgroundColor: palette.background },
-        headerTitleStyle: { color: palette.text },
-        headerTintColor: palette.accent,
-        headerBackButtonDisplayMode: 'minimal',
-        headerShadowVisible: false,
-      }}
-    >
+    <Stack screenOptions={tabStackOptions(palette, palette.background)}>
       <Stack.Screen name="index" options={{ title: '点菜', headerShown: false }} />
       <Stack.Screen
         name="recipe"

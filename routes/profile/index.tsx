@@ -1,12 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-
+import { TabPlaceholder } from '@/components/tab-placeholder';
 import { Button, Text } from '@/components/ui';
 import { useAuth, useUser } from '@/lib/auth';
-import { useAppPalette } from '@/lib/theme';
 
-// Stands in for the Profile screen until it is built: who is signed in, and signing out.
+// Until the Profile screen is built: who is signed in, and signing out.
 export default function ProfileScreen() {
-  const palette = useAppPalette();
   const { signOut } = useAuth();
   const { user } = useUser();
 
@@ -15,16 +12,9 @@ export default function ProfileScreen() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
-      <Text variant="title" accessibilityRole="header">
-        个人信息
-      </Text>
+    <TabPlaceholder title="个人信息">
       <Text tone="muted">{user?.primaryEmailAddress ?? '未绑定邮箱'}</Text>
       <Button variant="danger-soft" label="退出登录" onPress={handleSignOut} />
-    </View>
+    </TabPlaceholder>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-});
