@@ -1,4 +1,5 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 
 import { createFakeService } from '@/lib/auth/fake-service';
 import RootLayout from '@/routes/_layout';
@@ -14,17 +15,6 @@ import ProfileScreen from '@/routes/profile/index';
 import SearchLayout from '@/routes/search/_layout';
 import SearchScreen from '@/routes/search/index';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK: 'after-first-unlock',
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockKeychain.set(key, value);
-  }),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockKeychain.delete(key);
-  }),
-}));
 
 const routes = {
   _layout: RootLayout,
@@ -47,8 +37,8 @@ async function flush() {
   });
 }
 
-beforeEach(() => {
-  mockKeychain.clear();
+beforeEach(async () => {
+  await SecureStore.deleteItemAsync('ortavi.refresh-token');
   process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = 'http://service.test';
   const service = createFakeService({ user: { id: 'user_1', email: 'cook@example.com' } });
   global.fetch = jest.fn(service.fetch) as typeof fetch;
@@ -56,7 +46,7 @@ beforeEach(() => {
 
 describe('the app shell', () => {
   it('opens "/" on the Order tab for a signed-in user', async () => {
-    mockKeychain.set('ortavi.refresh-token', 'refresh-0');
+    await SecureStore.setItemAsync('ortavi.refresh-token', 'refresh-0');
     const app = renderRouter(routes, { initialUrl: '/' });
     await flush();
     expect(app.getPathname()).toBe('/order');

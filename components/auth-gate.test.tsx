@@ -7,17 +7,6 @@ import { AuthGate } from '@/components/auth-gate';
 import { AuthProvider, tokenCache, useAuth } from '@/lib/auth';
 import { createFakeService, type FakeService } from '@/lib/auth/fake-service';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK: 'after-first-unlock',
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockKeychain.set(key, value);
-  }),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockKeychain.delete(key);
-  }),
-}));
 
 const KEY = 'ortavi.refresh-token';
 let service: FakeService;
@@ -47,8 +36,8 @@ async function flush() {
 const welcomeShown = () => screen.queryByText('登录后开始使用') !== null;
 const sheetShown = () => screen.queryByText('登录橙匙') !== null;
 
-beforeEach(() => {
-  mockKeychain.clear();
+beforeEach(async () => {
+  await SecureStore.deleteItemAsync(KEY);
   jest.clearAllMocks();
   process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = 'http://service.test';
   service = createFakeService({ user: { id: 'user_1', email: 'cook@example.com' } });
@@ -57,7 +46,7 @@ beforeEach(() => {
 
 describe('AuthGate', () => {
   it('shows only a spinner until the sign-in state is known, then the tabs', async () => {
-    mockKeychain.set(KEY, 'refresh-0');
+    await SecureStore.setItemAsync(KEY, 'refresh-0');
     mountGate();
     expect(screen.getByLabelText('正在加载')).toBeTruthy();
     expect(screen.queryByText('TABS')).toBeNull();
@@ -103,7 +92,7 @@ describe('AuthGate', () => {
     await flush();
     expect(screen.getByText('TABS')).toBeTruthy();
     expect(service.callsTo('POST /auth/sign-in')[0].body).toEqual({ email: 'cook@example.com', password: 'password-1' });
-    expect(mockKeychain.get(KEY)).toBe('refresh-1');
+    expect(await SecureStore.getItemAsync(KEY)).toBe('refresh-1');
 
     fireEvent.press(screen.getByText('TABS'));
     await flush();
