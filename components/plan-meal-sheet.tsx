@@ -1,5 +1,5 @@
-import { CalendarCheck, ChevronLeft, ChevronRight, Minus, Plus } from 'lucide-react-native';
-import { useState } from 'react';
+import { CalendarCheck, ChevronLeft, ChevronRight, Minus, Plus, type LucideIcon } from 'lucide-react-native';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, BottomSheetCloseButton, Button, Text, useKitColors } from '@/components/ui';
@@ -70,26 +70,20 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
         <BottomSheetCloseButton onPress={onClose} />
       </View>
 
-      <View style={styles.section}>
-        <Text variant="caption" tone="muted" style={styles.caption}>
-          日期
-        </Text>
-        <View style={styles.stepperRow}>
-          <Button variant="outline" size="md" iconOnly icon={ChevronLeft} accessibilityLabel="前一天" onPress={() => moveDate(-1)} />
+      <SheetSection caption="日期">
+        <StepperRow
+          back={{ icon: ChevronLeft, label: '前一天', onPress: () => moveDate(-1) }}
+          forward={{ icon: ChevronRight, label: '后一天', onPress: () => moveDate(1) }}>
           <View style={[styles.dateBox, { backgroundColor: colors['surface-secondary'] }]}>
             <Text variant="heading">{getRelativeDateLabel(choice.date)}</Text>
             <Text variant="caption" tone="muted">
               {choice.date}
             </Text>
           </View>
-          <Button variant="outline" size="md" iconOnly icon={ChevronRight} accessibilityLabel="后一天" onPress={() => moveDate(1)} />
-        </View>
-      </View>
+        </StepperRow>
+      </SheetSection>
 
-      <View style={styles.section}>
-        <Text variant="caption" tone="muted" style={styles.caption}>
-          餐次
-        </Text>
+      <SheetSection caption="餐次">
         <View style={[styles.segments, { backgroundColor: colors['surface-secondary'] }]}>
           {MEAL_KINDS.map((meal) => (
             <Button
@@ -103,21 +97,42 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
             />
           ))}
         </View>
-      </View>
+      </SheetSection>
 
-      <View style={styles.section}>
-        <Text variant="caption" tone="muted" style={styles.caption}>
-          人数
-        </Text>
-        <View style={styles.stepperRow}>
-          <Button variant="outline" size="md" iconOnly icon={Minus} accessibilityLabel="减少人数" onPress={() => changeServings(-1)} />
+      <SheetSection caption="人数">
+        <StepperRow
+          back={{ icon: Minus, label: '减少人数', onPress: () => changeServings(-1) }}
+          forward={{ icon: Plus, label: '增加人数', onPress: () => changeServings(1) }}>
           <Text style={styles.servings}>{`${choice.servings} 人份`}</Text>
-          <Button variant="outline" size="md" iconOnly icon={Plus} accessibilityLabel="增加人数" onPress={() => changeServings(1)} />
-        </View>
-      </View>
+        </StepperRow>
+      </SheetSection>
 
       <Button variant="primary" size="lg" icon={CalendarCheck} label="确认安排" onPress={confirmPlan} style={styles.confirm} />
     </BottomSheet>
+  );
+}
+
+function SheetSection({ caption, children }: { caption: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text variant="caption" tone="muted" style={styles.caption}>
+        {caption}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+type StepperControl = { icon: LucideIcon; label: string; onPress: () => void };
+
+/** An outlined icon button on either side of what it changes. */
+function StepperRow({ back, forward, children }: { back: StepperControl; forward: StepperControl; children: ReactNode }) {
+  return (
+    <View style={styles.stepperRow}>
+      <Button variant="outline" size="md" iconOnly icon={back.icon} accessibilityLabel={back.label} onPress={back.onPress} />
+      {children}
+      <Button variant="outline" size="md" iconOnly icon={forward.icon} accessibilityLabel={forward.label} onPress={forward.onPress} />
+    </View>
   );
 }
 
