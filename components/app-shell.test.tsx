@@ -1,7 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
-import { createFakeService } from '@/lib/auth/fake-service';
+import { createFakeService } from '@/test/fake-service';
 import RootLayout from '@/routes/_layout';
 import CommunityLayout from '@/routes/community/_layout';
 import CommunityScreen from '@/routes/community/index';

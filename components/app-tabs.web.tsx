@@ -1,10 +1,9 @@
 import { TabList, TabSlot, TabTrigger, Tabs, type TabTriggerSlotProps } from 'expo-router/ui';
-import { CalendarDays, Search, User, Users, Utensils, type LucideIcon } from 'lucide-react-native';
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorWithAlpha } from '@/components/color';
-import { Text } from '@/components/ui';
+import { Glyph, Text, type GlyphName } from '@/components/ui';
 import { useAppPalette } from '@/lib/theme';
 
 // The browser has no native tab bar: expo-router's headless tabs with a bar of our own.
@@ -17,19 +16,19 @@ export function AppTabs() {
           {/* The start route's tab: it only redirects, so it never shows in the bar. */}
           <TabTrigger name="index" href="/" style={styles.hidden} />
           <TabTrigger name="order" href="/order" asChild>
-            <TabButton icon={Utensils} label="点菜" />
+            <TabButton icon="utensils" label="点菜" />
           </TabTrigger>
           <TabTrigger name="plans" href="/plans" asChild>
-            <TabButton icon={CalendarDays} label="计划" />
+            <TabButton icon="calendar-days" label="计划" />
           </TabTrigger>
           <TabTrigger name="community" href="/community" asChild>
-            <TabButton icon={Users} label="社区" />
+            <TabButton icon="users" label="社区" />
           </TabTrigger>
           <TabTrigger name="profile" href="/profile" asChild>
-            <TabButton icon={User} label="我" />
+            <TabButton icon="user" label="我" />
           </TabTrigger>
           <TabTrigger name="search" href="/search" asChild>
-            <TabButton icon={Search} label="搜索" />
+            <TabButton icon="search" label="搜索" />
           </TabTrigger>
         </TabBar>
       </TabList>
@@ -53,9 +52,9 @@ function TabBar({ style, ...props }: ViewProps) {
   );
 }
 
-type TabButtonProps = TabTriggerSlotProps & { icon: LucideIcon; label: string };
+type TabButtonProps = TabTriggerSlotProps & { icon: GlyphName; label: string };
 
-function TabButton({ icon: Icon, label, isFocused, style, ...props }: TabButtonProps) {
+function TabButton({ icon, label, isFocused, style, ...props }: TabButtonProps) {
   const palette = useAppPalette();
   const color = isFocused ? palette.accent : palette.textMuted;
   return (
@@ -69,7 +68,7 @@ function TabButton({ icon: Icon, label, isFocused, style, ...props }: TabButtonP
     >
       {/* A translucent indicator: in the dark palette the accent and the primary are one colour. */}
       <View style={[styles.indicator, isFocused && { backgroundColor: colorWithAlpha(palette.primary, 0.32) }]}>
-        <Icon size={24} color={color} />
+        <Glyph name={icon} size={24} color={color} />
       </View>
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {label}

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthGate } from '@/components/auth-gate';
 import { AuthProvider, tokenCache, useAuth } from '@/lib/auth';
-import { createFakeService, type FakeService } from '@/lib/auth/fake-service';
+import { createFakeService, type FakeService } from '@/test/fake-service';
 
 
 const KEY = 'ortavi.refresh-token';

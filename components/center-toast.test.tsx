@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CenterToast } from './center-toast';
-import { renderWithKit } from './ui/test-render';
+import { renderWithKit } from '@/test/render';
 
 
 describe('CenterToast', () => {

@@ -1,7 +1,6 @@
-import { CircleCheck } from 'lucide-react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text, useKitColors } from '@/components/ui';
+import { Glyph, Text, useKitColors } from '@/components/ui';
 
 export type CenterToastProps = {
   message: string;
@@ -17,7 +16,7 @@ export function CenterToast({ message, top, onPress }: CenterToastProps) {
   const pillStyle = [styles.pill, { backgroundColor: colors['surface-secondary'], borderColor: colors.border }];
   const content = (
     <>
-      <CircleCheck size={17} color={colors.accent} strokeWidth={2.4} />
+      <Glyph name="circle-check" size={17} color={colors.accent} strokeWidth={2.4} />
       <Text variant="label" numberOfLines={1} ellipsizeMode="tail" style={styles.message}>
         {message}
       </Text>

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { FilterSheet } from './filter-sheet';
-import { renderWithKit } from './ui/test-render';
+import { renderWithKit } from '@/test/render';
 import { kitColors } from './ui/colors';
 
 

@@ -1,4 +1,3 @@
-import { Check } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, Button, Text, useKitColor } from '@/components/ui';
@@ -29,7 +28,7 @@ export function FilterSheet({ title, options, selectedValue, visible, onSelect, 
               variant={selected ? 'primary' : 'secondary'}
               size="lg"
               label={option.label}
-              icon={selected ? Check : undefined}
+              icon={selected ? 'check' : undefined}
               iconPosition="end"
               iconSize={16}
               iconColor={checkColor}

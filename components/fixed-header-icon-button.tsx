@@ -1,10 +1,9 @@
-import type { LucideIcon } from 'lucide-react-native';
 import { StyleSheet } from 'react-native';
 
-import { Button, useKitColor } from '@/components/ui';
+import { Button, useKitColor, type GlyphName } from '@/components/ui';
 
 export type FixedHeaderIconButtonProps = {
-  icon: LucideIcon;
+  icon: GlyphName;
   accessibilityLabel: string;
   onPress: () => void;
   disabled?: boolean;

@@ -1,11 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Check, Plus, X } from 'lucide-react-native';
 import { StyleSheet } from 'react-native';
 
 import { FixedHeaderIconButton } from './fixed-header-icon-button';
 import { FIXED_HEADER_HEIGHT, FixedHeaderTitle } from './fixed-header-title';
 import { kitColors } from './ui/colors';
-import { renderWithKit } from './ui/test-render';
+import { renderWithKit } from '@/test/render';
 
 
 const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
@@ -22,7 +21,7 @@ describe('FixedHeaderTitle', () => {
       <FixedHeaderTitle
         title="新建菜"
         topInset={0}
-        leadingAction={<FixedHeaderIconButton icon={X} accessibilityLabel="关闭新建菜页面" onPress={() => {}} />}
+        leadingAction={<FixedHeaderIconButton icon="x" accessibilityLabel="关闭新建菜页面" onPress={() => {}} />}
       />,
     );
     const leading = screen.getByTestId('fixed-header-leading');
@@ -38,7 +37,7 @@ describe('FixedHeaderTitle', () => {
       <FixedHeaderTitle
         title="点菜"
         topInset={0}
-        action={<FixedHeaderIconButton icon={Plus} accessibilityLabel="新建菜" onPress={() => {}} />}
+        action={<FixedHeaderIconButton icon="plus" accessibilityLabel="新建菜" onPress={() => {}} />}
       />,
     );
     const title = screen.getByRole('header', { name: '点菜' });
@@ -60,7 +59,7 @@ describe('FixedHeaderTitle', () => {
 describe('FixedHeaderIconButton', () => {
   it('a disabled button draws a muted icon and ignores taps', () => {
     const onPress = jest.fn();
-    renderWithKit(<FixedHeaderIconButton icon={Check} accessibilityLabel="保存菜谱" onPress={onPress} disabled />);
+    renderWithKit(<FixedHeaderIconButton icon="check" accessibilityLabel="保存菜谱" onPress={onPress} disabled />);
     const button = screen.getByRole('button', { name: '保存菜谱' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
@@ -71,7 +70,7 @@ describe('FixedHeaderIconButton', () => {
 
   it('an enabled button draws the foreground colour and calls onPress', () => {
     const onPress = jest.fn();
-    renderWithKit(<FixedHeaderIconButton icon={Check} accessibilityLabel="保存菜谱" onPress={onPress} />);
+    renderWithKit(<FixedHeaderIconButton icon="check" accessibilityLabel="保存菜谱" onPress={onPress} />);
     const button = screen.getByRole('button', { name: '保存菜谱' });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);

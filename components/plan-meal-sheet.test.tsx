@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getRelativeDateLabel, PlanMealSheet, type PlanMealSheetProps } from './plan-meal-sheet';
-import { renderWithKit } from './ui/test-render';
+import { renderWithKit } from '@/test/render';
 
 
 function renderSheet(props: Partial<PlanMealSheetProps> = {}) {

@@ -1,8 +1,7 @@
-import { CalendarCheck, ChevronLeft, ChevronRight, Minus, Plus, type LucideIcon } from 'lucide-react-native';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BottomSheetCloseButton, Button, Text, useKitColors } from '@/components/ui';
+import { BottomSheet, BottomSheetCloseButton, Button, Text, useKitColors, type GlyphName } from '@/components/ui';
 import { addDays, daysFromToday, formatMonthDay, todayLocalDate } from '@/lib/dates';
 import { MEAL_KINDS, type MealKind, type PlanChoice } from '@/lib/recipes';
 
@@ -72,8 +71,8 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
 
       <SheetSection caption="日期">
         <StepperRow
-          back={{ icon: ChevronLeft, label: '前一天', onPress: () => moveDate(-1) }}
-          forward={{ icon: ChevronRight, label: '后一天', onPress: () => moveDate(1) }}>
+          back={{ icon: 'chevron-left', label: '前一天', onPress: () => moveDate(-1) }}
+          forward={{ icon: 'chevron-right', label: '后一天', onPress: () => moveDate(1) }}>
           <View style={[styles.dateBox, { backgroundColor: colors['surface-secondary'] }]}>
             <Text variant="heading">{getRelativeDateLabel(choice.date)}</Text>
             <Text variant="caption" tone="muted">
@@ -101,13 +100,13 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
 
       <SheetSection caption="人数">
         <StepperRow
-          back={{ icon: Minus, label: '减少人数', onPress: () => changeServings(-1) }}
-          forward={{ icon: Plus, label: '增加人数', onPress: () => changeServings(1) }}>
+          back={{ icon: 'minus', label: '减少人数', onPress: () => changeServings(-1) }}
+          forward={{ icon: 'plus', label: '增加人数', onPress: () => changeServings(1) }}>
           <Text style={styles.servings}>{`${choice.servings} 人份`}</Text>
         </StepperRow>
       </SheetSection>
 
-      <Button variant="primary" size="lg" icon={CalendarCheck} label="确认安排" onPress={confirmPlan} style={styles.confirm} />
+      <Button variant="primary" size="lg" icon="calendar-check" label="确认安排" onPress={confirmPlan} style={styles.confirm} />
     </BottomSheet>
   );
 }
@@ -123,7 +122,7 @@ function SheetSection({ caption, children }: { caption: string; children: ReactN
   );
 }
 
-type StepperControl = { icon: LucideIcon; label: string; onPress: () => void };
+type StepperControl = { icon: GlyphName; label: string; onPress: () => void };
 
 /** An outlined icon button on either side of what it changes. */
 function StepperRow({ back, forward, children }: { back: StepperControl; forward: StepperControl; children: ReactNode }) {

@@ -1,11 +1,10 @@
 import { Image } from 'expo-image';
-import { Calendar, Search, SquarePen, type LucideIcon } from 'lucide-react-native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorWithAlpha } from '@/components/color';
-import { Button, Card, Text } from '@/components/ui';
+import { Button, Card, Glyph, Text, type GlyphName } from '@/components/ui';
 import { InteractiveMarker } from '@/lib/app-monitor';
 import { useAppPalette } from '@/lib/theme';
 
@@ -33,9 +32,9 @@ export function WelcomeScreen({ onStart, children }: WelcomeScreenProps) {
         </Text>
         <Text style={[styles.lead, { color: palette.textMuted }]}>管理自己的菜谱，发现社区菜谱，再安排每天三餐。</Text>
         <Card style={styles.card}>
-          <ValueItem icon={Search} label="搜索个人和社区菜谱" />
-          <ValueItem icon={Calendar} label="安排今天和未来的菜单" />
-          <ValueItem icon={SquarePen} label="创建、编辑和公开自己的菜谱" />
+          <ValueItem icon="search" label="搜索个人和社区菜谱" />
+          <ValueItem icon="calendar" label="安排今天和未来的菜单" />
+          <ValueItem icon="square-pen" label="创建、编辑和公开自己的菜谱" />
         </Card>
         <Button
           size="lg"
@@ -50,12 +49,12 @@ export function WelcomeScreen({ onStart, children }: WelcomeScreenProps) {
   );
 }
 
-function ValueItem({ icon: Icon, label }: { icon: LucideIcon; label: string }) {
+function ValueItem({ icon, label }: { icon: GlyphName; label: string }) {
   const palette = useAppPalette();
   return (
     <View style={styles.row}>
       <View style={[styles.badge, { backgroundColor: colorWithAlpha(palette.accent, 0.14) }]}>
-        <Icon size={18} color={palette.accent} />
+        <Glyph name={icon} size={18} color={palette.accent} />
       </View>
       <Text style={[styles.rowLabel, { color: palette.text }]}>{label}</Text>
     </View>

@@ -2,7 +2,7 @@ import { act, render, renderHook } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
-import { createFakeService, type FakeService } from '@/lib/auth/fake-service';
+import { createFakeService, type FakeService } from '@/test/fake-service';
 import type { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenCache } from '@/lib/auth/types';
 import {

@@ -1,4 +1,3 @@
-import { X } from 'lucide-react-native';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -201,7 +200,7 @@ export function BottomSheetCloseButton({
       variant="secondary"
       size="sm"
       iconOnly
-      icon={X}
+      icon="x"
       iconSize={18}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}

@@ -1,4 +1,3 @@
-import type { LucideIcon } from 'lucide-react-native';
 import {
   Pressable,
   StyleSheet,
@@ -10,6 +9,8 @@ import {
 } from 'react-native';
 
 import { useKitColors, type KitColorName } from './colors';
+import { Glyph } from './glyph';
+import type { GlyphName } from './glyphs';
 import { useStylingHint } from './kit-config';
 import { Text } from './text';
 
@@ -20,7 +21,7 @@ export type ButtonProps = {
   variant?: ButtonVariant;
   size?: ButtonSize;
   label?: string;
-  icon?: LucideIcon;
+  icon?: GlyphName;
   /** Where the icon stands beside the label. */
   iconPosition?: 'start' | 'end';
   iconSize?: number;
@@ -57,7 +58,7 @@ export function Button({
   variant = 'primary',
   size = 'md',
   label,
-  icon: Icon,
+  icon,
   iconPosition = 'start',
   iconSize,
   iconColor,
@@ -84,7 +85,7 @@ export function Button({
   );
   useStylingHint(iconOnly && !accessibilityLabel, 'Button: an icon-only button needs an accessibilityLabel.');
 
-  const glyph = Icon ? <Icon size={iconSize ?? metrics.icon} color={iconColor ?? foreground} strokeWidth={2.2} /> : null;
+  const glyph = icon ? <Glyph name={icon} size={iconSize ?? metrics.icon} color={iconColor ?? foreground} strokeWidth={2.2} /> : null;
 
   return (
     <Pressable

@@ -1,7 +1,8 @@
-import type { LucideIcon } from 'lucide-react-native';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useKitColors } from './colors';
+import { Glyph } from './glyph';
+import type { GlyphName } from './glyphs';
 import { Text } from './text';
 
 export type ChipProps = {
@@ -9,14 +10,14 @@ export type ChipProps = {
   /** Primary look when set, secondary otherwise. */
   selected?: boolean;
   onPress?: () => void;
-  icon?: LucideIcon;
+  icon?: GlyphName;
   size?: 'sm' | 'md';
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
 };
 
-export function Chip({ label, selected = false, onPress, icon: Icon, size = 'md', accessibilityLabel, style, labelStyle }: ChipProps) {
+export function Chip({ label, selected = false, onPress, icon, size = 'md', accessibilityLabel, style, labelStyle }: ChipProps) {
   const colors = useKitColors();
   const foreground = selected ? colors['accent-foreground'] : colors.foreground;
   const look: StyleProp<ViewStyle> = [
@@ -29,7 +30,7 @@ export function Chip({ label, selected = false, onPress, icon: Icon, size = 'md'
   ];
   const content = (
     <>
-      {Icon ? <Icon size={size === 'sm' ? 12 : 14} color={foreground} /> : null}
+      {icon ? <Glyph name={icon} size={size === 'sm' ? 12 : 14} color={foreground} /> : null}
       <Text
         numberOfLines={1}
         style={[styles.label, { color: foreground, fontSize: size === 'sm' ? 12 : 13 }, labelStyle]}>

@@ -5,6 +5,8 @@ export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from '.
 export { Card, Divider, type CardProps } from './card';
 export { Chip, type ChipProps } from './chip';
 export { kitColors, useKitColor, useKitColors, type KitColorName, type KitPalette } from './colors';
+export { Glyph, type GlyphProps } from './glyph';
+export { glyphs, type GlyphName } from './glyphs';
 export { Dialog, type DialogAction, type DialogProps } from './dialog';
 export { KitProvider, type KitConfig } from './kit-provider';
 export { PressableScale, type PressableScaleProps } from './pressable-scale';

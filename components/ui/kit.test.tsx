@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Plus } from 'lucide-react-native';
 import { useState } from 'react';
 import { Alert, Text as NativeText } from 'react-native';
 
@@ -8,7 +7,7 @@ import { showAlert as showWebAlert } from '@/lib/alert.web';
 
 import { Avatar, BottomSheet, Button, Chip, Dialog, KitProvider, Select, Tabs, TextField, useKitColor } from './index';
 import { kitColors } from './colors';
-import { renderWithKit } from './test-render';
+import { renderWithKit } from '@/test/render';
 
 
 describe('Button', () => {
@@ -26,7 +25,7 @@ describe('Button', () => {
   });
 
   it('an icon-only button shows no label and is read by its accessibility label', () => {
-    renderWithKit(<Button iconOnly icon={Plus} label="新建" accessibilityLabel="新建菜" onPress={() => {}} />);
+    renderWithKit(<Button iconOnly icon="plus" label="新建" accessibilityLabel="新建菜" onPress={() => {}} />);
     expect(screen.getByRole('button', { name: '新建菜' })).toBeTruthy();
     expect(screen.queryByText('新建')).toBeNull();
   });

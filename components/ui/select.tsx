@@ -1,10 +1,10 @@
-import { Check, ChevronDown } from 'lucide-react-native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BottomSheet } from './bottom-sheet';
 import { Chip } from './chip';
 import { useKitColors } from './colors';
+import { Glyph } from './glyph';
 import { Text } from './text';
 import { TextField } from './text-field';
 
@@ -84,7 +84,7 @@ export function Select({
             <Text tone="muted">{placeholder ?? label}</Text>
           )}
         </View>
-        <ChevronDown size={18} color={colors.muted} />
+        <Glyph name="chevron-down" size={18} color={colors.muted} />
       </Pressable>
       <BottomSheet visible={open} onClose={() => setOpen(false)} height={sheetHeight} showCloseButton>
         <Text variant="title" style={styles.heading}>
@@ -118,7 +118,7 @@ export function Select({
                 <Text variant="label" numberOfLines={1} style={styles.optionLabel}>
                   {option.label}
                 </Text>
-                {selected ? <Check size={18} color={colors['accent-strong']} /> : null}
+                {selected ? <Glyph name="check" size={18} color={colors['accent-strong']} /> : null}
               </Pressable>
             );
           })}

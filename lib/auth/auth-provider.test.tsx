@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { AuthProvider, useAuth, useUser, type AuthState, type UserState } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
-import { createFakeService, fakeJwt, type FakeService } from '@/lib/auth/fake-service';
+import { createFakeService, fakeJwt, type FakeService } from '@/test/fake-service';
 import type { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenCache } from '@/lib/auth/types';
 

@@ -1,4 +1,3 @@
-import { X } from 'lucide-react-native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -60,7 +59,7 @@ export function SignInView({ onDismiss }: SignInViewProps) {
         <Text variant="title" accessibilityRole="header">
           {isSignUp ? '创建账号' : '登录橙匙'}
         </Text>
-        <Button variant="secondary" size="sm" icon={X} iconOnly accessibilityLabel="关闭" onPress={onDismiss} />
+        <Button variant="secondary" size="sm" icon="x" iconOnly accessibilityLabel="关闭" onPress={onDismiss} />
       </View>
       <Text tone="muted" style={styles.description}>
         {isSignUp ? '用邮箱创建账号，菜谱和计划会跟随账号保存。' : '用邮箱和密码登录，继续管理你的菜谱和三餐。'}

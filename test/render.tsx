@@ -2,7 +2,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KitProvider } from './kit-provider';
+import { KitProvider } from '@/components/ui/kit-provider';
 
 // Test-only: a phone-like frame with insets, so sheets and headers lay out as on a device.
 export const TEST_SAFE_AREA = {
