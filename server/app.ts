@@ -76,7 +76,12 @@ export function createApp(options: AppOptions) {
     files,
     meta: createMetaStore(db),
     storage: createFileStorage({ dataDir: options.dataDir, files, now }),
-    tokens: createTokenService({ key: keys.accessToken, sessions: createSessionsStore(db), now }),
+    tokens: createTokenService({
+      key: keys.accessToken,
+      refreshKey: keys.refreshToken,
+      sessions: createSessionsStore(db),
+      now,
+    }),
     keys,
     now,
     publicOrigin: options.publicOrigin?.replace(/\/$/, '') || undefined,

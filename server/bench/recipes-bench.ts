@@ -98,7 +98,7 @@ async function main() {
   try {
     const users = createUsers(service);
     addRecipes(service, users, 0, RECIPES);
-    const token = await service.tokens.issueAccessToken(users[0]);
+    const token = await service.tokens.issueAccessToken(service.tokens.startSession(users[0]));
     const headers = { Authorization: `Bearer ${token}` };
 
     const root = new Hono();

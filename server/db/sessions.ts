@@ -24,6 +24,10 @@ export function createSessionsStore(db: Db) {
   const revokeFamily = db.prepare<[number, string]>(
     'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
   );
+  // A family is revoked as a whole, so one revoked row ends it; a family with no rows never began.
+  const familyState = db
+    .prepare<[string], number>('SELECT MAX(revoked_at IS NOT NULL) FROM sessions WHERE family_id = ?')
+    .pluck();
 
   return {
     insert(row: { tokenHash: string; familyId: string; userId: string; createdAt: number; expiresAt: number }) {
@@ -35,6 +39,7 @@ export function createSessionsStore(db: Db) {
     revokeFamily(familyId: string, at: number): void {
       revokeFamily.run(at, familyId);
     },
+    isFamilyLive: (familyId: string) => familyState.get(familyId) === 0,
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }

@@ -25,6 +25,11 @@ export const MESSAGES = {
   unexpected: '服务暂时出了点问题，请稍后重试。',
   imageTypes: '只能上传 JPEG、PNG、WebP 或 HEIC 图片。',
   emptyFile: '文件内容为空。',
+  notAnImage: '文件内容不是 JPEG、PNG、WebP 或 HEIC 图片。',
+  tooManyPendingUploads: '还没用上的上传文件太多了，请先保存菜谱或稍后再试。',
+  tooManySignIns: '登录尝试太频繁，请稍后再试。',
+  postersBusy: '海报生成繁忙，请稍后重试。',
+  tooManyPosters: '海报请求太频繁，请稍后再试。',
 } as const;
 
 export function refuse(c: Context, status: ContentfulStatusCode, message: string) {

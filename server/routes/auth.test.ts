@@ -66,7 +66,9 @@ describe('refresh tokens', () => {
     expect(first.body.refreshToken).not.toBe(cook.refreshToken);
     expect((await t.json(first.body.accessToken, 'GET', '/auth/me')).body.id).toBe(cook.id);
 
-    // Someone replays the old token: refused, and the newer token of that sign-in goes with it.
+    // Someone replays the old token after the grace window: refused, and the newer token of
+    // that sign-in goes with it.
+    t.advance(11_000);
     expect((await t.json(null, 'POST', '/auth/refresh', { refreshToken: cook.refreshToken })).status).toBe(401);
     expect((await t.json(null, 'POST', '/auth/refresh', { refreshToken: first.body.refreshToken })).status).toBe(401);
   });

@@ -4,39 +4,42 @@ import { z } from 'zod';
 
 import type { UserRow } from '../db/users';
 import { toImageType } from '../files/file-storage';
+import { clientAddress } from '../http/client-address';
 import { type AppEnv, originOf, requireUser, type Service } from '../http/context';
-import { ApiError, MESSAGES, readBody } from '../http/errors';
+import { jsonBody } from '../http/body';
+import { ApiError, MESSAGES } from '../http/errors';
 import { JSON_BODY_LIMIT, limitBody } from '../http/limits';
 import { publicUser } from '../http/users';
+import { createBackOff } from '../security/back-off';
 import { newId } from '../security/ids';
 import { decoyHash, hashPassword, verifyPassword } from '../security/passwords';
-import { REFRESH_TOKEN_SECONDS } from '../security/tokens';
+import { REFRESH_TOKEN_SECONDS, type Session } from '../security/tokens';
 
 export const REFRESH_COOKIE = 'ortavi_refresh';
 const SESSION_HEADER = 'X-Ortavi-Session';
 
 const emailSchema = z
-  .string({ error: '请填写邮箱。' })
+  .string({ error: MESSAGES.emailMissing })
   .trim()
   .toLowerCase()
-  .pipe(z.email({ error: '邮箱格式不正确。' }));
+  .pipe(z.email({ error: MESSAGES.emailInvalid }));
 
 const signUpSchema = z.object({
   email: emailSchema,
   password: z
-    .string({ error: '请填写密码。' })
-    .min(8, { error: '密码至少需要 8 个字符。' })
-    .max(128, { error: '密码最多 128 个字符。' }),
+    .string({ error: MESSAGES.passwordMissing })
+    .min(8, { error: MESSAGES.passwordTooShort })
+    .max(128, { error: MESSAGES.passwordTooLong }),
 });
 
 const signInSchema = z.object({
-  email: z.string({ error: '请填写邮箱。' }).trim().toLowerCase(),
-  password: z.string({ error: '请填写密码。' }).max(1024, { error: MESSAGES.badCredentials }),
+  email: z.string({ error: MESSAGES.emailMissing }).max(320, { error: MESSAGES.badCredentials }).trim().toLowerCase(),
+  password: z.string({ error: MESSAGES.passwordMissing }).max(1024, { error: MESSAGES.badCredentials }),
 });
 
-const refreshSchema = z
-  .object({ refreshToken: z.string({ error: '刷新令牌格式不正确。' }).min(1).nullish() })
-  .optional();
+const refreshSchema = z.object({
+  refreshToken: z.string({ error: MESSAGES.refreshTokenInvalid }).min(1).max(1024).nullish(),
+});
 
 // The web build keeps no token store: it asks for the refresh token to live in an HttpOnly
 // cookie instead of the answer body.
@@ -59,8 +62,14 @@ export function authRoutes(service: Service) {
   const { tokens, users, storage } = service;
   const app = new Hono<AppEnv>();
 
-  const answerSession = async (c: Context, user: UserRow, refreshToken: string, status: 200 | 201) => {
-    const accessToken = await tokens.issueAccessToken(user.id);
+  // Guessing slows down per account and per client address; an address gets more free tries,
+  // since a household shares one.
+  const accountFailures = createBackOff({ free: 5, maxSeconds: 15 * 60, forgetSeconds: 24 * 3600, now: service.now });
+  const addressFailures = createBackOff({ free: 20, maxSeconds: 15 * 60, forgetSeconds: 24 * 3600, now: service.now });
+
+  const answerSession = async (c: Context, user: UserRow, session: Session, status: 200 | 201) => {
+    const { refreshToken } = session;
+    const accessToken = await tokens.issueAccessToken(session);
     const userJson = publicUser(user, originOf(c, service));
     if (wantsCookie(c)) {
       setCookie(c, REFRESH_COOKIE, refreshToken, { ...cookieOptions(c), maxAge: REFRESH_TOKEN_SECONDS });
@@ -69,40 +78,45 @@ export function authRoutes(service: Service) {
     return c.json({ user: userJson, accessToken, refreshToken }, status);
   };
 
-  const refreshTokenOf = async (c: Context): Promise<string | undefined> => {
-    const body = await readBody(c, refreshSchema);
-    return body?.refreshToken ?? getCookie(c, REFRESH_COOKIE) ?? undefined;
-  };
+  const refreshTokenOf = (c: Context, body: z.output<typeof refreshSchema>): string | undefined =>
+    body.refreshToken ?? getCookie(c, REFRESH_COOKIE) ?? undefined;
 
-  app.post('/sign-up', limitBody(JSON_BODY_LIMIT), async (c) => {
-    const { email, password } = await readBody(c, signUpSchema);
+  app.post('/sign-up', limitBody(JSON_BODY_LIMIT), ...jsonBody(signUpSchema), async (c) => {
+    const { email, password } = c.req.valid('json');
     const id = newId('user_');
     const stored = users.insert({ id, email, passwordHash: await hashPassword(password), createdAt: service.now() });
     if (!stored) throw new ApiError(409, MESSAGES.emailTaken);
     return answerSession(c, users.byId(id)!, tokens.startSession(id), 201);
   });
 
-  app.post('/sign-in', limitBody(JSON_BODY_LIMIT), async (c) => {
-    const { email, password } = await readBody(c, signInSchema);
+  app.post('/sign-in', limitBody(JSON_BODY_LIMIT), ...jsonBody(signInSchema), async (c) => {
+    const { email, password } = c.req.valid('json');
+    const address = clientAddress(c);
+    const wait = Math.max(accountFailures.retryAfter(email), addressFailures.retryAfter(address));
+    if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
+    accountFailures.fail(email);
+    addressFailures.fail(address);
     const user = users.byEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) throw new ApiError(401, MESSAGES.badCredentials);
+    accountFailures.clear(email);
+    addressFailures.forgive(address);
     return answerSession(c, user, tokens.startSession(user.id), 200);
   });
 
-  app.post('/refresh', limitBody(JSON_BODY_LIMIT), async (c) => {
-    const presented = await refreshTokenOf(c);
+  app.post('/refresh', limitBody(JSON_BODY_LIMIT), ...jsonBody(refreshSchema), async (c) => {
+    const presented = refreshTokenOf(c, c.req.valid('json'));
     const next = presented ? tokens.rotate(presented) : null;
     const user = next ? users.byId(next.userId) : undefined;
     if (!next || !user) {
       if (getCookie(c, REFRESH_COOKIE)) deleteCookie(c, REFRESH_COOKIE, cookieOptions(c));
       throw new ApiError(401, MESSAGES.signedOut);
     }
-    return answerSession(c, user, next.refreshToken, 200);
+    return answerSession(c, user, next, 200);
   });
 
-  app.post('/sign-out', limitBody(JSON_BODY_LIMIT), async (c) => {
-    const presented = await refreshTokenOf(c);
+  app.post('/sign-out', limitBody(JSON_BODY_LIMIT), ...jsonBody(refreshSchema), async (c) => {
+    const presented = refreshTokenOf(c, c.req.valid('json'));
     if (presented) tokens.endSession(presented);
     if (wantsCookie(c) || getCookie(c, REFRESH_COOKIE)) deleteCookie(c, REFRESH_COOKIE, cookieOptions(c));
     return c.json({});

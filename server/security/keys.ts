@@ -5,6 +5,8 @@ import path from 'node:path';
 export type ServiceKeys = {
   /** HMAC key of the access tokens. */
   accessToken: Uint8Array;
+  /** HMAC key that derives each refresh token's successor. */
+  refreshToken: Uint8Array;
   /** HMAC key of the signed storage addresses. */
   uploadSignature: Uint8Array;
 };
@@ -28,6 +30,7 @@ export function loadKeys(dataDir: string): ServiceKeys {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     accessToken: loadOrCreateKey(dir, 'access-token'),
+    refreshToken: loadOrCreateKey(dir, 'refresh-token'),
     uploadSignature: loadOrCreateKey(dir, 'upload-signature'),
   };
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 
 import type { SessionsStore } from '../db/sessions';
@@ -6,9 +6,23 @@ import { newId } from './ids';
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
+/**
+ * Two browser tabs restoring one session send the same refresh token at once; the one that
+ * comes second within this window gets the same new pair instead of ending the sign-in.
+ */
+export const REFRESH_GRACE_SECONDS = 10;
 const ISSUER = 'ortavi-local';
 
 export type TokenService = ReturnType<typeof createTokenService>;
+
+/** One sign-in (a token family) at one rotation. */
+export type Session = {
+  userId: string;
+  familyId: string;
+  refreshToken: string;
+  /** Milliseconds; the access token of this pair is dated from here. */
+  issuedAt: number;
+};
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -16,14 +30,16 @@ function hashToken(token: string): string {
 
 export function createTokenService(options: {
   key: Uint8Array;
+  /** Derives each refresh token's successor, so a repeat within the grace window gets the same one. */
+  refreshKey: Uint8Array;
   sessions: SessionsStore;
   now: () => number;
 }) {
-  const { key, sessions, now } = options;
+  const { key, refreshKey, sessions, now } = options;
 
-  const issueRefreshToken = (userId: string, familyId: string): string => {
-    const token = randomBytes(32).toString('base64url');
-    const createdAt = now();
+  const successorOf = (token: string) => createHmac('sha256', refreshKey).update(token).digest('base64url');
+
+  const storeRefreshToken = (token: string, userId: string, familyId: string, createdAt: number): void => {
     sessions.insert({
       tokenHash: hashToken(token),
       familyId,
@@ -31,22 +47,22 @@ export function createTokenService(options: {
       createdAt,
       expiresAt: createdAt + REFRESH_TOKEN_SECONDS * 1000,
     });
-    return token;
   };
 
   return {
-    async issueAccessToken(userId: string): Promise<string> {
-      const issuedAt = Math.floor(now() / 1000);
-      return new SignJWT({})
+    /** The same session always gives the same token, so a repeated rotation repeats its pair. */
+    async issueAccessToken(session: Pick<Session, 'userId' | 'familyId' | 'issuedAt'>): Promise<string> {
+      const issuedAt = Math.floor(session.issuedAt / 1000);
+      return new SignJWT({ sid: session.familyId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setSubject(userId)
+        .setSubject(session.userId)
         .setIssuer(ISSUER)
         .setIssuedAt(issuedAt)
         .setExpirationTime(issuedAt + ACCESS_TOKEN_SECONDS)
         .sign(key);
     },
 
-    /** The user id of a valid access token, or null. */
+    /** The user id of a valid access token whose sign-in hasn't ended, or null. */
     async verifyAccessToken(token: string): Promise<string | null> {
       try {
         const { payload } = await jwtVerify(token, key, {
@@ -54,31 +70,43 @@ export function createTokenService(options: {
           issuer: ISSUER,
           currentDate: new Date(now()),
         });
-        return typeof payload.sub === 'string' && payload.sub ? payload.sub : null;
+        if (typeof payload.sub !== 'string' || !payload.sub) return null;
+        if (typeof payload.sid !== 'string' || !sessions.isFamilyLive(payload.sid)) return null;
+        return payload.sub;
       } catch {
         return null;
       }
     },
 
     /** A new sign-in: a new token family. */
-    startSession: (userId: string) => issueRefreshToken(userId, newId('fam_')),
+    startSession(userId: string): Session {
+      const refreshToken = randomBytes(32).toString('base64url');
+      const familyId = newId('fam_');
+      const issuedAt = now();
+      storeRefreshToken(refreshToken, userId, familyId, issuedAt);
+      return { userId, familyId, refreshToken, issuedAt };
+    },
 
     /**
-     * Trades a refresh token for the next one of its family. A token that was already traded is
-     * refused, and its whole family with it: somebody holds a copy.
+     * Trades a refresh token for the next one of its family. A token already traded is refused,
+     * and its whole family with it (somebody holds a copy), unless it comes back within the
+     * grace window: then the pair it was traded for comes again.
      */
-    rotate(refreshToken: string): { userId: string; refreshToken: string } | null {
+    rotate(refreshToken: string): Session | null {
       return sessions.transaction(() => {
         const row = sessions.byHash(hashToken(refreshToken));
         if (!row || row.revoked_at !== null) return null;
         const at = now();
+        const next = { userId: row.user_id, familyId: row.family_id, refreshToken: successorOf(refreshToken) };
         if (row.used_at !== null) {
+          if (at - row.used_at <= REFRESH_GRACE_SECONDS * 1000) return { ...next, issuedAt: row.used_at };
           sessions.revokeFamily(row.family_id, at);
           return null;
         }
         if (row.expires_at <= at) return null;
         sessions.markUsed(row.token_hash, at);
-        return { userId: row.user_id, refreshToken: issueRefreshToken(row.user_id, row.family_id) };
+        storeRefreshToken(next.refreshToken, row.user_id, row.family_id, at);
+        return { ...next, issuedAt: at };
       });
     },
 
