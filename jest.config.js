@@ -9,6 +9,9 @@ module.exports = {
       preset: 'jest-expo',
       rootDir: __dirname,
       testMatch: ['<rootDir>/{lib,components,routes}/**/*.test.{ts,tsx}'],
+      // The gesture handler's native module and the reanimated test mode (test/jest-setup.ts).
+      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',
         // jest would pick lucide's ES build, which it does not transform; its CommonJS build works.

@@ -1,0 +1,7 @@
+// Worklets need a native runtime; their mock runs worklets on the JS thread. Reanimated's test
+// mode then drives animations on jest's timers, and `getAnimatedStyle` reads the current style.
+import { setUpTests } from 'react-native-reanimated';
+
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+setUpTests();
