@@ -13,6 +13,7 @@ import { createRecipesStore } from './db/recipes';
 import { createSessionsStore } from './db/sessions';
 import { createUsersStore } from './db/users';
 import { createFileStorage } from './files/file-storage';
+import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
 import { type AppEnv, requireUser, type Service } from './http/context';
 import { ApiError, MESSAGES } from './http/errors';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
@@ -38,6 +39,7 @@ export const DEFAULT_WEB_ORIGINS = [
 ];
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_MAX_PENDING_UPLOAD_BYTES = 200 * 1024 * 1024;
 
 export type AppOptions = {
   /** Holds the SQLite file, the stored files and the signing keys; created when missing. */
@@ -50,6 +52,8 @@ export type AppOptions = {
   publicOrigin?: string;
   now?: () => number;
   maxUploadBytes?: number;
+  /** Bytes of uploads an owner may hold that no recipe or avatar uses yet. */
+  maxPendingUploadBytes?: number;
   /** Unexpected errors go to stderr unless this is false. */
   logErrors?: boolean;
   /** Keeps each user's last full recipe list until anything changes (on by default). */
@@ -59,7 +63,9 @@ export type AppOptions = {
 };
 
 export function createApp(options: AppOptions) {
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  // Owner only, like the keys: the folder holds every account and photo.
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(options.dataDir, 0o700);
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   const keys = loadKeys(options.dataDir);
@@ -86,6 +92,7 @@ export function createApp(options: AppOptions) {
     now,
     publicOrigin: options.publicOrigin?.replace(/\/$/, '') || undefined,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    maxPendingUploadBytes: options.maxPendingUploadBytes ?? DEFAULT_MAX_PENDING_UPLOAD_BYTES,
     cacheLists: options.cacheLists ?? true,
   };
 
@@ -134,9 +141,24 @@ export function createApp(options: AppOptions) {
     return c.json({ message: MESSAGES.unexpected }, 500);
   });
 
+  const sweep = () => sweepStoredFiles({ storage: service.storage, files, now });
+  sweep();
+  const sweeper = setInterval(() => {
+    try {
+      sweep();
+    } catch (error) {
+      if (options.logErrors !== false) console.error('Sweeping stored files failed:', error);
+    }
+  }, SWEEP_INTERVAL_MS);
+  sweeper.unref();
+
   return {
     app,
     service,
-    close: () => db.close(),
+    sweep,
+    close: () => {
+      clearInterval(sweeper);
+      db.close();
+    },
   };
 }

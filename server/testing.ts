@@ -10,9 +10,9 @@ export const START = Date.parse('2025-03-01T08:00:00Z');
 let accounts = 0;
 
 export function createTestService(options: Partial<AppOptions> = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-test-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-test-'));
   let clock = START;
-  const { app, service, close } = createApp({ dataDir, logErrors: false, now: () => clock, ...options });
+  const { app, service, close } = createApp({ logErrors: false, now: () => clock, ...options, dataDir });
 
   /** Bytes and text go as they are; anything else as JSON. */
   const call = (token: string | null, method: string, url: string, body?: unknown, headers: Record<string, string> = {}) => {

@@ -10,16 +10,47 @@ export type FileRow = {
 
 export type FilesStore = ReturnType<typeof createFilesStore>;
 
+// Keys as they appear inside stored recipes, whether written as an address or a bare key.
+const KEY_IN_TEXT = /[0-9a-f]{32}\.(?:jpg|png|webp|heic)/g;
+
 export function createFilesStore(db: Db) {
   const insert = db.prepare<[string, string, string, number, number]>(
     'INSERT INTO files (key, owner_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const byKey = db.prepare<[string], FileRow>('SELECT * FROM files WHERE key = ?');
+  const byOwner = db.prepare<[string], FileRow>('SELECT * FROM files WHERE owner_id = ?');
+  const createdBefore = db.prepare<[number], FileRow>('SELECT * FROM files WHERE created_at < ?');
+  const remove = db.prepare<[string]>('DELETE FROM files WHERE key = ?');
+  const allRecipeText = db
+    .prepare<[], string>("SELECT body_json || coalesce(display_json, '') FROM recipes")
+    .pluck();
+  const recipeTextOf = db
+    .prepare<[string], string>("SELECT body_json || coalesce(display_json, '') FROM recipes WHERE creator_id = ?")
+    .pluck();
+  const allAvatars = db.prepare<[], string>('SELECT image_key FROM users WHERE image_key IS NOT NULL').pluck();
+  const avatarOf = db.prepare<[string], string>('SELECT image_key FROM users WHERE id = ? AND image_key IS NOT NULL').pluck();
+
+  const keysIn = (texts: Iterable<string>, avatars: Iterable<string>): Set<string> => {
+    const keys = new Set(avatars);
+    for (const text of texts) for (const [key] of text.matchAll(KEY_IN_TEXT)) keys.add(key);
+    return keys;
+  };
 
   return {
     insert(row: { key: string; ownerId: string; contentType: string; size: number; createdAt: number }) {
       insert.run(row.key, row.ownerId, row.contentType, row.size, row.createdAt);
     },
     byKey: (key: string) => byKey.get(key),
+    createdBefore: (at: number) => createdBefore.all(at),
+    remove(key: string): void {
+      remove.run(key);
+    },
+    /** Every key a recipe or an avatar refers to. */
+    referencedKeys: () => keysIn(allRecipeText.iterate(), allAvatars.iterate()),
+    /** Bytes of the owner's stored files that none of the owner's recipes nor avatar uses yet. */
+    pendingBytes(ownerId: string): number {
+      const used = keysIn(recipeTextOf.iterate(ownerId), avatarOf.all(ownerId));
+      return byOwner.all(ownerId).reduce((sum, file) => (used.has(file.key) ? sum : sum + file.size), 0);
+    },
   };
 }

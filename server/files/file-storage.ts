@@ -26,10 +26,14 @@ export type FileStorage = ReturnType<typeof createFileStorage>;
 
 export function createFileStorage(options: { dataDir: string; files: FilesStore; now: () => number }) {
   const dir = path.join(options.dataDir, 'files');
-  fs.mkdirSync(dir, { recursive: true });
+  // Owner only: the photos are the users', not every local account's.
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
   const pathOf = (key: string) => path.join(dir, key);
 
   return {
+    dir,
+
     newKey: (type: ImageType) => `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`,
 
     /** Stores the bytes under a fresh key; false when the key already holds a file. */
@@ -37,7 +41,7 @@ export function createFileStorage(options: { dataDir: string; files: FilesStore;
       if (!FILE_KEY_PATTERN.test(key)) throw new Error('Refusing a file key that the service did not make.');
       if (options.files.byKey(key)) return false;
       const temporary = pathOf(`.${key}.${randomBytes(4).toString('hex')}.part`);
-      await fs.promises.writeFile(temporary, bytes);
+      await fs.promises.writeFile(temporary, bytes, { mode: 0o600 });
       // From here to the end nothing awaits, so two uploads of one key cannot both get in.
       if (options.files.byKey(key)) {
         fs.rmSync(temporary, { force: true });
@@ -46,6 +50,13 @@ export function createFileStorage(options: { dataDir: string; files: FilesStore;
       fs.renameSync(temporary, pathOf(key));
       options.files.insert({ key, ownerId, contentType, size: bytes.byteLength, createdAt: options.now() });
       return true;
+    },
+
+    /** Removes a stored file and its row; a missing file is no fault. */
+    remove(key: string): void {
+      if (!FILE_KEY_PATTERN.test(key)) return;
+      fs.rmSync(pathOf(key), { force: true });
+      options.files.remove(key);
     },
 
     async read(key: string): Promise<{ file: FileRow; bytes: Buffer } | null> {

@@ -29,6 +29,8 @@ export type Service = {
   now: () => number;
   publicOrigin?: string;
   maxUploadBytes: number;
+  /** Bytes of stored files an owner may hold that no recipe or avatar uses yet. */
+  maxPendingUploadBytes: number;
   cacheLists: boolean;
 };
 

@@ -9,6 +9,7 @@ import { type AppEnv, originOf, requireUser, type Service } from '../http/contex
 import { jsonBody } from '../http/body';
 import { ApiError, MESSAGES } from '../http/errors';
 import { JSON_BODY_LIMIT, limitBody } from '../http/limits';
+import { readImageBody } from '../http/image-body';
 import { publicUser } from '../http/users';
 import { createBackOff } from '../security/back-off';
 import { newId } from '../security/ids';
@@ -125,10 +126,8 @@ export function authRoutes(service: Service) {
   app.get('/me', requireUser(service), (c) => c.json(publicUser(c.get('user'), originOf(c, service))));
 
   app.put('/me/image', requireUser(service), limitBody(service.maxUploadBytes), async (c) => {
-    const type = toImageType(c.req.header('Content-Type'));
-    if (!type) throw new ApiError(415, MESSAGES.imageTypes);
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.byteLength === 0) throw new ApiError(400, MESSAGES.emptyFile);
+    if (!toImageType(c.req.header('Content-Type'))) throw new ApiError(415, MESSAGES.imageTypes);
+    const { bytes, type } = await readImageBody(c);
     const user = c.get('user');
     const key = storage.newKey(type);
     await storage.put(key, user.id, type, bytes);

@@ -7,7 +7,7 @@ beforeEach(() => {
 afterEach(() => t.cleanup());
 
 // Requests through app.request carry no socket; a fake one names the client's address.
-const signIn = (email: string, password: string, address = '203.0.113.7') =>
+const signIn = async (email: string, password: string, address = '203.0.113.7') =>
   t.app.request(
     '/auth/sign-in',
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) },

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { FILE_KEY_PATTERN, fileUrl, toImageType } from '../files/file-storage';
 import { originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
+import { checkPendingUploads, readImageBody } from '../http/image-body';
 import { limitBody } from '../http/limits';
 import { isUploadSignatureValid } from '../security/upload-signature';
 
@@ -28,9 +29,9 @@ export function storageRoutes(service: Service) {
     }
     if (expires * 1000 <= service.now()) throw new ApiError(403, '上传凭证已过期，请重新上传。');
 
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.byteLength === 0) throw new ApiError(400, MESSAGES.emptyFile);
-    if (!(await service.storage.put(key, ownerId, contentType, bytes))) {
+    const { bytes, type } = await readImageBody(c);
+    checkPendingUploads(service, ownerId, bytes.byteLength);
+    if (!(await service.storage.put(key, ownerId, type, bytes))) {
       throw new ApiError(409, '这个上传凭证已经用过了。');
     }
     return c.json({ key, url: fileUrl(originOf(c, service), key) });

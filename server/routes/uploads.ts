@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { fileUrl, toImageType } from '../files/file-storage';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { MESSAGES, readBody } from '../http/errors';
+import { checkPendingUploads } from '../http/image-body';
 import { signUpload } from '../security/upload-signature';
 
 export const UPLOAD_TICKET_SECONDS = 15 * 60;
@@ -27,6 +28,7 @@ export function uploadsRoutes(service: Service) {
   app.post('/', async (c) => {
     const user = c.get('user');
     const { contentType } = await readBody(c, uploadSchema);
+    checkPendingUploads(service, user.id, 1);
     const type = contentType!;
     const key = service.storage.newKey(type);
     const expires = Math.floor(service.now() / 1000) + UPLOAD_TICKET_SECONDS;

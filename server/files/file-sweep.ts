@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FilesStore } from '../db/files';
+import { FILE_KEY_PATTERN, type FileStorage } from './file-storage';
+
+/** A stored file nothing refers to this long after its upload is taken as abandoned. */
+export const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
+export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+/**
+ * Removes what uploads leave behind: partial files of writes a crash cut off, stored files that
+ * no recipe or avatar refers to a day after their upload, and files on disk without a row.
+ */
+export function sweepStoredFiles(options: { storage: FileStorage; files: FilesStore; now: () => number }) {
+  const { storage, files, now } = options;
+  const cutoff = now() - ORPHAN_AGE_MS;
+  let removed = 0;
+
+  for (const name of fs.readdirSync(storage.dir)) {
+    const file = path.join(storage.dir, name);
+    if (name.endsWith('.part')) {
+      fs.rmSync(file, { force: true });
+      removed += 1;
+    } else if (FILE_KEY_PATTERN.test(name) && !files.byKey(name) && fs.statSync(file).mtimeMs < cutoff) {
+      fs.rmSync(file, { force: true });
+      removed += 1;
+    }
+  }
+
+  const referenced = files.referencedKeys();
+  for (const row of files.createdBefore(cutoff)) {
+    if (referenced.has(row.key)) continue;
+    storage.remove(row.key);
+    removed += 1;
+  }
+  return removed;
+}

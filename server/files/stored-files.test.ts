@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createApp } from '../app';
+import { createTestService, recipeBody, type TestService } from '../testing';
+
+let t: TestService;
+beforeEach(() => {
+  t = createTestService({ maxUploadBytes: 1024, maxPendingUploadBytes: 100 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  t.cleanup();
+});
+
+const bytes = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
+const ftyp = (major: string, ...compatible: string[]) =>
+  bytes([0, 0, 0, 16 + 4 * compatible.length], 'ftyp', major, [0, 0, 0, 0], ...compatible, [1, 2, 3]);
+
+const PNG = bytes([0x89], 'PNG\r\n\x1a\n', [1, 2, 3]);
+const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+const WEBP = bytes('RIFF', [20, 0, 0, 0], 'WEBPVP8 ', [1, 2]);
+
+async function upload(body: Uint8Array<ArrayBuffer>, declared = 'image/jpeg', cook?: { token: string }) {
+  const owner = cook ?? (await t.signUp());
+  const ticket = await t.json(owner.token, 'POST', '/api/uploads', { contentType: declared, filename: 'cover.jpg' });
+  const stored = await t.app.request(ticket.body.url, { method: 'PUT', headers: { 'Content-Type': declared }, body });
+  return { owner, ticket: ticket.body, stored };
+}
+
+describe('upload bytes', () => {
+  it.each([
+    ['PNG declared as JPEG (the picker named no type)', PNG, 'image/jpeg', 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg', 'image/jpeg'],
+    ['WebP declared as PNG', WEBP, 'image/png', 'image/webp'],
+    ['HEIC', ftyp('heic', 'mif1', 'heic'), 'image/heic', 'image/heic'],
+    ['HEIF of the generic brand', ftyp('mif1', 'mif1'), 'image/jpeg', 'image/heic'],
+  ])('keeps %s as the type its bytes show', async (_name, body, declared, kept) => {
+    const { ticket, stored } = await upload(body, declared);
+    expect(stored.status).toBe(200);
+    const file = await t.app.request(ticket.publicUrl);
+    expect(file.headers.get('Content-Type')).toBe(kept);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(body);
+  });
+
+  it.each([
+    ['HTML', bytes('<!doctype html><script>alert(1)</script>'), 'image/png'],
+    ['AVIF', ftyp('avif', 'mif1', 'avif'), 'image/heic'],
+    ['GIF', bytes('GIF89a', [1, 0, 1, 0]), 'image/jpeg'],
+    ['a truncated PNG signature', bytes([0x89], 'PNG'), 'image/png'],
+  ])('refuses %s bytes on a ticket and as an avatar', async (_name, body, declared) => {
+    const { owner, ticket, stored } = await upload(body, declared);
+    expect(stored.status).toBe(415);
+    expect(await stored.json()).toEqual({ message: '文件内容不是 JPEG、PNG、WebP 或 HEIC 图片。' });
+    expect((await t.app.request(ticket.publicUrl)).status).toBe(404);
+
+    const avatar = await t.call(owner.token, 'PUT', '/auth/me/image', body, { 'Content-Type': declared });
+    expect(avatar.status).toBe(415);
+    expect((await t.json(owner.token, 'GET', '/auth/me')).body.imageUrl).toBeNull();
+  });
+});
+
+describe('pending uploads', () => {
+  const cover = (size: number) => bytes([0xff, 0xd8, 0xff], new Array(size - 3).fill(7));
+
+  it('caps what an owner holds unused, and frees the cap once a recipe uses a file', async () => {
+    const first = await upload(cover(60));
+    expect(first.stored.status).toBe(200);
+    const second = await upload(cover(60), 'image/jpeg', first.owner);
+    expect(second.stored.status).toBe(429);
+    expect(await second.stored.json()).toEqual({ message: '还没用上的上传文件太多了，请先保存菜谱或稍后再试。' });
+
+    // Another user has a cap of their own.
+    expect((await upload(cover(60))).stored.status).toBe(200);
+
+    await t.json(first.owner.token, 'POST', '/api/recipes', recipeBody({ imageUrl: first.ticket.publicUrl }));
+    expect((await upload(cover(60), 'image/jpeg', first.owner)).stored.status).toBe(200);
+  });
+
+  it('hands out no ticket once the cap is full', async () => {
+    const first = await upload(cover(100));
+    expect(first.stored.status).toBe(200);
+    const ticket = await t.json(first.owner.token, 'POST', '/api/uploads', { contentType: 'image/png', filename: 'a.png' });
+    expect(ticket.status).toBe(429);
+  });
+});
+
+describe('leftovers', () => {
+  const DAY = 24 * 3600_000;
+
+  async function leaveFiles() {
+    const used = await upload(JPEG);
+    await t.json(used.owner.token, 'POST', '/api/recipes', recipeBody({ imageUrl: used.ticket.publicUrl }));
+    const avatar = await t.call(used.owner.token, 'PUT', '/auth/me/image', PNG, { 'Content-Type': 'image/png' });
+    const unused = await upload(JPEG, 'image/jpeg', used.owner);
+    const part = path.join(t.dataDir, 'files', `.${'a'.repeat(32)}.jpg.1234abcd.part`);
+    fs.writeFileSync(part, 'half a file');
+    return { used: used.ticket.publicUrl, avatar: (await avatar.json()).imageUrl as string, unused: unused.ticket.publicUrl, part };
+  }
+
+  const status = async (url: string) => (await t.app.request(url)).status;
+
+  it('sweeps partial files at start, and files nothing uses only a day after upload', async () => {
+    const left = await leaveFiles();
+    const restart = (at: number) => createApp({ dataDir: t.dataDir, logErrors: false, now: () => at }).close();
+
+    restart(t.service.now());
+    expect(fs.existsSync(left.part)).toBe(false);
+    expect(await status(left.unused)).toBe(200);
+
+    t.advance(DAY + 1);
+    restart(t.service.now());
+    expect([await status(left.used), await status(left.avatar), await status(left.unused)]).toEqual([200, 200, 404]);
+    expect(fs.readdirSync(path.join(t.dataDir, 'files'))).toHaveLength(2);
+  });
+
+  it('sweeps again every hour while running', async () => {
+    t.cleanup();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    t = createTestService();
+    const left = await leaveFiles();
+    t.advance(DAY + 1);
+    jest.advanceTimersByTime(59 * 60_000);
+    expect(await status(left.unused)).toBe(200);
+    jest.advanceTimersByTime(60_000);
+    expect([await status(left.used), await status(left.avatar), await status(left.unused)]).toEqual([200, 200, 404]);
+  });
+});
+
+describe('file modes', () => {
+  it('keeps the data folder, the database and the stored files to their owner', async () => {
+    t.cleanup();
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-mode-'));
+    t = createTestService({ dataDir: path.join(parent, 'data') });
+    const { ticket } = await upload(JPEG);
+    const modeOf = (name: string) => (fs.statSync(path.join(t.dataDir, name)).mode & 0o777).toString(8);
+    expect(
+      Object.fromEntries(['.', 'files', 'ortavi.sqlite', 'ortavi.sqlite-wal', 'ortavi.sqlite-shm', `files/${ticket.key}`].map((name) => [name, modeOf(name)])),
+    ).toEqual({
+      '.': '700',
+      files: '700',
+      'ortavi.sqlite': '600',
+      'ortavi.sqlite-wal': '600',
+      'ortavi.sqlite-shm': '600',
+      [`files/${ticket.key}`]: '600',
+    });
+    fs.rmSync(parent, { recursive: true, force: true });
+  });
+});
