@@ -1,10 +1,8 @@
+import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { RecipeContent, RecipeFacts, RecipesStore } from '../db/recipes';
 import { fileUrl } from '../files/file-storage';
 
 const text = (value: string) => JSON.stringify(value);
-
-// Bounds the memory of the cache; past it, the cache starts over.
-const CACHE_LIMIT = 20_000;
 
 function displayJson(facts: RecipeFacts, content: RecipeContent, origin: string): string | null {
   const members: string[] = [];
@@ -24,8 +22,11 @@ export type RecipeJson = ReturnType<typeof createRecipeJson>;
  * The stored body never holds the members written in the head (they are dropped on the way
  * in), so no member appears twice.
  */
-export function createRecipeJson(recipes: RecipesStore) {
-  const tails = new Map<string, { stamp: string; bytes: Buffer }>();
+export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.recipeJson) {
+  const tails = createByteCache<{ stamp: string; bytes: Buffer }>(
+    maxBytes,
+    (tail) => textBytes(tail.stamp) + tail.bytes.byteLength,
+  );
 
   const tailOf = (facts: RecipeFacts, origin: string, known?: RecipeContent): Buffer => {
     const stamp = `${facts.updated_at}\n${facts.nickname ?? ''}\n${facts.image_key ?? ''}\n${origin}`;
@@ -35,7 +36,6 @@ export function createRecipeJson(recipes: RecipesStore) {
     if (!content) throw new Error(`Recipe ${facts.id} vanished while it was being written.`);
     const display = displayJson(facts, content, origin);
     const bytes = Buffer.from(`,${content.body_json.slice(1, -1)}${display ? `,"display":${display}` : ''}}`);
-    if (tails.size >= CACHE_LIMIT) tails.clear();
     tails.set(facts.id, { stamp, bytes });
     return bytes;
   };
@@ -51,6 +51,8 @@ export function createRecipeJson(recipes: RecipesStore) {
   const CLOSE = Buffer.from(']');
 
   return {
+    /** Bytes the cache holds, as it counts them. */
+    cachedBytes: () => tails.calculatedSize,
     one(facts: RecipeFacts & Partial<RecipeContent>, origin: string): Buffer {
       const known = facts.body_json === undefined ? undefined : (facts as RecipeFacts & RecipeContent);
       return Buffer.concat([headOf(facts), tailOf(facts, origin, known)]);

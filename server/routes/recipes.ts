@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 
+import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { RecipeFacts, RecipeRow } from '../db/recipes';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES, readBody } from '../http/errors';
@@ -21,14 +22,16 @@ export function isVisible(row: RecipeFacts, userId: string): boolean {
   return row.creator_id === userId || row.is_public === 1 || row.is_saved === 1;
 }
 
-const LIST_CACHE_USERS = 256;
 
 export function recipesRoutes(service: Service) {
   const { recipes } = service;
   const app = new Hono<AppEnv>();
   // The app reloads the whole list often (every start, sign-in and refresh) and between writes
   // it doesn't change, so each user's last one is kept until any write happens.
-  const lists = new Map<string, { stamp: string; bytes: Uint8Array<ArrayBuffer> }>();
+  const lists = createByteCache<{ stamp: string; bytes: Uint8Array<ArrayBuffer> }>(
+    CACHE_BYTES.recipeLists,
+    (list) => textBytes(list.stamp) + list.bytes.byteLength,
+  );
 
   app.get('/', (c) => {
     const user = c.get('user');
@@ -44,7 +47,6 @@ export function recipesRoutes(service: Service) {
     if (cached?.stamp === stamp) return c.body(cached.bytes, 200, JSON_TYPE);
     const bytes = asBody(service.recipeJson.list(recipes.listVisible(user.id), origin));
     if (service.cacheLists) {
-      if (lists.size >= LIST_CACHE_USERS) lists.clear();
       lists.set(user.id, { stamp, bytes });
     }
     return c.body(bytes, 200, JSON_TYPE);
