@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
-import { HTTPException } from 'hono/http-exception';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { openDatabase } from './db/database';
 import { createFilesStore } from './db/files';
@@ -15,7 +14,7 @@ import { createUsersStore } from './db/users';
 import { createFileStorage } from './files/file-storage';
 import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
 import { type AppEnv, requireUser, type Service } from './http/context';
-import { ApiError, MESSAGES } from './http/errors';
+import { answerError, answerNotFound } from './http/error-handler';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
 import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
@@ -23,7 +22,7 @@ import { plansRoutes } from './routes/plans';
 import { profileRoutes } from './routes/profile';
 import { recipesRoutes } from './routes/recipes';
 import { siteRoutes } from './routes/site';
-import { storageRoutes } from './routes/storage';
+import { filesRoutes, storageRoutes } from './routes/storage';
 import { uploadsRoutes } from './routes/uploads';
 import { serveWebBuild } from './routes/web';
 import { createRecipeJson } from './recipes/recipe-json';
@@ -107,6 +106,9 @@ export function createApp(options: AppOptions) {
     });
   }
 
+  // The recipe list runs to megabytes; clients that accept it get it compressed.
+  app.use('*', compress());
+
   app.use(
     '*',
     cors({
@@ -125,21 +127,13 @@ export function createApp(options: AppOptions) {
   app.route('/api/profile', profileRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
   app.route('/auth', authRoutes(service));
-  app.route('/', storageRoutes(service));
+  app.route('/storage', storageRoutes(service));
+  app.route('/files', filesRoutes(service));
   app.route('/zh', siteRoutes(service));
   if (options.webDir) app.get('*', serveWebBuild(options.webDir));
 
-  app.notFound((c) => c.json({ message: MESSAGES.notFound }, 404));
-  app.onError((error, c) => {
-    if (error instanceof ApiError) return c.json({ message: error.message }, error.status);
-    if (error instanceof HTTPException) {
-      const status = error.status as ContentfulStatusCode;
-      const message = status === 413 ? MESSAGES.tooLarge : status < 500 ? MESSAGES.badBody : MESSAGES.unexpected;
-      return c.json({ message }, status);
-    }
-    if (options.logErrors !== false) console.error(`Unexpected error in ${c.req.method} ${c.req.path}:`, error);
-    return c.json({ message: MESSAGES.unexpected }, 500);
-  });
+  app.notFound(answerNotFound);
+  app.onError(answerError(options.logErrors !== false));
 
   const sweep = () => sweepStoredFiles({ storage: service.storage, files, now });
   sweep();

@@ -40,8 +40,10 @@ const FROM_FOR_USER = `
   JOIN users u ON u.id = r.creator_id
   LEFT JOIN cookbook c ON c.user_id = @userId AND c.recipe_id = r.id`;
 
-// What a user may see: their own recipes, the public ones and whatever sits in their cookbook.
-const VISIBLE = '(r.creator_id = @userId OR r.is_public = 1 OR c.user_id IS NOT NULL)';
+// Who may see a recipe (and so save or plan it): its creator, anyone once it is public, and
+// whoever has it in their cookbook. Every query of a user's recipes goes through this one rule.
+const VISIBLE = `(r.creator_id = @userId OR r.is_public = 1
+  OR r.id IN (SELECT recipe_id FROM cookbook WHERE user_id = @userId))`;
 const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.rowid DESC';
 
 export function createRecipesStore(db: Db, generation: Generation) {
@@ -50,8 +52,7 @@ export function createRecipesStore(db: Db, generation: Generation) {
   const listVisible = db
     .prepare<{ userId: string }, [string, string, number, number, number]>(
       `SELECT r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at FROM recipes r
-       WHERE r.creator_id = @userId OR r.is_public = 1
-          OR r.id IN (SELECT recipe_id FROM cookbook WHERE user_id = @userId)
+       WHERE ${VISIBLE}
        ${NEWEST_FIRST}`,
     )
     .raw(true);
@@ -67,6 +68,9 @@ export function createRecipesStore(db: Db, generation: Generation) {
   );
   const byIdForUser = db.prepare<{ userId: string; id: string }, RecipeRow>(
     `SELECT ${FACTS}, r.title, r.body_json, r.display_json ${FROM_FOR_USER} WHERE r.id = @id`,
+  );
+  const visibleById = db.prepare<{ userId: string; id: string }, RecipeRow>(
+    `SELECT ${FACTS}, r.title, r.body_json, r.display_json ${FROM_FOR_USER} WHERE r.id = @id AND ${VISIBLE}`,
   );
   const contentById = db.prepare<[string], RecipeContent>(
     'SELECT title, body_json, display_json FROM recipes WHERE id = ?',
@@ -129,6 +133,8 @@ export function createRecipesStore(db: Db, generation: Generation) {
     /** `query` is already lower-cased; it matches as a plain substring. */
     searchVisible: (userId: string, query: string) => searchVisible.all({ userId, query }),
     byIdForUser: (userId: string, id: string) => byIdForUser.get({ userId, id }),
+    /** The recipe as this user sees it, or nothing when it isn't theirs to see. */
+    visibleById: (userId: string, id: string) => visibleById.get({ userId, id }),
     contentById: (id: string) => contentById.get(id),
     /** A public recipe as a visitor of the website sees it (no user, so nothing saved). */
     publicById(id: string): RecipeRow | undefined {

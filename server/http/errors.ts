@@ -1,6 +1,4 @@
-import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { z } from 'zod';
 
 /** A refusal with the Chinese text the caller shows as it is. */
 export class ApiError extends Error {
@@ -12,32 +10,72 @@ export class ApiError extends Error {
   }
 }
 
+/** Every text the service refuses a request with, in one place. */
 export const MESSAGES = {
+  // Accounts and sessions
   signedOut: '登录状态已失效，请重新登录。',
   badCredentials: '邮箱或密码不正确。',
   emailTaken: '这个邮箱已经注册过了。',
+  emailMissing: '请填写邮箱。',
+  emailInvalid: '邮箱格式不正确。',
+  passwordMissing: '请填写密码。',
+  passwordTooShort: '密码至少需要 8 个字符。',
+  passwordTooLong: '密码最多 128 个字符。',
+  refreshTokenInvalid: '刷新令牌格式不正确。',
+  nickname: '昵称需要 1 到 24 个字符。',
+  nicknameControl: '昵称不能包含控制字符。',
+
+  // Recipes and plans
   recipeNotFound: '菜谱不存在。',
   notCreator: '只有创建者可以修改这道菜谱。',
+  titleMissing: '菜名不能为空。',
+  imageUrl: '图片地址需要是本服务保存的图片或 https 地址。',
+  dateInvalid: '日期格式不正确。',
+  mealInvalid: '餐次需要是早餐、午餐或晚餐。',
+  recipeMissing: '请选择菜谱。',
+  servingsInvalid: '份数需要是 1 到 12 的整数。',
+  extrasTooDeep: '请求内容嵌套太深。',
+  extrasTooLarge: '请求内容里的附加信息太多。',
+
+  // Files and uploads
   tooLarge: '文件太大。',
-  notJson: '请求内容不是有效的 JSON。',
-  badBody: '请求内容格式不正确。',
-  notFound: '请求的地址不存在。',
-  unexpected: '服务暂时出了点问题，请稍后重试。',
+  bodyTooLarge: '请求内容太大。',
   imageTypes: '只能上传 JPEG、PNG、WebP 或 HEIC 图片。',
   emptyFile: '文件内容为空。',
+  filenameInvalid: '文件名格式不正确。',
+  fileNotFound: '文件不存在。',
+  ticketInvalid: '上传凭证无效，或文件类型与凭证不符。',
+  ticketExpired: '上传凭证已过期，请重新上传。',
+  ticketUsed: '这个上传凭证已经用过了。',
   notAnImage: '文件内容不是 JPEG、PNG、WebP 或 HEIC 图片。',
   tooManyPendingUploads: '还没用上的上传文件太多了，请先保存菜谱或稍后再试。',
+
+  // Load and throttling
   tooManySignIns: '登录尝试太频繁，请稍后再试。',
   postersBusy: '海报生成繁忙，请稍后重试。',
   tooManyPosters: '海报请求太频繁，请稍后再试。',
+
+  // The request itself
+  notJson: '请求内容不是有效的 JSON。',
+  badBody: '请求内容格式不正确。',
+  badRequest: '请求格式不正确。',
+  badPath: '请求的地址格式不正确。',
+  headersTooLarge: '请求头太大。',
+  notFound: '请求的地址不存在。',
+  rangeNotSatisfiable: '请求的内容范围无效。',
+  unexpected: '服务暂时出了点问题，请稍后重试。',
 } as const;
 
-export function refuse(c: Context, status: ContentfulStatusCode, message: string) {
-  return c.json({ message }, status);
-}
+/** Messages that name the member a client got wrong. */
+export const FIELD_MESSAGES = {
+  invalid: (name: string) => `${name}格式不正确。`,
+  tooLong: (name: string, max: number) => `${name}最多 ${max} 个字。`,
+  tooMany: (name: string, max: number) => `${name}最多 ${max} 条。`,
+  position: (name: string) => `${name}的序号需要是从 1 开始的整数。`,
+};
 
 // Names for the members a client sends, so that a refusal says which one was wrong.
-const FIELD_NAMES: Record<string, string> = {
+export const FIELD_NAMES: Record<string, string> = {
   email: '邮箱',
   password: '密码',
   refreshToken: '刷新令牌',
@@ -60,34 +98,6 @@ const FIELD_NAMES: Record<string, string> = {
   filename: '文件名',
 };
 
-function describePath(path: PropertyKey[]): string {
-  return path
-    .map((part, index) => (typeof part === 'number' ? `[${part}]` : `${index > 0 ? '.' : ''}${String(part)}`))
-    .join('');
-}
-
-// Used for every issue that has no message of its own in the schema.
-const fieldErrorMap: z.core.$ZodErrorMap = (issue) => {
-  const path = issue.path ?? [];
-  if (path.length === 0) return MESSAGES.badBody;
-  const name = FIELD_NAMES[String(path[0])] ?? String(path[0]);
-  return path.length === 1 ? `${name}格式不正确。` : `${name}（${describePath(path)}）格式不正确。`;
-};
-
-/** Reads a JSON body and checks it; a body that doesn't parse or fit answers 400 naming the field. */
-export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.output<T>> {
-  const text = await c.req.text();
-  let json: unknown;
-  try {
-    json = text.trim() === '' ? undefined : JSON.parse(text);
-  } catch {
-    throw new ApiError(400, MESSAGES.notJson);
-  }
-  return parseWith(schema, json);
-}
-
-export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
-  const result = schema.safeParse(value, { error: fieldErrorMap });
-  if (!result.success) throw new ApiError(400, result.error.issues[0]?.message ?? MESSAGES.badBody);
-  return result.data;
+export function fieldName(path: readonly PropertyKey[]): string {
+  return FIELD_NAMES[String(path[0])] ?? String(path[0]);
 }

@@ -1,57 +1,141 @@
 import { z } from 'zod';
 
 import type { StoredRecipe } from '../db/recipes';
+import { fileKeyOfUrl } from '../files/file-storage';
+import { FIELD_MESSAGES, fieldName, MESSAGES } from '../http/errors';
 import { newId } from '../security/ids';
 
 export const MEAL_TAG_GROUP = '餐次';
 
-const optionalText = z.string().nullish();
-const optionalFlag = z.boolean().nullish();
-const lineId = z.string().min(1).nullish();
-const position = z.number().int().nullish();
+// Far above what a real recipe holds, low enough that no list or cache grows without bound.
+export const LIMITS = {
+  title: 80,
+  description: 2000,
+  tips: 2000,
+  instruction: 2000,
+  name: 100,
+  amount: 40,
+  tag: 40,
+  fact: 40,
+  id: 100,
+  url: 2048,
+  rows: 200,
+  extrasDepth: 16,
+  extrasBytes: 16 * 1024,
+} as const;
 
-// Loose objects: members this service doesn't know are stored and handed back unchanged.
-const tagSchema = z.looseObject({ group: z.string(), value: z.string() });
-const imageSchema = z.looseObject({ id: lineId, url: z.string(), storageKey: optionalText, position });
-const ingredientSchema = z.looseObject({
+const text = (max: number) => z.string().max(max);
+const optionalText = (max: number) => text(max).nullish();
+const optionalFlag = z.boolean().nullish();
+const lineId = z.string().min(1).max(LIMITS.id).nullish();
+const rows = <T extends z.ZodType>(row: T) => z.array(row).max(LIMITS.rows).nullish();
+
+// Ingredients, tools and images count their places from 1; a step shows its number as the
+// editor wrote it, so any whole number goes.
+function placeFrom1(list: string) {
+  const error = FIELD_MESSAGES.position(fieldName([list]));
+  return z.int({ error }).min(1, { error }).nullish();
+}
+const stepNumber = z.int().nullish();
+
+/**
+ * A stored file of this service, known by its path whatever origin it was written with (a
+ * restart on another port keeps old recipes editable), or an https address.
+ */
+export function isAcceptedImageUrl(url: string): boolean {
+  if (/^https:\/\/[^/?#\s]+/i.test(url)) return true;
+  return /^(https?:\/\/[^/?#\s]+)?\/files\//i.test(url) && fileKeyOfUrl(url) !== null;
+}
+const imageUrl = text(LIMITS.url).refine(isAcceptedImageUrl, { error: MESSAGES.imageUrl });
+
+/** How deep a value nests, counted without recursion so that no body can overflow the stack. */
+function depthOver(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * An object that keeps the members this service doesn't know, to hand them back unchanged;
+ * those are bounded in depth and size, since they are stored and written out again.
+ */
+function loose<S extends z.core.$ZodLooseShape>(shape: S) {
+  return z.looseObject(shape).superRefine((value, ctx) => {
+    let bytes = 0;
+    for (const [key, member] of Object.entries(value)) {
+      if (key in shape) continue;
+      if (depthOver(member, LIMITS.extrasDepth)) {
+        ctx.addIssue({ code: 'custom', message: MESSAGES.extrasTooDeep, path: [key] });
+        return;
+      }
+      bytes += Buffer.byteLength(JSON.stringify(member) ?? '');
+      if (bytes > LIMITS.extrasBytes) {
+        ctx.addIssue({ code: 'custom', message: MESSAGES.extrasTooLarge, path: [key] });
+        return;
+      }
+    }
+  });
+}
+
+const tagSchema = loose({ group: text(LIMITS.tag), value: text(LIMITS.tag) });
+const imageSchema = loose({
   id: lineId,
-  position,
-  name: z.string(),
-  variety: optionalText,
-  quantity: optionalText,
-  unit: optionalText,
+  url: imageUrl,
+  storageKey: optionalText(LIMITS.id),
+  position: placeFrom1('images'),
+});
+const ingredientSchema = loose({
+  id: lineId,
+  position: placeFrom1('ingredients'),
+  name: text(LIMITS.name),
+  variety: optionalText(LIMITS.name),
+  quantity: optionalText(LIMITS.amount),
+  unit: optionalText(LIMITS.amount),
   isOptional: optionalFlag,
   isSubstitutable: optionalFlag,
 });
-const toolSchema = z.looseObject({ id: lineId, position, name: z.string(), isOptional: optionalFlag });
-const stepSchema = z.looseObject({
+const toolSchema = loose({
   id: lineId,
-  position,
-  instruction: z.string(),
-  durationMinutes: z.number().int().min(0).nullish(),
+  position: placeFrom1('tools'),
+  name: text(LIMITS.name),
+  isOptional: optionalFlag,
 });
-const displaySchema = z.looseObject({
-  heroImageUrl: optionalText,
-  authorName: optionalText,
-  authorImageUrl: optionalText,
-  difficulty: optionalText,
-  totalTime: optionalText,
-  servings: optionalText,
-  tips: optionalText,
+const stepSchema = loose({
+  id: lineId,
+  position: stepNumber,
+  instruction: text(LIMITS.instruction),
+  durationMinutes: z.int().min(0).nullish(),
+});
+const displaySchema = loose({
+  // The service's own: whatever a client sends here is dropped (see toStoredRecipe).
+  heroImageUrl: z.unknown().optional(),
+  authorName: z.unknown().optional(),
+  authorImageUrl: z.unknown().optional(),
+  difficulty: optionalText(LIMITS.fact),
+  totalTime: optionalText(LIMITS.fact),
+  servings: optionalText(LIMITS.fact),
+  tips: optionalText(LIMITS.tips),
 });
 
-const TITLE_MESSAGE = '菜名不能为空。';
-
-export const recipeBodySchema = z.looseObject({
-  title: z.string({ error: TITLE_MESSAGE }).trim().min(1, { error: TITLE_MESSAGE }),
-  description: optionalText,
-  imageUrl: optionalText,
+export const recipeBodySchema = loose({
+  title: z
+    .string({ error: MESSAGES.titleMissing })
+    .trim()
+    .min(1, { error: MESSAGES.titleMissing })
+    .max(LIMITS.title),
+  description: optionalText(LIMITS.description),
+  imageUrl: imageUrl.nullish(),
   isPublic: optionalFlag,
-  tags: z.array(tagSchema).nullish(),
-  images: z.array(imageSchema).nullish(),
-  ingredients: z.array(ingredientSchema).nullish(),
-  tools: z.array(toolSchema).nullish(),
-  steps: z.array(stepSchema).nullish(),
+  tags: rows(tagSchema),
+  images: rows(imageSchema),
+  ingredients: rows(ingredientSchema),
+  tools: rows(toolSchema),
+  steps: rows(stepSchema),
   display: displaySchema.nullish(),
 });
 
@@ -70,10 +154,11 @@ function numberLines<T extends Line>(lines: T[] | null | undefined): T[] {
 
 /**
  * What is kept of a recipe a client sent. The members this service owns (id, creator, saved
- * mark and count, the author's name and picture) are dropped whatever the client sent; the
- * public flag lives in its own column.
+ * mark and count, the author's name and picture, the hero image) are dropped whatever the
+ * client sent; `heroImageUrl` is the one already stored, if any. The public flag lives in its
+ * own column.
  */
-export function toStoredRecipe(body: RecipeBody): StoredRecipe {
+export function toStoredRecipe(body: RecipeBody, storedHeroImageUrl?: string | null): StoredRecipe {
   const { id, creatorId, isSaved, savedCount, isPublic, display, ...rest } = body;
 
   const tags = body.tags ?? [];
@@ -89,7 +174,8 @@ export function toStoredRecipe(body: RecipeBody): StoredRecipe {
     steps: numberLines(body.steps),
   };
 
-  const { authorName, authorImageUrl, ...displayRest } = display ?? {};
+  const { authorName, authorImageUrl, heroImageUrl, ...displayRest } = display ?? {};
+  const kept = storedHeroImageUrl ? { heroImageUrl: storedHeroImageUrl, ...displayRest } : displayRest;
 
   // Search sees the title, the ingredients and the meal tags; the author is matched by nickname.
   const searchText = [
@@ -104,7 +190,14 @@ export function toStoredRecipe(body: RecipeBody): StoredRecipe {
     title: body.title,
     isPublic: isPublic === true,
     bodyJson: JSON.stringify(stored),
-    displayJson: Object.keys(displayRest).length > 0 ? JSON.stringify(displayRest) : null,
+    displayJson: Object.keys(kept).length > 0 ? JSON.stringify(kept) : null,
     searchText,
   };
+}
+
+/** The hero image a stored recipe already has, kept through an update. */
+export function storedHeroImageUrl(displayJson: string | null): string | null {
+  if (!displayJson) return null;
+  const hero = (JSON.parse(displayJson) as { heroImageUrl?: unknown }).heroImageUrl;
+  return typeof hero === 'string' ? hero : null;
 }

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 
 import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
-import { isVisible, sendRecipe } from './recipes';
+import { sendRecipe } from './recipes';
 
 export function cookbookRoutes(service: Service) {
   const { recipes } = service;
@@ -12,8 +12,7 @@ export function cookbookRoutes(service: Service) {
   app.put('/:id', (c) => {
     const user = c.get('user');
     const id = c.req.param('id');
-    const row = recipes.byIdForUser(user.id, id);
-    if (!row || !isVisible(row, user.id)) throw new ApiError(404, MESSAGES.recipeNotFound);
+    if (!recipes.visibleById(user.id, id)) throw new ApiError(404, MESSAGES.recipeNotFound);
     recipes.save(user.id, id, service.now());
     return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
   });
@@ -21,8 +20,7 @@ export function cookbookRoutes(service: Service) {
   app.delete('/:id', (c) => {
     const user = c.get('user');
     const id = c.req.param('id');
-    const row = recipes.byIdForUser(user.id, id);
-    if (!row || !isVisible(row, user.id)) throw new ApiError(404, MESSAGES.recipeNotFound);
+    if (!recipes.visibleById(user.id, id)) throw new ApiError(404, MESSAGES.recipeNotFound);
     recipes.unsave(user.id, id);
     return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
   });

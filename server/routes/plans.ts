@@ -3,31 +3,18 @@ import { z } from 'zod';
 
 import type { PlanRow } from '../db/plans';
 import type { AppEnv, Service } from '../http/context';
-import { ApiError, MESSAGES, readBody } from '../http/errors';
+import { jsonBody } from '../http/body';
+import { ApiError, MESSAGES } from '../http/errors';
 import { newId } from '../security/ids';
-import { isVisible } from './recipes';
-
-/** "YYYY-MM-DD" naming a day that exists (no 2月30日). */
-export function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-const DATE_MESSAGE = '日期格式不正确。';
-const SERVINGS_MESSAGE = '份数需要是 1 到 12 的整数。';
 
 const planSchema = z.object({
-  date: z.string({ error: DATE_MESSAGE }).refine(isCalendarDate, { error: DATE_MESSAGE }),
-  meal: z.enum(['breakfast', 'lunch', 'dinner'], { error: '餐次需要是早餐、午餐或晚餐。' }),
-  recipeId: z.string({ error: '请选择菜谱。' }).min(1, { error: '请选择菜谱。' }),
-  servings: z
-    .number({ error: SERVINGS_MESSAGE })
-    .int({ error: SERVINGS_MESSAGE })
-    .min(1, { error: SERVINGS_MESSAGE })
-    .max(12, { error: SERVINGS_MESSAGE }),
+  // "YYYY-MM-DD" naming a day that exists: no 2027-02-29.
+  date: z.iso.date({ error: MESSAGES.dateInvalid }),
+  meal: z.enum(['breakfast', 'lunch', 'dinner'], { error: MESSAGES.mealInvalid }),
+  recipeId: z.string({ error: MESSAGES.recipeMissing }).min(1, { error: MESSAGES.recipeMissing }).max(100),
+  servings: z.int({ error: MESSAGES.servingsInvalid }).min(1, { error: MESSAGES.servingsInvalid }).max(12, {
+    error: MESSAGES.servingsInvalid,
+  }),
 });
 
 function planJson(row: PlanRow) {
@@ -40,11 +27,10 @@ export function plansRoutes(service: Service) {
 
   app.get('/', (c) => c.json(plans.list(c.get('user').id).map(planJson)));
 
-  app.post('/', async (c) => {
+  app.post('/', ...jsonBody(planSchema), (c) => {
     const user = c.get('user');
-    const plan = await readBody(c, planSchema);
-    const recipe = recipes.byIdForUser(user.id, plan.recipeId);
-    if (!recipe || !isVisible(recipe, user.id)) throw new ApiError(404, MESSAGES.recipeNotFound);
+    const plan = c.req.valid('json');
+    if (!recipes.visibleById(user.id, plan.recipeId)) throw new ApiError(404, MESSAGES.recipeNotFound);
     const row: PlanRow = {
       id: newId('plan_'),
       date: plan.date,

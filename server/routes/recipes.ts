@@ -1,11 +1,12 @@
 import { Hono, type Context } from 'hono';
 
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
-import type { RecipeFacts, RecipeRow } from '../db/recipes';
+import type { RecipeRow } from '../db/recipes';
 import { type AppEnv, originOf, type Service } from '../http/context';
-import { ApiError, MESSAGES, readBody } from '../http/errors';
+import { jsonBody } from '../http/body';
+import { ApiError, MESSAGES } from '../http/errors';
 import { newId } from '../security/ids';
-import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
+import { recipeBodySchema, storedHeroImageUrl, toStoredRecipe } from '../recipes/recipe-body';
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=UTF-8' };
 
@@ -15,11 +16,6 @@ const asBody = (bytes: Buffer) =>
 
 export function sendRecipe(c: Context, service: Service, row: RecipeRow, status: 200 | 201 = 200) {
   return c.body(asBody(service.recipeJson.one(row, originOf(c, service))), status, JSON_TYPE);
-}
-
-/** Whether the user may see (and so save or plan) a recipe: their own, a public one, or a saved one. */
-export function isVisible(row: RecipeFacts, userId: string): boolean {
-  return row.creator_id === userId || row.is_public === 1 || row.is_saved === 1;
 }
 
 
@@ -52,22 +48,22 @@ export function recipesRoutes(service: Service) {
     return c.body(bytes, 200, JSON_TYPE);
   });
 
-  app.post('/', async (c) => {
+  app.post('/', ...jsonBody(recipeBodySchema), (c) => {
     const user = c.get('user');
-    const stored = toStoredRecipe(await readBody(c, recipeBodySchema));
+    const stored = toStoredRecipe(c.req.valid('json'));
     const id = newId();
     recipes.create(id, user.id, stored, service.now());
     return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!, 201);
   });
 
-  app.patch('/:id', async (c) => {
+  app.patch('/:id', ...jsonBody(recipeBodySchema), (c) => {
     const user = c.get('user');
     const id = c.req.param('id');
-    const existing = recipes.byIdForUser(user.id, id);
     // Another user's private recipe is not theirs to know about: it reads as unknown.
-    if (!existing || !isVisible(existing, user.id)) throw new ApiError(404, MESSAGES.recipeNotFound);
+    const existing = recipes.visibleById(user.id, id);
+    if (!existing) throw new ApiError(404, MESSAGES.recipeNotFound);
     if (existing.creator_id !== user.id) throw new ApiError(403, MESSAGES.notCreator);
-    const stored = toStoredRecipe(await readBody(c, recipeBodySchema));
+    const stored = toStoredRecipe(c.req.valid('json'), storedHeroImageUrl(existing.display_json));
     recipes.update(id, stored, Math.max(service.now(), existing.updated_at + 1));
     return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
   });

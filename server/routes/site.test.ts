@@ -28,7 +28,6 @@ describe('recipe page', () => {
       title: '<script>alert(1)</script>红烧肉',
       ingredients: [{ id: 'i', position: 1, name: '"五花肉" & <img src=x onerror=alert(2)>', quantity: '500', unit: '克' }],
       display: { tips: "别走开'<hr>", difficulty: 'Medium', totalTime: '1h 30m', servings: '4' },
-      imageUrl: 'javascript:alert(3)',
     });
     const page = await t.app.request(`/zh/recipes/${recipe.id}`);
     expect(page.status).toBe(200);
@@ -120,8 +119,11 @@ describe('web build and refusals', () => {
     ['an unknown path', '/nowhere', undefined, 404, '请求的地址不存在。'],
     ['a JSON body over the limit', '/auth/sign-in', 'x'.repeat(1024 * 1024 + 1), 413, '文件太大。'],
     ['a body that is not an object', '/auth/sign-in', '[1,2]', 400, '请求内容格式不正确。'],
-  ])('answers %s with a Chinese message and no trace', async (_name, url, body, status, message) => {
-    const answer = await t.app.request(url, { method: body ? 'POST' : 'GET', body });
+    ['a body declared as plain text', '/auth/sign-in', '{}', 400, '请求内容不是有效的 JSON。', 'text/plain'],
+    ['malformed JSON', '/auth/sign-in', '{"email":', 400, '请求内容不是有效的 JSON。'],
+  ])('answers %s with a Chinese message and no trace', async (_name, url, body, status, message, type = 'application/json') => {
+    const headers = body ? { 'Content-Type': type } : undefined;
+    const answer = await t.app.request(url, { method: body ? 'POST' : 'GET', body, headers });
     expect(answer.status).toBe(status);
     expect(await answer.json()).toEqual({ message });
   });

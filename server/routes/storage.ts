@@ -7,39 +7,44 @@ import { checkPendingUploads, readImageBody } from '../http/image-body';
 import { limitBody } from '../http/limits';
 import { isUploadSignatureValid } from '../security/upload-signature';
 
-const BAD_TICKET = '上传凭证无效，或文件类型与凭证不符。';
-
-/** The target of upload tickets (signed PUT, no bearer token) and the public file addresses. */
+/** The target of upload tickets: a signed PUT, no bearer token. */
 export function storageRoutes(service: Service) {
   const app = new Hono();
 
-  app.put('/storage/:key', limitBody(service.maxUploadBytes), async (c) => {
+  app.put('/:key', limitBody(service.maxUploadBytes), async (c) => {
     const key = c.req.param('key');
     const ownerId = c.req.query('owner') ?? '';
     const expires = Number(c.req.query('expires'));
     const signature = c.req.query('signature') ?? '';
     const contentType = toImageType(c.req.header('Content-Type'));
     if (!FILE_KEY_PATTERN.test(key) || !ownerId || !Number.isSafeInteger(expires) || !signature) {
-      throw new ApiError(403, BAD_TICKET);
+      throw new ApiError(403, MESSAGES.ticketInvalid);
     }
     // The type is part of what was signed: a body of another type doesn't match the ticket.
     if (!contentType) throw new ApiError(415, MESSAGES.imageTypes);
     if (!isUploadSignatureValid(service.keys.uploadSignature, { key, ownerId, expires, contentType }, signature)) {
-      throw new ApiError(403, BAD_TICKET);
+      throw new ApiError(403, MESSAGES.ticketInvalid);
     }
-    if (expires * 1000 <= service.now()) throw new ApiError(403, '上传凭证已过期，请重新上传。');
+    if (expires * 1000 <= service.now()) throw new ApiError(403, MESSAGES.ticketExpired);
 
     const { bytes, type } = await readImageBody(c);
     checkPendingUploads(service, ownerId, bytes.byteLength);
     if (!(await service.storage.put(key, ownerId, type, bytes))) {
-      throw new ApiError(409, '这个上传凭证已经用过了。');
+      throw new ApiError(409, MESSAGES.ticketUsed);
     }
     return c.json({ key, url: fileUrl(originOf(c, service), key) });
   });
 
-  app.get('/files/:key', async (c) => {
+  return app;
+}
+
+/** The public addresses of stored files. */
+export function filesRoutes(service: Service) {
+  const app = new Hono();
+
+  app.get('/:key', async (c) => {
     const stored = await service.storage.read(c.req.param('key'));
-    if (!stored) throw new ApiError(404, '文件不存在。');
+    if (!stored) throw new ApiError(404, MESSAGES.fileNotFound);
     return c.body(new Uint8Array(stored.bytes), 200, {
       'Content-Type': stored.file.content_type,
       'Content-Length': String(stored.bytes.byteLength),

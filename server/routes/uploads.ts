@@ -3,7 +3,8 @@ import { z } from 'zod';
 
 import { fileUrl, toImageType } from '../files/file-storage';
 import { type AppEnv, originOf, type Service } from '../http/context';
-import { MESSAGES, readBody } from '../http/errors';
+import { jsonBody } from '../http/body';
+import { MESSAGES } from '../http/errors';
 import { checkPendingUploads } from '../http/image-body';
 import { signUpload } from '../security/upload-signature';
 
@@ -15,19 +16,19 @@ const uploadSchema = z.object({
     .transform((value) => toImageType(value))
     .refine((value) => value !== null, { error: MESSAGES.imageTypes }),
   filename: z
-    .string({ error: '文件名格式不正确。' })
+    .string({ error: MESSAGES.filenameInvalid })
     .trim()
-    .min(1, { error: '文件名格式不正确。' })
-    .max(255, { error: '文件名格式不正确。' }),
+    .min(1, { error: MESSAGES.filenameInvalid })
+    .max(255, { error: MESSAGES.filenameInvalid }),
 });
 
 export function uploadsRoutes(service: Service) {
   const app = new Hono<AppEnv>();
 
   // The ticket names a key made here; the client's file name is checked but never used as a path.
-  app.post('/', async (c) => {
+  app.post('/', ...jsonBody(uploadSchema), (c) => {
     const user = c.get('user');
-    const { contentType } = await readBody(c, uploadSchema);
+    const { contentType } = c.req.valid('json');
     checkPendingUploads(service, user.id, 1);
     const type = contentType!;
     const key = service.storage.newKey(type);
