@@ -6,3 +6,6 @@ export function getServiceOrigin(): string {
   const origin = process.env.EXPO_PUBLIC_ORTAVI_ORIGIN ?? '';
   return origin.endsWith('/') ? origin.slice(0, -1) : origin;
 }
+
+/** Where the Profile screen's support link writes to. */
+export const SUPPORT_EMAIL = 'support@chengshi.app';
