@@ -31,3 +31,14 @@ export function daysFromToday(date: string, now: Date = new Date()): number {
 export function formatMonthDay(date: string): string {
   return parseLocalDate(date).format('M月D日');
 }
+
+/**
+ * A date's name relative to today, by whole local days: "明天", "昨天", otherwise "M月D日".
+ * `now` is read each time, so a label drawn after midnight follows the new day.
+ */
+export function formatRelativeDay(date: string, now: Date = new Date()): string {
+  const days = daysFromToday(date, now);
+  if (days === 1) return '明天';
+  if (days === -1) return '昨天';
+  return formatMonthDay(date);
+}
