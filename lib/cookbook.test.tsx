@@ -1,6 +1,6 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 
-import { AuthProvider } from '@/lib/auth';
+import { AuthProvider, useAuth } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
 import { createFakeService, type FakeService } from '@/test/fake-service';
 import type { LocalAuthClient } from '@/lib/auth/local-client';
@@ -78,6 +78,8 @@ async function runTimers(ms = 0) {
 type Mounted = {
   store: () => Cookbook;
   client: () => LocalAuthClient;
+  /** What every render showed: the signed-in user's id and the recipe ids beside it. */
+  rendered: { userId: string | null; recipeIds: string[] }[];
   unmount: () => void;
 };
 
@@ -90,9 +92,11 @@ async function mountStore({ signedIn = true, recipes = [] as Recipe[], plans = [
   global.fetch = jest.fn(service.fetch) as typeof fetch;
   let store: Cookbook | null = null;
   let client: LocalAuthClient | null = null;
+  const rendered: Mounted['rendered'] = [];
   function Probe() {
     store = useCookbook();
     client = useAuthClient();
+    rendered.push({ userId: useAuth().userId, recipeIds: ids(store.allRecipes) });
     return null;
   }
   const cache = memoryCache(signedIn ? { 'ortavi.refresh-token': 'refresh-0' } : {});
@@ -104,7 +108,7 @@ async function mountStore({ signedIn = true, recipes = [] as Recipe[], plans = [
     </AuthProvider>,
   );
   await flush();
-  return { store: () => store!, client: () => client!, unmount: view.unmount };
+  return { store: () => store!, client: () => client!, rendered, unmount: view.unmount };
 }
 
 async function mountLoaded(options: { recipes?: Recipe[]; plans?: MealPlan[] } = {}) {
@@ -190,17 +194,22 @@ describe('loading', () => {
     expect(loads()).toBe(2);
   });
 
-  it('loads nothing and clears nothing while signed out', async () => {
-    const { store, client } = await mountLoaded({ recipes: [recipe('a')] });
+  // The lists belong to the account that loaded them: signing out empties them at once.
+  it('empties the lists the moment the user signs out, and loads nothing while signed out', async () => {
+    const { store, client } = await mountLoaded({ recipes: [recipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    expect(store().hasLoaded).toBe(true);
     await act(async () => {
       await client().signOut();
     });
+    expect(store().allRecipes).toEqual([]);
+    expect(store().plans).toEqual([]);
+    expect(store().hasLoaded).toBe(false);
     await runTimers(10);
 
     expect(loads()).toBe(1);
-    expect(ids(store().allRecipes)).toEqual(['a']);
     await act(() => store().refresh());
     expect(loads()).toBe(1);
+    expect(store().allRecipes).toEqual([]);
   });
 
   it('does nothing before the auth state is known', async () => {
@@ -471,8 +480,99 @@ describe('saveRecipe and setRecipePublic', () => {
 
   it('counts nobody as the owner while signed out', async () => {
     const { store, client } = await mountLoaded({ recipes: [recipe('mine', { creatorId: 'me' })] });
-    expect(store().isOwnRecipe(store().allRecipes[0])).toBe(true);
+    const mine = store().allRecipes[0];
+    expect(store().isOwnRecipe(mine)).toBe(true);
     await act(() => client().signOut());
-    expect(store().isOwnRecipe(store().allRecipes[0])).toBe(false);
+    expect(store().isOwnRecipe(mine)).toBe(false);
+  });
+});
+
+describe('the first load', () => {
+  it.each([
+    { name: 'succeeds', fail: false, shown: ['a'] },
+    { name: 'fails', fail: true, shown: [] },
+  ])('is reported finished once it $name', async ({ fail, shown }) => {
+    const { store } = await mountStore({ recipes: [recipe('a')] });
+    if (fail) service.failWith('GET /api/recipes', 500, '服务暂时不可用。');
+    expect(store().hasLoaded).toBe(false);
+    await runTimers(0);
+    expect(store().hasLoaded).toBe(true);
+    expect(ids(store().allRecipes)).toEqual(shown);
+  });
+
+  it('is not finished while signed out', async () => {
+    const { store } = await mountStore({ signedIn: false });
+    await runTimers(0);
+    expect(store().hasLoaded).toBe(false);
+  });
+});
+
+describe('lists of one account never reach another', () => {
+  const otherUser = { id: 'other', email: 'other@example.com', imageUrl: null, publicMetadata: {} };
+
+  /** Signs the first account out and the second one in, the way a shared phone changes hands. */
+  async function handOver(mounted: Mounted, nextRecipes: Recipe[]) {
+    await act(async () => {
+      await mounted.client().signOut();
+    });
+    service.state.user = otherUser;
+    service.state.recipes = nextRecipes;
+    service.state.plans = [];
+    await act(async () => {
+      await mounted.client().signIn('sign-in', otherUser.email, 'secret-password');
+    });
+  }
+
+  /** Every recipe id rendered while the first account was not the one signed in. */
+  const shownToOther = (mounted: Mounted) =>
+    mounted.rendered.filter((entry) => entry.userId !== 'me').flatMap((entry) => entry.recipeIds);
+
+  it('shows the next account only its own lists, also when its load fails', async () => {
+    const mounted = await mountLoaded({ recipes: [recipe('private-of-me', { creatorId: 'me' })], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    service.failWith('GET /api/plans', 500, '服务暂时不可用。');
+    await handOver(mounted, [recipe('of-other')]);
+    await runTimers(0);
+
+    expect(mounted.store().allRecipes).toEqual([]);
+    expect(mounted.store().plans).toEqual([]);
+    expect(mounted.store().hasLoaded).toBe(true);
+    expect(shownToOther(mounted)).not.toContain('private-of-me');
+  });
+
+  it('drops the late answers of a load and of operations started for the previous account', async () => {
+    const mounted = await mountLoaded({ recipes: [recipe('a'), recipe('b', { isSaved: true })] });
+    service.hold('GET /api/recipes');
+    service.hold('PATCH /api/recipes/a');
+    service.hold('POST /api/plans');
+    service.hold('DELETE /api/cookbook/b');
+    let late!: Promise<unknown>;
+    act(() => {
+      late = Promise.all([
+        mounted.store().refresh(),
+        mounted.store().setRecipePublic('a', true),
+        mounted.store().planRecipe('a', { date: '2025-05-21', meal: 'lunch', servings: 2 }),
+        mounted.store().toggleCookbook('b'),
+      ]);
+    });
+    const heldLoad = await service.takeHeld('GET /api/recipes');
+    const heldPublish = await service.takeHeld('PATCH /api/recipes/a');
+    const heldPlan = await service.takeHeld('POST /api/plans');
+    const heldUnsave = await service.takeHeld('DELETE /api/cookbook/b');
+
+    await handOver(mounted, [recipe('of-other')]);
+    await runTimers(0);
+    expect(ids(mounted.store().allRecipes)).toEqual(['of-other']);
+
+    await act(async () => {
+      await heldLoad.release({ status: 200, body: [recipe('a'), recipe('b')] });
+      await heldPublish.release();
+      await heldPlan.release();
+      await heldUnsave.fail();
+      await late.catch(() => undefined);
+    });
+    expect(ids(mounted.store().allRecipes)).toEqual(['of-other']);
+    expect(mounted.store().plans).toEqual([]);
+    expect(mounted.store().isInCookbook('b')).toBe(false);
+    expect(shownToOther(mounted).filter((id) => id !== 'of-other')).toEqual([]);
   });
 });
