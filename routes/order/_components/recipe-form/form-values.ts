@@ -1,0 +1,76 @@
+// What the form starts from: empty for a new recipe, else the recipe's own lines as editable rows.
+import type { Recipe, RecipeTag } from '@/lib/recipes';
+
+import { defaultRecipeTags, type IngredientRow, type RecipeCover, type StepRow, type ToolRow } from './draft';
+
+export type RecipeFormValues = {
+  title: string;
+  description: string;
+  difficulty: string;
+  duration: string;
+  cover: RecipeCover | undefined;
+  tags: RecipeTag[];
+  ingredients: IngredientRow[];
+  tools: ToolRow[];
+  steps: StepRow[];
+};
+
+const DEFAULT_DIFFICULTY = '入门';
+const DEFAULT_DURATION = '25';
+const TIP_EYEBROW = '小提示';
+
+/** A row id that only tells rows apart on screen: "{kind}-{timestamp}-{six base-36 digits}". */
+export function createRowId(kind: 'ingredient' | 'tool' | 'step'): string {
+  return `${kind}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+function joinPresent(...parts: (string | null | undefined)[]): string {
+  return parts.filter((part): part is string => !!part).join(' ');
+}
+
+/** The first image, then the hero image, then `imageUrl`; the key only ever comes from the image. */
+function firstCover(recipe: Recipe): RecipeCover | undefined {
+  const image = recipe.images[0];
+  const url = image?.url || recipe.display?.heroImageUrl || recipe.imageUrl;
+  if (!url) return undefined;
+  return { previewUri: url, url, key: image?.storageKey ?? undefined };
+}
+
+export function createFormValues(recipe?: Recipe): RecipeFormValues {
+  if (!recipe) {
+    return {
+      title: '',
+      description: '',
+      difficulty: DEFAULT_DIFFICULTY,
+      duration: DEFAULT_DURATION,
+      cover: undefined,
+      tags: [{ ...defaultRecipeTags[0] }],
+      ingredients: [],
+      tools: [],
+      steps: [],
+    };
+  }
+  const display = recipe.display ?? undefined;
+  const steps: StepRow[] = recipe.steps.map((step) => ({
+    id: step.id,
+    eyebrow: String(step.position),
+    body: step.instruction,
+  }));
+  if (display?.tips) steps.push({ id: `tip-${recipe.id}`, eyebrow: TIP_EYEBROW, body: display.tips });
+
+  return {
+    title: recipe.title,
+    description: recipe.description ?? '',
+    difficulty: display?.difficulty || DEFAULT_DIFFICULTY,
+    duration: /\d+/.exec(display?.totalTime ?? '')?.[0] ?? DEFAULT_DURATION,
+    cover: firstCover(recipe),
+    tags: recipe.tags.length > 0 ? recipe.tags.map((tag) => ({ ...tag })) : [{ ...defaultRecipeTags[0] }],
+    ingredients: recipe.ingredients.map((line) => ({
+      id: line.id,
+      name: joinPresent(line.variety, line.name),
+      amount: joinPresent(line.quantity, line.unit),
+    })),
+    tools: recipe.tools.map((tool) => ({ id: tool.id, name: tool.name })),
+    steps,
+  };
+}
