@@ -28,6 +28,7 @@ import { serveWebBuild } from './routes/web';
 import { createRecipeJson } from './recipes/recipe-json';
 import { loadKeys } from './security/keys';
 import { createTokenService } from './security/tokens';
+import { createPosterRenderer, type PosterOptions } from './site/poster-renderer';
 
 /** The Expo dev server's own origins, allowed unless WEB_ORIGINS says otherwise. */
 export const DEFAULT_WEB_ORIGINS = [
@@ -53,6 +54,8 @@ export type AppOptions = {
   maxUploadBytes?: number;
   /** Bytes of uploads an owner may hold that no recipe or avatar uses yet. */
   maxPendingUploadBytes?: number;
+  /** Poster workers, their queue and the renders per client. */
+  posters?: PosterOptions;
   /** Unexpected errors go to stderr unless this is false. */
   logErrors?: boolean;
   /** Keeps each user's last full recipe list until anything changes (on by default). */
@@ -81,6 +84,7 @@ export function createApp(options: AppOptions) {
     files,
     meta: createMetaStore(db),
     storage: createFileStorage({ dataDir: options.dataDir, files, now }),
+    posters: createPosterRenderer(options.dataDir, options.posters),
     tokens: createTokenService({
       key: keys.accessToken,
       refreshKey: keys.refreshToken,
@@ -152,6 +156,7 @@ export function createApp(options: AppOptions) {
     sweep,
     close: () => {
       clearInterval(sweeper);
+      void service.posters.close();
       db.close();
     },
   };

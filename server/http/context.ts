@@ -10,6 +10,7 @@ import type { UserRow, UsersStore } from '../db/users';
 import type { FileStorage } from '../files/file-storage';
 import type { RecipeJson } from '../recipes/recipe-json';
 import type { ServiceKeys } from '../security/keys';
+import type { PosterRenderer } from '../site/poster-renderer';
 import type { TokenService } from '../security/tokens';
 import { ApiError, MESSAGES } from './errors';
 
@@ -25,6 +26,7 @@ export type Service = {
   meta: MetaStore;
   storage: FileStorage;
   tokens: TokenService;
+  posters: PosterRenderer;
   keys: ServiceKeys;
   now: () => number;
   publicOrigin?: string;

@@ -2,23 +2,30 @@ import { Hono, type Context } from 'hono';
 
 import type { RecipeRow } from '../db/recipes';
 import { fileKeyOfUrl } from '../files/file-storage';
+import { clientAddress } from '../http/client-address';
 import { originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { parseRecipeView } from '../recipes/recipe-json';
 import { coverUrl } from '../site/display';
 import { PAGE_HEADERS } from '../site/layout';
 import { privacyPage, termsPage } from '../site/legal-pages';
-import { renderPoster } from '../site/poster';
+import { createRateLimit } from '../security/rate-limit';
+import { PostersBusyError } from '../site/poster-renderer';
 import { recipePage } from '../site/recipe-page';
 
-const POSTER_CACHE_SIZE = 64;
+// How soon a client turned away by a full render queue may ask again.
+const BUSY_RETRY_SECONDS = 5;
 
 /** The public website: a page and a poster for each public recipe, and the legal pages. */
 export function siteRoutes(service: Service) {
   const app = new Hono();
-  // Rendering takes a good part of a second, so posters are kept, keyed by everything drawn on
-  // them that can change; concurrent requests for one poster share one rendering.
-  const posters = new Map<string, Promise<Buffer>>();
+  // Anyone may ask for a poster, so the renders one client can start are limited; asking for a
+  // kept poster, or one already being drawn, costs nothing.
+  const posterRenders = createRateLimit({
+    limit: service.posters.rendersPerMinute,
+    windowSeconds: 60,
+    now: service.now,
+  });
 
   const publicRecipe = (id: string): RecipeRow => {
     const row = service.recipes.publicById(id);
@@ -46,17 +53,25 @@ export function siteRoutes(service: Service) {
   app.get('/recipes/:id/poster', async (c) => {
     const row = publicRecipe(c.req.param('id'));
     const origin = originOf(c, service);
-    const cacheKey = [row.id, row.updated_at, row.nickname ?? '', origin].join('\n');
-    let poster = posters.get(cacheKey);
-    if (!poster) {
-      const recipe = parseRecipeView(service.recipeJson.one(row, origin));
-      const linkText = pageUrl(c, row.id).replace(/^https?:\/\//, '');
-      poster = coverDataUrl(coverUrl(recipe)).then((cover) => renderPoster(recipe, cover, linkText));
-      posters.set(cacheKey, poster);
-      poster.catch(() => posters.delete(cacheKey));
-      if (posters.size > POSTER_CACHE_SIZE) posters.delete(posters.keys().next().value!);
+    // Everything drawn on the poster that can change.
+    const version = [row.updated_at, row.nickname ?? '', origin].join('\n');
+    let png = await service.posters.cached(row.id, version);
+    if (!png) {
+      if (!service.posters.isRendering(row.id, version)) {
+        const wait = posterRenders.take(clientAddress(c));
+        if (wait > 0) return c.json({ message: MESSAGES.tooManyPosters }, 429, { 'Retry-After': String(wait) });
+      }
+      try {
+        png = await service.posters.render(row.id, version, async () => {
+          const recipe = parseRecipeView(service.recipeJson.one(row, origin));
+          const linkText = pageUrl(c, row.id).replace(/^https?:\/\//, '');
+          return { recipe, cover: await coverDataUrl(coverUrl(recipe)), linkText };
+        });
+      } catch (error) {
+        if (!(error instanceof PostersBusyError)) throw error;
+        return c.json({ message: MESSAGES.postersBusy }, 429, { 'Retry-After': String(BUSY_RETRY_SECONDS) });
+      }
     }
-    const png = await poster;
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
       'Content-Length': String(png.byteLength),

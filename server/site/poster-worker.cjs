@@ -1,0 +1,4 @@
+// Entry of a poster worker thread. Workers start without the TypeScript loader of whatever
+// started the service (tsx, jest), so the task's source is loaded through tsx here.
+require('tsx/cjs/api').register();
+module.exports = require('./poster-task.ts').default;
