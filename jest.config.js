@@ -25,6 +25,8 @@ module.exports = {
       rootDir: __dirname,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // The pure lib/ modules the service shares reach each other by the app's alias.
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
       },

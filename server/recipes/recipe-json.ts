@@ -1,3 +1,4 @@
+import type { Recipe } from '../../lib/recipes';
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { RecipeContent, RecipeFacts, RecipesStore } from '../db/recipes';
 import { fileUrl } from '../files/file-storage';
@@ -69,28 +70,8 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
   };
 }
 
-/** The recipe as an object, for the pages that render it. */
-export type RecipeView = {
-  id: string;
-  title: string;
-  description: string;
-  imageUrl?: string | null;
-  isPublic: boolean;
-  tags: { group: string; value: string }[];
-  images: { url: string; position?: number | null }[];
-  ingredients: { name: string; variety?: string | null; quantity?: string | null; unit?: string | null; isOptional?: boolean | null }[];
-  tools: { name: string; isOptional?: boolean | null }[];
-  steps: { position?: number | null; instruction: string; durationMinutes?: number | null }[];
-  display?: {
-    heroImageUrl?: string | null;
-    authorName?: string | null;
-    authorImageUrl?: string | null;
-    difficulty?: string | null;
-    totalTime?: string | null;
-    servings?: string | null;
-    tips?: string | null;
-  };
-};
+/** The recipe as an object, for the pages that render it: the app's own record. */
+export type RecipeView = Recipe;
 
 export function parseRecipeView(bytes: Buffer): RecipeView {
   return JSON.parse(bytes.toString('utf8')) as RecipeView;

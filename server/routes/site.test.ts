@@ -64,6 +64,41 @@ describe('recipe page', () => {
   });
 });
 
+describe('recipe page images and words', () => {
+  it('shows a stored cover by its own path, under img-src self, whatever origin it was written with', async () => {
+    const cook = await t.signUp();
+    const { body: ticket } = await t.json(cook.token, 'POST', '/api/uploads', { contentType: 'image/png', filename: 'c.png' });
+    await t.app.request(ticket.url, { method: 'PUT', headers: ticket.headers, body: new Uint8Array(drawCover('congee')) as Uint8Array<ArrayBuffer> });
+    const elsewhere = `http://127.0.0.1:9999/files/${ticket.key}`;
+    const { body: recipe } = await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ isPublic: true, imageUrl: elsewhere }));
+
+    const page = await t.app.request(`/zh/recipes/${recipe.id}`);
+    expect(page.headers.get('Content-Security-Policy')).toContain("img-src 'self';");
+    const html = await page.text();
+    expect(html).toContain(`<img class="cover" src="/files/${ticket.key}"`);
+    expect(html).not.toContain('127.0.0.1:9999');
+  });
+
+  it('never points a visitor at an outside cover address', async () => {
+    const { recipe } = await publicRecipe({ imageUrl: 'https://tracker.example/cover.jpg' });
+    const html = await (await t.app.request(`/zh/recipes/${recipe.id}`)).text();
+    expect(html).not.toContain('tracker.example');
+    expect(html).toContain('class="placeholder"');
+  });
+
+  it.each([
+    ['constructor', '难度：constructor'],
+    ['toString', '难度：toString'],
+    ['Hard', '难度：进阶'],
+    ['medium', '难度：medium'],
+  ])('words the difficulty %s as the app does', async (difficulty, text) => {
+    const { recipe } = await publicRecipe({ display: { difficulty } });
+    const html = await (await t.app.request(`/zh/recipes/${recipe.id}`)).text();
+    expect(html).toContain(text);
+    expect(html).not.toContain('[native code]');
+  });
+});
+
 describe('poster', () => {
   it('is a 1080 × 1440 PNG drawn with the stored cover', async () => {
     const cook = await t.signUp('橙子');

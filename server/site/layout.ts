@@ -1,22 +1,28 @@
 import { html, raw } from 'hono/html';
 import type { HtmlEscapedString } from 'hono/utils/html';
 
+import { type AppTheme, appThemes } from '../../lib/palette';
+
 type Fragment = HtmlEscapedString | Promise<HtmlEscapedString>;
 
 export const PAGE_HEADERS = {
-  // Pages carry no scripts at all; images may come from anywhere a recipe's cover lives.
+  // Pages carry no scripts at all, and show only images stored here: a visitor's browser never
+  // contacts an address that a recipe's author chose.
   'Content-Security-Policy':
-    "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+    "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
 
+// The page paints with the app's own palette, light and dark.
+const colors = (theme: AppTheme) =>
+  `--bg: ${theme.background}; --surface: ${theme.surface}; --text: ${theme.text}; --muted: ${theme.textMuted};
+   --accent: ${theme.accent}; --soft: ${theme.primarySoft}; --border: ${theme.border};`;
+
 const STYLE = raw(`
-  :root { color-scheme: light dark; --bg: #faf4ec; --surface: #fffffb; --text: #1b1812; --muted: #6f6659;
-          --accent: #9a6f34; --soft: #f3efe8; --border: #e2ddd5; }
+  :root { color-scheme: light dark; ${colors(appThemes.light)} }
   @media (prefers-color-scheme: dark) {
-    :root { --bg: #080502; --surface: #1f170b; --text: #fffbf3; --muted: #cfc5b7; --accent: #ebd2ad;
-            --soft: #2c261d; --border: #2c2822; }
+    :root { ${colors(appThemes.dark)} }
   }
   * { box-sizing: border-box; }
   body { margin: 0; background: var(--bg); color: var(--text); line-height: 1.7;

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import satori from 'satori';
 
+import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor } from '../../lib/display';
+import { appThemes } from '../../lib/palette';
 import type { RecipeView } from '../recipes/recipe-json';
-import { authorText, difficultyText, durationText, servingsText } from './display';
+import { servingsText } from './recipe-facts';
 
 export const POSTER_WIDTH = 1080;
 export const POSTER_HEIGHT = 1440;
@@ -12,15 +14,17 @@ const PADDING = 56;
 const CONTENT_WIDTH = POSTER_WIDTH - 2 * PADDING;
 const COVER_HEIGHT = 690;
 
+// A poster is shared into chats and galleries of either scheme: it keeps the light palette.
+const THEME = appThemes.light;
 const COLORS = {
-  background: '#faf4ec',
-  surface: '#fffffb',
-  soft: '#f3efe8',
-  border: '#e2ddd5',
-  text: '#1b1812',
-  muted: '#6f6659',
-  accent: '#9a6f34',
-  primary: '#ebd2ad',
+  background: THEME.background,
+  surface: THEME.surface,
+  soft: THEME.primarySoft,
+  border: THEME.border,
+  text: THEME.text,
+  muted: THEME.textMuted,
+  accent: THEME.accent,
+  primary: THEME.primary,
 };
 
 type Child = PosterNode | string;
@@ -101,10 +105,10 @@ export async function renderPoster(recipe: RecipeView, cover: string | null, lin
       coverNode(cover),
       // At most two lines of title, ending in an ellipsis, so the facts always fit.
       box({ ...TITLE_STYLE, display: 'block', lineClamp: 2 }, recipe.title),
-      box({ marginTop: 18, width: CONTENT_WIDTH, fontSize: 34, color: COLORS.muted }, `作者 · ${authorText(recipe)}`),
+      box({ marginTop: 18, width: CONTENT_WIDTH, fontSize: 34, color: COLORS.muted }, `作者 · ${getRecipeAuthor(recipe)}`),
       box({ marginTop: 36, width: CONTENT_WIDTH, gap: 20 }, [
-        fact('难度', difficultyText(recipe)),
-        fact('用时', durationText(recipe.display?.totalTime).replace(/\s+/g, '')),
+        fact('难度', formatRecipeDifficulty(recipe)),
+        fact('用时', formatRecipeDuration(recipe.display?.totalTime).replace(/\s+/g, '')),
         fact('份量', servingsText(recipe)),
       ]),
       box({ flexGrow: 1 }),

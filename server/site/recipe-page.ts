@@ -1,23 +1,18 @@
 import { html } from 'hono/html';
 
+import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor, getRecipeImage } from '../../lib/display';
+import { fileKeyOfUrl, fileUrl } from '../files/file-storage';
 import type { RecipeView } from '../recipes/recipe-json';
-import {
-  amountText,
-  authorText,
-  coverUrl,
-  difficultyText,
-  durationText,
-  ingredientName,
-  isWebUrl,
-  servingsText,
-} from './display';
+import { amountText, ingredientName, servingsText } from './recipe-facts';
 import { page } from './layout';
 
 /** The public page of a recipe; every text of the recipe goes through the template's escaping. */
 export function recipePage(recipe: RecipeView, links: { pageUrl: string; posterUrl: string }) {
-  const cover = coverUrl(recipe);
+  // Only a cover stored here is shown, by its path, so it loads from this page's own origin.
+  const coverKey = fileKeyOfUrl(getRecipeImage(recipe));
+  const cover = coverKey ? fileUrl('', coverKey) : null;
   const tips = recipe.display?.tips?.trim();
-  const summary = recipe.description || `${authorText(recipe)}在橙匙分享的菜谱。`;
+  const summary = recipe.description || `${getRecipeAuthor(recipe)}在橙匙分享的菜谱。`;
 
   const head = html`<meta property="og:type" content="article" />
     <meta property="og:title" content="${recipe.title}" />
@@ -27,15 +22,15 @@ export function recipePage(recipe: RecipeView, links: { pageUrl: string; posterU
     <link rel="canonical" href="${links.pageUrl}" />`;
 
   const body = html`<header class="brand">橙匙 · 家常菜谱</header>
-    ${isWebUrl(cover)
+    ${cover
       ? html`<img class="cover" src="${cover}" alt="${recipe.title}" />`
       : html`<div class="placeholder" aria-hidden="true">🍽️</div>`}
     <h1>${recipe.title}</h1>
-    <p class="author">作者：${authorText(recipe)}</p>
+    <p class="author">作者：${getRecipeAuthor(recipe)}</p>
     ${recipe.description ? html`<p>${recipe.description}</p>` : ''}
     <ul class="facts">
-      <li>难度：${difficultyText(recipe)}</li>
-      <li>用时：${durationText(recipe.display?.totalTime).replace(/\s+/g, '')}</li>
+      <li>难度：${formatRecipeDifficulty(recipe)}</li>
+      <li>用时：${formatRecipeDuration(recipe.display?.totalTime).replace(/\s+/g, '')}</li>
       <li>份量：${servingsText(recipe)}</li>
     </ul>
     ${recipe.tags.length > 0 ? html`<ul class="tags">${recipe.tags.map((tag) => html`<li>${tag.value}</li>`)}</ul>` : ''}
