@@ -98,6 +98,11 @@ export function createFakeService(options: FakeServiceOptions = {}) {
     if (!request.headers.Authorization?.startsWith('Bearer ')) {
       return { status: 401, body: { message: '登录状态已失效，请重新登录。' } };
     }
+    if (key === 'PATCH /api/profile') {
+      const nickname = String(body.nickname ?? '').trim();
+      state.user = { ...state.user, publicMetadata: { ...state.user.publicMetadata, nickname } };
+      return { status: 200, body: state.user };
+    }
     if (key === 'GET /api/recipes') return { status: 200, body: state.recipes };
     if (key === 'GET /api/plans') return { status: 200, body: state.plans };
     if (key === 'POST /api/plans') {
