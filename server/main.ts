@@ -1,8 +1,8 @@
-import { getRequestListener } from '@hono/node-server';
 import http from 'node:http';
 import path from 'node:path';
 
 import { createApp } from './app';
+import { answerClientErrors, createRequestListener } from './http/node-errors';
 import { seedDemoCommunity } from './seed/demo-community';
 
 function listOf(value: string | undefined): string[] | undefined {
@@ -41,18 +41,24 @@ async function main(): Promise<void> {
   });
 
   if (process.env.SEED_DEMO !== '0') {
-    const seeded = await seedDemoCommunity(service, publicOrigin ?? `http://localhost:${port}`);
+    const seeded = await seedDemoCommunity(service);
     if (seeded) console.log('Seeded the demo community (橙匙厨房) into the empty data folder.');
   }
 
   // Loopback by default, on both IPv4 and IPv6, so that "localhost" works whichever it resolves
   // to. HOST (e.g. 0.0.0.0) opens it to phones on the local network.
   const host = process.env.HOST?.trim() || undefined;
-  const listener = getRequestListener(app.fetch);
-  const servers = [http.createServer(listener)];
+  const log = process.env.LOG_REQUESTS !== '0' ? console.log : undefined;
+  const listener = createRequestListener(app.fetch, log);
+  const serverOf = () => {
+    const server = http.createServer(listener);
+    answerClientErrors(server, log);
+    return server;
+  };
+  const servers = [serverOf()];
   await listen(servers[0], port, host ?? '127.0.0.1');
   if (!host) {
-    servers.push(http.createServer(listener));
+    servers.push(serverOf());
     const ipv6 = await listen(servers[1], port, '::1').catch(() => false);
     if (!ipv6) servers.pop();
   }

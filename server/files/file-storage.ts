@@ -72,6 +72,23 @@ export function createFileStorage(options: { dataDir: string; files: FilesStore;
   };
 }
 
+/**
+ * A stored file's address without an origin, as the service itself writes it into recipes; the
+ * JSON writer puts the origin of each request in front, so a start on another port or public
+ * origin still shows the file.
+ */
+export function storedFilePath(key: string): string {
+  return `/files/${key}`;
+}
+
+// A JSON string that is exactly such a path: after ":", "[" or "," nothing else opens a string.
+const STORED_FILE_PATH_IN_JSON = /([:[,])"(\/files\/[0-9a-f]{32}\.(?:jpg|png|webp|heic))"/g;
+
+/** The JSON with every stored-file path made an address of `origin`. */
+export function withFileOrigin(json: string, origin: string): string {
+  return json.replace(STORED_FILE_PATH_IN_JSON, (_, before: string, filePath: string) => `${before}"${origin}${filePath}"`);
+}
+
 /** Address of a stored file as the caller of this request reaches it. */
 export function fileUrl(origin: string, key: string): string {
   return `${origin}/files/${key}`;

@@ -1,7 +1,7 @@
 import type { Recipe } from '../../lib/recipes';
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { RecipeContent, RecipeFacts, RecipesStore } from '../db/recipes';
-import { fileUrl } from '../files/file-storage';
+import { fileUrl, withFileOrigin } from '../files/file-storage';
 
 const text = (value: string) => JSON.stringify(value);
 
@@ -36,7 +36,8 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     const content = known ?? recipes.contentById(facts.id);
     if (!content) throw new Error(`Recipe ${facts.id} vanished while it was being written.`);
     const display = displayJson(facts, content, origin);
-    const bytes = Buffer.from(`,${content.body_json.slice(1, -1)}${display ? `,"display":${display}` : ''}}`);
+    const body = withFileOrigin(content.body_json.slice(1, -1), origin);
+    const bytes = Buffer.from(`,${body}${display ? `,"display":${withFileOrigin(display, origin)}` : ''}}`);
     tails.set(facts.id, { stamp, bytes });
     return bytes;
   };

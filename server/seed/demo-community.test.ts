@@ -9,8 +9,8 @@ afterEach(() => t.cleanup());
 
 describe('demo community', () => {
   it('fills an empty data folder once with public recipes whose covers are stored here', async () => {
-    expect(await seedDemoCommunity(t.service, 'http://localhost')).toBe(true);
-    expect(await seedDemoCommunity(t.service, 'http://localhost')).toBe(false);
+    expect(await seedDemoCommunity(t.service)).toBe(true);
+    expect(await seedDemoCommunity(t.service)).toBe(false);
 
     const newcomer = await t.signUp();
     const { body: recipes } = await t.json(newcomer.token, 'GET', '/api/recipes');
@@ -25,8 +25,21 @@ describe('demo community', () => {
     }
   });
 
+  it('writes the covers with the origin of each answer, so a later start elsewhere still shows them', async () => {
+    await seedDemoCommunity(t.service);
+    const newcomer = await t.signUp();
+    for (const origin of ['http://localhost:8787', 'https://cook.example']) {
+      const answer = await t.app.request(`${origin}/api/recipes`, { headers: { Authorization: `Bearer ${newcomer.token}` } });
+      for (const recipe of await answer.json()) {
+        expect(recipe.imageUrl).toMatch(new RegExp(`^${origin}/files/[0-9a-f]{32}\\.png$`));
+        expect(recipe.images[0].url).toBe(recipe.imageUrl);
+        expect(recipe.display.authorImageUrl.startsWith(`${origin}/files/`)).toBe(true);
+      }
+    }
+  });
+
   it('leaves a data folder that already has accounts alone', async () => {
     await t.signUp();
-    expect(await seedDemoCommunity(t.service, 'http://localhost')).toBe(false);
+    expect(await seedDemoCommunity(t.service)).toBe(false);
   });
 });

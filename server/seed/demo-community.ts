@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { fileUrl } from '../files/file-storage';
+import { storedFilePath } from '../files/file-storage';
 import type { Service } from '../http/context';
 import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
 import { newId } from '../security/ids';
@@ -136,7 +136,8 @@ const DEMO_RECIPES: DemoRecipe[] = [
 export const DEMO_NICKNAME = '橙匙厨房';
 const SEEDED = 'demo-community-seeded';
 
-function toRecipeBody(recipe: DemoRecipe, coverUrl: string, coverKey: string) {
+function toRecipeBody(recipe: DemoRecipe, coverKey: string) {
+  const coverUrl = storedFilePath(coverKey);
   return {
     title: recipe.title,
     description: recipe.description,
@@ -167,9 +168,9 @@ function toRecipeBody(recipe: DemoRecipe, coverUrl: string, coverKey: string) {
 /**
  * Gives an empty data folder a small community: one demo kitchen with a handful of public
  * recipes and covers, so a newcomer's Community tab has something in it. Runs once per folder.
- * `origin` is the address the covers are written with.
+ * The covers are kept as paths of stored files; answers give them the origin of each request.
  */
-export async function seedDemoCommunity(service: Service, origin: string): Promise<boolean> {
+export async function seedDemoCommunity(service: Service): Promise<boolean> {
   if (service.meta.get(SEEDED) || service.users.count() > 0) return false;
 
   const userId = newId('user_');
@@ -187,7 +188,7 @@ export async function seedDemoCommunity(service: Service, origin: string): Promi
   for (const [index, recipe] of [...DEMO_RECIPES].reverse().entries()) {
     const coverKey = service.storage.newKey('image/png');
     await service.storage.put(coverKey, userId, 'image/png', drawCover(recipe.dish));
-    const body = recipeBodySchema.parse(toRecipeBody(recipe, fileUrl(origin, coverKey), coverKey));
+    const body = recipeBodySchema.parse(toRecipeBody(recipe, coverKey));
     service.recipes.create(newId(), userId, toStoredRecipe(body), start + index * 60_000);
   }
 
