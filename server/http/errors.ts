@@ -61,6 +61,7 @@ export const MESSAGES = {
   badRequest: '请求格式不正确。',
   badPath: '请求的地址格式不正确。',
   headersTooLarge: '请求头太大。',
+  requestTimeout: '请求超时，请重试。',
   notFound: '请求的地址不存在。',
   rangeNotSatisfiable: '请求的内容范围无效。',
   unexpected: '服务暂时出了点问题，请稍后重试。',
