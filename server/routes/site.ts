@@ -1,12 +1,12 @@
 import { Hono, type Context } from 'hono';
 
+import { getRecipeImage } from '../../lib/display';
 import type { RecipeRow } from '../db/recipes';
 import { fileKeyOfUrl } from '../files/file-storage';
 import { clientAddress } from '../http/client-address';
 import { originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { parseRecipeView } from '../recipes/recipe-json';
-import { coverUrl } from '../site/display';
 import { PAGE_HEADERS } from '../site/layout';
 import { privacyPage, termsPage } from '../site/legal-pages';
 import { createRateLimit } from '../security/rate-limit';
@@ -35,7 +35,7 @@ export function siteRoutes(service: Service) {
 
   const pageUrl = (c: Context, id: string) => `${originOf(c, service)}/zh/recipes/${encodeURIComponent(id)}`;
 
-  const coverDataUrl = async (url: string | null): Promise<string | null> => {
+  const coverDataUrl = async (url: string | undefined): Promise<string | null> => {
     const key = fileKeyOfUrl(url);
     const stored = key ? await service.storage.read(key) : null;
     // Only our own stored files are drawn; outside addresses are never fetched.
@@ -65,7 +65,7 @@ export function siteRoutes(service: Service) {
         png = await service.posters.render(row.id, version, async () => {
           const recipe = parseRecipeView(service.recipeJson.one(row, origin));
           const linkText = pageUrl(c, row.id).replace(/^https?:\/\//, '');
-          return { recipe, cover: await coverDataUrl(coverUrl(recipe)), linkText };
+          return { recipe, cover: await coverDataUrl(getRecipeImage(recipe)), linkText };
         });
       } catch (error) {
         if (!(error instanceof PostersBusyError)) throw error;
