@@ -127,7 +127,7 @@ export const recipeBodySchema = loose({
     .string({ error: MESSAGES.titleMissing })
     .trim()
     .min(1, { error: MESSAGES.titleMissing })
-    .max(LIMITS.title),
+    .max(LIMITS.title, { error: FIELD_MESSAGES.tooLong(fieldName(['title']), LIMITS.title) }),
   description: optionalText(LIMITS.description),
   imageUrl: imageUrl.nullish(),
   isPublic: optionalFlag,
