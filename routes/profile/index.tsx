@@ -1,20 +1,164 @@
-import { TabPlaceholder } from '@/components/tab-placeholder';
-import { Button, Text } from '@/components/ui';
+import * as ImagePicker from 'expo-image-picker';
+import * as Linking from 'expo-linking';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FixedHeaderTitle } from '@/components/fixed-header-title';
+import { ScreenScrollView } from '@/components/screen-scroll';
+import { showAlert } from '@/lib/alert';
+import { updateNickname } from '@/lib/api';
 import { useAuth, useUser } from '@/lib/auth';
+import { useCookbook } from '@/lib/cookbook';
+import { failureMessage } from '@/lib/failure-message';
+import { useAppPalette } from '@/lib/theme';
 
-// Until the Profile screen is built: who is signed in, and signing out.
+import { AccountCard } from './_components/account-card';
+import { LegalDocumentViewer } from './_components/legal-document-viewer';
+import { NicknameSettingsSheet } from './_components/nickname-settings-sheet';
+import {
+  getAvatarInitial,
+  getCurrentNickname,
+  getDisplayName,
+  getEmailLine,
+  getLegalDocumentUrl,
+  getSupportMailUrl,
+  LEGAL_DOCUMENT_ROWS,
+  type LegalDocument,
+} from './_components/profile-info';
+import { ProfileRow, ProfileSection } from './_components/profile-row';
+
 export default function ProfileScreen() {
-  const { signOut } = useAuth();
-  const { user } = useUser();
+  const { top } = useSafeAreaInsets();
+  const palette = useAppPalette();
+  const { getToken, signOut } = useAuth();
+  const { user, reload, setProfileImage } = useUser();
+  const { refresh } = useCookbook();
 
-  const handleSignOut = () => {
-    void signOut();
+  const [isNicknameOpen, setNicknameOpen] = useState(false);
+  const [isSavingNickname, setSavingNickname] = useState(false);
+  const [isUploadingAvatar, setUploadingAvatar] = useState(false);
+  const [legalDocument, setLegalDocument] = useState<LegalDocument | null>(null);
+  const [isLegalLoading, setLegalLoading] = useState(false);
+
+  const nickname = getCurrentNickname(user);
+  const displayName = getDisplayName(nickname);
+
+  const handleSaveNickname = async (text: string) => {
+    const next = text.trim();
+    if (!next || next === (nickname ?? '')) return;
+    setSavingNickname(true);
+    try {
+      await updateNickname(next, getToken);
+      // Only the user's reload can fail here; the store keeps its own failures to itself.
+      const [reloaded] = await Promise.allSettled([reload(), refresh()]);
+      if (reloaded.status === 'rejected') throw reloaded.reason;
+      setNicknameOpen(false);
+    } catch (error) {
+      showAlert('昵称保存失败', failureMessage(error));
+    } finally {
+      setSavingNickname(false);
+    }
   };
 
+  const handlePickAvatar = async () => {
+    if (!user) return;
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) {
+      showAlert('无法选择头像', '请允许橙匙访问照片后再选择头像。');
+      return;
+    }
+    const picked = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.88,
+    });
+    const image = picked.canceled ? undefined : picked.assets?.[0];
+    if (!image) return;
+    setUploadingAvatar(true);
+    try {
+      await setProfileImage({ uri: image.uri, mimeType: image.mimeType });
+      await refresh();
+    } catch (error) {
+      showAlert('头像保存失败', failureMessage(error));
+    } finally {
+      setUploadingAvatar(false);
+    }
+  };
+
+  const handleSignOut = () => {
+    void signOut().catch(() => undefined);
+  };
+
+  const handleContactSupport = () => {
+    // No mail application is no failure worth telling.
+    void Linking.openURL(getSupportMailUrl()).catch(() => undefined);
+  };
+
+  const openLegalDocument = (title: string, path: string) => {
+    setLegalDocument({ title, url: getLegalDocumentUrl(path) });
+    setLegalLoading(true);
+  };
+
+  const closeLegalDocument = () => {
+    setLegalDocument(null);
+    setLegalLoading(false);
+  };
+
+  const closeNicknameSettings = () => setNicknameOpen(false);
+
   return (
-    <TabPlaceholder title="个人信息">
-      <Text tone="muted">{user?.primaryEmailAddress ?? '未绑定邮箱'}</Text>
-      <Button variant="danger-soft" label="退出登录" onPress={handleSignOut} />
-    </TabPlaceholder>
+    <View style={[styles.screen, { backgroundColor: palette.profileBackground }]}>
+      <ScreenScrollView contentContainerStyle={styles.content}>
+        <AccountCard
+          imageUrl={user?.imageUrl ?? null}
+          initial={getAvatarInitial(displayName)}
+          displayName={displayName}
+          emailLine={getEmailLine(user)}
+        />
+        <ProfileSection title="账号">
+          <ProfileRow label="设置昵称" icon="at-sign" onPress={() => setNicknameOpen(true)} />
+          <ProfileRow
+            label={isUploadingAvatar ? '上传头像中' : '更换头像'}
+            icon="circle-user-round"
+            disabled={isUploadingAvatar}
+            onPress={() => void handlePickAvatar()}
+          />
+          <ProfileRow label="退出登录" icon="log-out" tone="danger" onPress={handleSignOut} />
+        </ProfileSection>
+        <ProfileSection title="支持">
+          <ProfileRow label="获取支持" icon="mail" onPress={handleContactSupport} />
+          {LEGAL_DOCUMENT_ROWS.map((row) => (
+            <ProfileRow
+              key={row.path}
+              label={row.title}
+              icon={row.icon}
+              onPress={() => openLegalDocument(row.title, row.path)}
+            />
+          ))}
+        </ProfileSection>
+      </ScreenScrollView>
+      <FixedHeaderTitle title="个人信息" topInset={top} />
+      <NicknameSettingsSheet
+        isOpen={isNicknameOpen}
+        isSaving={isSavingNickname}
+        initialNickname={nickname ?? ''}
+        onClose={closeNicknameSettings}
+        onSave={(text) => void handleSaveNickname(text)}
+      />
+      <LegalDocumentViewer
+        document={legalDocument}
+        isLoading={isLegalLoading}
+        onClose={closeLegalDocument}
+        onLoadStart={() => setLegalLoading(true)}
+        onLoadEnd={() => setLegalLoading(false)}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20, gap: 22 },
+});

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Glyph, type GlyphName, Text, useKitColors } from '@/components/ui';
+
+/** A small muted heading over a group of rows. */
+export function ProfileSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text variant="caption" tone="muted" accessibilityRole="header" style={styles.heading}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+type ProfileRowProps = {
+  label: string;
+  icon: GlyphName;
+  onPress: () => void;
+  disabled?: boolean;
+  tone?: 'default' | 'danger';
+};
+
+/** A full-width row: the icon in a round badge, the label, a chevron. */
+export function ProfileRow({ label, icon, onPress, disabled = false, tone = 'default' }: ProfileRowProps) {
+  const colors = useKitColors();
+  const danger = tone === 'danger';
+  const foreground = danger ? colors.danger : colors.foreground;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        danger
+          ? { backgroundColor: colors['danger-soft'], borderColor: 'transparent' }
+          : { backgroundColor: colors.surface, borderColor: colors.border },
+        disabled && styles.disabled,
+        pressed && !disabled && styles.pressed,
+      ]}>
+      <View
+        style={[styles.badge, { backgroundColor: danger ? colors.background : colors['surface-secondary'] }]}>
+        <Glyph name={icon} size={18} color={foreground} />
+      </View>
+      <Text variant="label" numberOfLines={1} style={[styles.label, { color: foreground }]}>
+        {label}
+      </Text>
+      <Glyph name="chevron-right" size={18} color={danger ? colors.danger : colors.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8 },
+  heading: { marginLeft: 6, marginBottom: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 58,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 18,
+    borderWidth: 1,
+  },
+  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  label: { flex: 1, fontWeight: '700', fontSize: 15 },
+  disabled: { opacity: 0.55 },
+  pressed: { opacity: 0.88, transform: [{ scale: 0.98 }] },
+});
