@@ -1,5 +1,78 @@
-import { TabPlaceholder } from '@/components/tab-placeholder';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FixedHeaderTitle } from '@/components/fixed-header-title';
+import { ScreenScrollView } from '@/components/screen-scroll';
+import { Tabs, useKitColor, type TabOption } from '@/components/ui';
+import { useCookbook } from '@/lib/cookbook';
+import { todayLocalDate } from '@/lib/dates';
+import { MEAL_KINDS } from '@/lib/recipes';
+
+import { groupPlansByDate, splitPlansByDate } from './_components/group-plans-by-date';
+import { PlanDateList } from './_components/plan-date-list';
+import { TodayMealCard } from './_components/today-meal-card';
+
+type PlanSegment = 'today' | 'future' | 'history';
+
+const SEGMENTS: readonly TabOption<PlanSegment>[] = [
+  { label: '今日菜单', value: 'today' },
+  { label: '未来计划', value: 'future' },
+  { label: '历史记录', value: 'history' },
+];
 
 export default function PlansScreen() {
-  return <TabPlaceholder title="计划" background="backgroundAlt" />;
+  const { top } = useSafeAreaInsets();
+  const background = useKitColor('background');
+  const { allRecipes, plans, dayPlans } = useCookbook();
+  const [segment, setSegment] = useState<PlanSegment>('today');
+  // Taken once per screen; the date cards name their days against the clock as they are drawn.
+  const [today] = useState(todayLocalDate);
+
+  const { futureGroups, historyGroups } = useMemo(() => {
+    const { future, history } = splitPlansByDate(plans, today);
+    return { futureGroups: groupPlansByDate(future, 'future'), historyGroups: groupPlansByDate(history, 'history') };
+  }, [plans, today]);
+
+  const segments = (
+    <View style={styles.segments}>
+      <Tabs options={SEGMENTS} value={segment} onChange={setSegment} accessibilityLabel="计划视图" />
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      {segment === 'today' ? (
+        <ScreenScrollView>
+          {segments}
+          <View style={styles.meals}>
+            {MEAL_KINDS.map((meal) => (
+              <TodayMealCard
+                key={meal}
+                meal={meal}
+                plans={dayPlans.filter((plan) => plan.meal === meal)}
+                recipes={allRecipes}
+              />
+            ))}
+          </View>
+        </ScreenScrollView>
+      ) : (
+        <PlanDateList
+          // A fresh list per segment, so each opens at its top.
+          key={segment}
+          header={segments}
+          groups={segment === 'future' ? futureGroups : historyGroups}
+          recipes={allRecipes}
+          emptyText={segment === 'future' ? '还没有安排未来日期的菜单。' : '还没有历史菜单记录。'}
+        />
+      )}
+      <FixedHeaderTitle title="计划" topInset={top} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  segments: { paddingHorizontal: 20, paddingBottom: 16 },
+  meals: { paddingHorizontal: 20, gap: 14 },
+});

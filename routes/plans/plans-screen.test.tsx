@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
+import { useCookbook, type Cookbook } from '@/lib/cookbook';
+import type { MealPlan } from '@/lib/recipes';
+import PlansScreen from '@/routes/plans/index';
+import { renderSignedIn, settle, testRecipe } from '@/test/render-screen';
+
+function Blank() {
+  return null;
+}
+
+let store: Cookbook;
+
+/** The screen, and a handle on the store it reads. */
+function PlansWithStore() {
+  store = useCookbook();
+  return <PlansScreen />;
+}
+
+const routes = {
+  'plans/index': PlansWithStore,
+  'plans/recipe/[recipeId]': Blank,
+  'order/index': Blank,
+};
+
+// The screen's today is 2025-05-20.
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 4, 20, 12, 0) });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function plan(id: string, date: string, meal: MealPlan['meal'], recipeId: string, servings = 2): MealPlan {
+  return { id, date, meal, recipeId, servings };
+}
+
+const recipes = ['egg', 'noodle', 'soup', 'rice', 'tofu'].map((id) => testRecipe(id));
+
+const mealCard = (meal: MealPlan['meal']) => screen.getByTestId(`meal-card-${meal}`);
+const dateCard = (date: string) => screen.getByTestId(`plan-date-${date}`);
+
+const rowLabels = (within_: ReturnType<typeof within>) =>
+  within_.queryAllByRole('button', { name: /^查看.+做法$/ }).map((row) => row.props.accessibilityLabel);
+
+async function choose(segment: string) {
+  fireEvent.press(screen.getByRole('tab', { name: segment }));
+  await settle();
+}
+
+describe('PlansScreen', () => {
+  it('with no entries: three unplanned meals, and the empty texts of the other segments', async () => {
+    const { app } = await renderSignedIn(routes, '/plans');
+
+    expect(screen.getAllByText('未安排')).toHaveLength(3);
+    expect(screen.getAllByText('暂无菜单')).toHaveLength(3);
+    expect(['早餐', '午餐', '晚餐'].map((meal) => screen.getByText(meal))).toHaveLength(3);
+
+    await choose('未来计划');
+    expect(screen.getByText('还没有安排未来日期的菜单。')).toBeTruthy();
+    await choose('历史记录');
+    expect(screen.getByText('还没有历史菜单记录。')).toBeTruthy();
+    expect(screen.queryByText('还没有安排未来日期的菜单。')).toBeNull();
+
+    await choose('今日菜单');
+    fireEvent.press(screen.getAllByRole('button', { name: '去点菜' })[0]);
+    await settle();
+    expect(app.getPathname()).toBe('/order');
+  });
+
+  it('puts each entry in its segment, meals in order, dates named and ordered', async () => {
+    await renderSignedIn(routes, '/plans', {
+      recipes,
+      plans: [
+        plan('t-dinner', '2025-05-20', 'dinner', 'soup', 3),
+        plan('t-breakfast', '2025-05-20', 'breakfast', 'egg'),
+        plan('after', '2025-05-22', 'lunch', 'tofu'),
+        plan('tomorrow-dinner', '2025-05-21', 'dinner', 'soup'),
+        plan('tomorrow-lunch-1', '2025-05-21', 'lunch', 'rice'),
+        plan('tomorrow-breakfast', '2025-05-21', 'breakfast', 'egg'),
+        plan('tomorrow-lunch-2', '2025-05-21', 'lunch', 'noodle'),
+        plan('old', '2025-05-17', 'lunch', 'rice'),
+        plan('yesterday', '2025-05-19', 'dinner', 'noodle'),
+      ],
+    });
+
+    expect(within(mealCard('breakfast')).getByText('1 道菜')).toBeTruthy();
+    expect(within(mealCard('lunch')).getByText('未安排')).toBeTruthy();
+    const dinner = within(mealCard('dinner'));
+    expect(rowLabels(dinner)).toEqual(['查看菜soup做法']);
+    expect(dinner.getByText('晚餐 · 3 人份')).toBeTruthy();
+    // Compact rows leave the description out.
+    expect(dinner.queryByText('soup 的做法')).toBeNull();
+
+    await choose('未来计划');
+    expect(screen.getAllByText(/^(明天|\d+月\d+日)$/).map((title) => title.props.children)).toEqual(['明天', '5月22日']);
+    const tomorrow = within(dateCard('2025-05-21'));
+    expect(tomorrow.getByText('2025-05-21 · 4 道菜')).toBeTruthy();
+    expect(rowLabels(tomorrow)).toEqual(['查看菜egg做法', '查看菜rice做法', '查看菜noodle做法', '查看菜soup做法']);
+    expect(tomorrow.getByText('egg 的做法')).toBeTruthy();
+    expect(screen.queryByText(/2025-05-20/)).toBeNull();
+
+    await choose('历史记录');
+    expect(screen.getAllByText(/^(昨天|\d+月\d+日)$/).map((title) => title.props.children)).toEqual(['昨天', '5月17日']);
+    expect(screen.getByText('2025-05-19 · 1 道菜')).toBeTruthy();
+    expect(screen.queryByText(/2025-05-2[01]/)).toBeNull();
+  });
+
+  it('counts an entry whose recipe is missing but shows no row for it', async () => {
+    await renderSignedIn(routes, '/plans', {
+      recipes,
+      plans: [
+        plan('gone-today', '2025-05-20', 'lunch', 'deleted'),
+        plan('gone-later', '2025-05-23', 'dinner', 'deleted'),
+        plan('kept-later', '2025-05-23', 'breakfast', 'rice'),
+      ],
+    });
+
+    const lunch = within(mealCard('lunch'));
+    expect(lunch.getByText('1 道菜')).toBeTruthy();
+    expect(rowLabels(lunch)).toEqual([]);
+    expect(lunch.queryByText('暂无菜单')).toBeNull();
+    expect(lunch.queryByRole('button', { name: '去点菜' })).toBeNull();
+
+    await choose('未来计划');
+    const card = within(dateCard('2025-05-23'));
+    expect(card.getByText('2025-05-23 · 2 道菜')).toBeTruthy();
+    expect(rowLabels(card)).toEqual(['查看菜rice做法']);
+  });
+
+  it('opens the planned recipe on the Plans stack', async () => {
+    const { app } = await renderSignedIn(routes, '/plans', {
+      recipes,
+      plans: [plan('y', '2025-05-19', 'lunch', 'tofu')],
+    });
+    await choose('历史记录');
+    fireEvent.press(screen.getByRole('button', { name: '查看菜tofu做法' }));
+    await settle();
+    expect(app.getPathname()).toBe('/plans/recipe/tofu');
+  });
+
+  it('shows an order at once in its meal card, and takes it away when the service refuses it', async () => {
+    const { service } = await renderSignedIn(routes, '/plans', { recipes });
+    service.hold('POST /api/plans');
+
+    act(() => {
+      void store.orderRecipe('noodle');
+    });
+    // Noon: the store's rule plans lunch.
+    expect(rowLabels(within(mealCard('lunch')))).toEqual(['查看菜noodle做法']);
+    expect(within(mealCard('lunch')).getByText('1 道菜')).toBeTruthy();
+
+    const held = await service.takeHeld('POST /api/plans');
+    await act(() => held.fail());
+    await settle();
+    expect(within(mealCard('lunch')).getByText('未安排')).toBeTruthy();
+  });
+});
