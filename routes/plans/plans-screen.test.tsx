@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 
 import { useCookbook, type Cookbook } from '@/lib/cookbook';
 import type { MealPlan } from '@/lib/recipes';
@@ -9,11 +10,14 @@ function Blank() {
   return null;
 }
 
-let store: Cookbook;
+const storeRef: { current: Cookbook | null } = { current: null };
 
 /** The screen, and a handle on the store it reads. */
 function PlansWithStore() {
-  store = useCookbook();
+  const cookbook = useCookbook();
+  useEffect(() => {
+    storeRef.current = cookbook;
+  });
   return <PlansScreen />;
 }
 
@@ -145,7 +149,7 @@ describe('PlansScreen', () => {
     service.hold('POST /api/plans');
 
     act(() => {
-      void store.orderRecipe('noodle');
+      void storeRef.current!.orderRecipe('noodle');
     });
     // Noon: the store's rule plans lunch.
     expect(rowLabels(within(mealCard('lunch')))).toEqual(['查看菜noodle做法']);
