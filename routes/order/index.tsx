@@ -1,5 +1,159 @@
-import { TabPlaceholder } from '@/components/tab-placeholder';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FilterOpener } from '@/components/filter-opener';
+import { FilterSheet } from '@/components/filter-sheet';
+import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
+import { FixedHeaderTitle } from '@/components/fixed-header-title';
+import { RecipeMenuItem } from '@/components/recipe-menu-item';
+import { ScreenEdgeFade, useScreenScrollProps } from '@/components/screen-scroll';
+import { Card, Chip, Text, useKitColor } from '@/components/ui';
+import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ordering';
+import { useCookbook } from '@/lib/cookbook';
+import { getRecipeTags, mealLabels } from '@/lib/display';
+import type { Recipe } from '@/lib/recipes';
+
+type SourceFilter = 'all' | 'created' | 'saved';
+
+const SOURCE_OPTIONS: readonly { label: string; value: SourceFilter }[] = [
+  { label: '全部', value: 'all' },
+  { label: '我的菜谱', value: 'created' },
+  { label: '社区收藏', value: 'saved' },
+];
+
+/** The tag chip that stands for no tag filter. */
+const ALL_TAGS = '全部';
+
+function sourceLabelOf(filter: string): string {
+  return SOURCE_OPTIONS.find((option) => option.value === filter)?.label ?? '全部';
+}
+
+/** "全部", then every distinct tag value of the cookbook in locale-aware order. */
+function tagChipsOf(recipes: Recipe[]): string[] {
+  const values = new Set<string>();
+  for (const recipe of recipes) for (const value of getRecipeTags(recipe)) values.add(value);
+  return [ALL_TAGS, ...[...values].sort((a, b) => a.localeCompare(b))];
+}
 
 export default function OrderScreen() {
-  return <TabPlaceholder title="点菜" />;
+  const router = useRouter();
+  const { top } = useSafeAreaInsets();
+  const background = useKitColor('background');
+  const scrollProps = useScreenScrollProps();
+  const { cookbookRecipes, isOwnRecipe, hasLoaded } = useCookbook();
+  const ordering = useMenuOrdering();
+  const [sourceSheetOpen, setSourceSheetOpen] = useState(false);
+  const [sourceFilter, setSourceFilter] = useState<string>('all');
+  const [tagFilter, setTagFilter] = useState(ALL_TAGS);
+
+  // A recipe that its author has taken out of the community counts as the user's own.
+  const sourceOf = useCallback(
+    (recipe: Recipe): SourceFilter => (isOwnRecipe(recipe) || !recipe.isPublic ? 'created' : 'saved'),
+    [isOwnRecipe],
+  );
+
+  const tagChips = useMemo(() => tagChipsOf(cookbookRecipes), [cookbookRecipes]);
+  const list = useMemo(
+    () =>
+      cookbookRecipes.filter(
+        (recipe) =>
+          (sourceFilter === 'all' || sourceOf(recipe) === sourceFilter) &&
+          (tagFilter === ALL_TAGS || getRecipeTags(recipe).includes(tagFilter)),
+      ),
+    [cookbookRecipes, sourceFilter, tagFilter, sourceOf],
+  );
+
+  const { quickMeal, quickAdd, openPlan } = ordering;
+  const renderItem = useCallback<ListRenderItem<Recipe>>(
+    ({ item }) => (
+      <View style={styles.item}>
+        <RecipeMenuItem
+          recipe={item}
+          sourceLabel={sourceOf(item) === 'created' ? '我的菜谱' : '社区收藏'}
+          quickMeal={quickMeal}
+          onPress={() => router.push({ pathname: '/order/[recipeId]', params: { recipeId: item.id } })}
+          onPlanPress={() => openPlan(item)}
+          onQuickAddPress={() => quickAdd(item)}
+        />
+      </View>
+    ),
+    [router, sourceOf, quickMeal, openPlan, quickAdd],
+  );
+
+  const listHeader = (
+    <View style={styles.listHeader}>
+      <View style={styles.filterRow}>
+        <FilterOpener accessibilityLabel="选择菜谱来源" value={sourceFilter} onPress={() => setSourceSheetOpen(true)} />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {tagChips.map((tag) => (
+            <Chip key={tag} size="sm" label={tag} selected={tag === tagFilter} onPress={() => setTagFilter(tag)} />
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.summary}>
+        <Text tone="muted" style={styles.summaryCount}>{`${sourceLabelOf(sourceFilter)} · ${list.length} 道`}</Text>
+        <Text style={styles.summaryMeal}>{`+ 今天${mealLabels[quickMeal]}`}</Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <ScreenEdgeFade>
+        <FlashList
+          {...scrollProps}
+          contentContainerStyle={{ ...scrollProps.contentContainerStyle, ...styles.content }}
+          data={list}
+          keyExtractor={(recipe) => recipe.id}
+          renderItem={renderItem}
+          extraData={quickMeal}
+          ListHeaderComponent={listHeader}
+          // Before the first load an empty list means "not known yet", not "nothing to order".
+          ListEmptyComponent={
+            hasLoaded ? (
+              <Card style={styles.empty}>
+                <Text variant="heading">没有找到可点的菜</Text>
+                <Text tone="muted">换一个来源或标签，或者去社区保存更多菜谱。</Text>
+              </Card>
+            ) : null
+          }
+        />
+      </ScreenEdgeFade>
+
+      <FixedHeaderTitle
+        title="点菜"
+        topInset={top}
+        action={<FixedHeaderIconButton icon="plus" accessibilityLabel="新建菜" onPress={() => router.push('/order/recipe')} />}
+      />
+
+      <FilterSheet
+        title="菜谱来源"
+        options={SOURCE_OPTIONS}
+        selectedValue={sourceFilter}
+        visible={sourceSheetOpen}
+        onSelect={(value) => {
+          setSourceFilter(value);
+          setSourceSheetOpen(false);
+        }}
+        onClose={() => setSourceSheetOpen(false)}
+      />
+      <MenuOrderingOverlays ordering={ordering} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20 },
+  listHeader: { gap: 14, paddingBottom: 16 },
+  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  chips: { gap: 8, alignItems: 'center', paddingRight: 8 },
+  summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  summaryCount: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
+  summaryMeal: { fontSize: 14, fontWeight: '800' },
+  item: { paddingBottom: 16 },
+  empty: { gap: 6 },
+});

@@ -1,5 +1,178 @@
-import { TabPlaceholder } from '@/components/tab-placeholder';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { Stack, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FixedHeaderTitle } from '@/components/fixed-header-title';
+import { RecipeMenuItem } from '@/components/recipe-menu-item';
+import { ScreenEdgeFade, useScreenScrollProps } from '@/components/screen-scroll';
+import { Button, Card, Glyph, Text, useKitColors } from '@/components/ui';
+import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ordering';
+import { getRecipes } from '@/lib/api';
+import { useAuth } from '@/lib/auth';
+import { useCookbook } from '@/lib/cookbook';
+import type { Recipe } from '@/lib/recipes';
+
+/** Typing gathers into one request: it goes out this long after the last change. */
+const SEARCH_DELAY_MS = 240;
+
+/**
+ * The results of the service's search for the trimmed query. A change of the query or of the
+ * session's token source drops the pending search and marks the answer still out as stale;
+ * only the answer for the current text is taken, and a failure empties the results.
+ */
+function useRecipeSearch(trimmedQuery: string) {
+  const { getToken } = useAuth();
+  const [results, setResults] = useState<Recipe[]>([]);
+
+  useEffect(() => {
+    if (!trimmedQuery) return;
+    let stale = false;
+    const timer = setTimeout(() => {
+      getRecipes(getToken, trimmedQuery).then(
+        (found) => {
+          if (!stale) setResults(found);
+        },
+        () => {
+          if (!stale) setResults([]);
+        },
+      );
+    }, SEARCH_DELAY_MS);
+    return () => {
+      stale = true;
+      clearTimeout(timer);
+    };
+  }, [trimmedQuery, getToken]);
+
+  return results;
+}
 
 export default function SearchScreen() {
-  return <TabPlaceholder title="搜索" />;
+  const router = useRouter();
+  const { top } = useSafeAreaInsets();
+  const colors = useKitColors();
+  const scrollProps = useScreenScrollProps();
+  const { isOwnRecipe } = useCookbook();
+  const ordering = useMenuOrdering();
+  const [query, setQuery] = useState('');
+
+  const trimmedQuery = query.trim();
+  const results = useRecipeSearch(trimmedQuery);
+  // An empty field hides the last answer without dropping it.
+  const shownResults = trimmedQuery ? results : [];
+
+  const { quickMeal, quickAdd, openPlan } = ordering;
+  const renderItem = useCallback<ListRenderItem<Recipe>>(
+    ({ item }) => (
+      <View style={styles.item}>
+        <RecipeMenuItem
+          recipe={item}
+          sourceLabel={isOwnRecipe(item) || !item.isPublic ? '我的菜谱' : '社区菜谱'}
+          quickMeal={quickMeal}
+          onPress={() => router.push({ pathname: '/order/[recipeId]', params: { recipeId: item.id } })}
+          onPlanPress={() => openPlan(item)}
+          onQuickAddPress={() => quickAdd(item)}
+        />
+      </View>
+    ),
+    [router, isOwnRecipe, quickMeal, openPlan, quickAdd],
+  );
+
+  const listHeader = (
+    <View style={styles.listHeader}>
+      <View style={[styles.field, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <Glyph name="search" size={18} color={colors.accent} />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          accessibilityLabel="搜索菜谱"
+          placeholder="菜名、配料、作者或餐次"
+          placeholderTextColor={colors.muted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={[styles.input, { color: colors.foreground }]}
+        />
+        {trimmedQuery ? (
+          <Button
+            variant="tertiary"
+            size="sm"
+            iconOnly
+            icon="x"
+            iconSize={16}
+            accessibilityLabel="清除搜索"
+            hitSlop={8}
+            onPress={() => setQuery('')}
+            style={styles.clear}
+          />
+        ) : null}
+      </View>
+
+      {trimmedQuery ? (
+        <View style={styles.heading}>
+          <Text variant="caption" tone="muted" style={styles.headingLabel}>
+            搜索结果
+          </Text>
+          <Text variant="heading">{`${shownResults.length} 道菜谱`}</Text>
+        </View>
+      ) : (
+        <Card style={styles.card}>
+          <Text variant="heading">搜索个人和社区菜谱</Text>
+          <Text tone="muted">可按菜名、配料、作者或餐次查找自己的菜谱和社区公开菜谱。</Text>
+        </Card>
+      )}
+
+      {trimmedQuery && shownResults.length === 0 ? (
+        <Card style={styles.card}>
+          <Text variant="heading">没有匹配的菜谱</Text>
+          <Text tone="muted">试试菜名、配料、作者或餐次。</Text>
+        </Card>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Stack.Screen options={{ title: '搜索', headerShown: false }} />
+      <ScreenEdgeFade>
+        <FlashList
+          {...scrollProps}
+          contentContainerStyle={{ ...scrollProps.contentContainerStyle, ...styles.content }}
+          data={shownResults}
+          keyExtractor={(recipe) => recipe.id}
+          renderItem={renderItem}
+          extraData={quickMeal}
+          ListHeaderComponent={listHeader}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+        />
+      </ScreenEdgeFade>
+
+      <FixedHeaderTitle title="搜索" topInset={top} />
+      <MenuOrderingOverlays ordering={ordering} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20 },
+  listHeader: { gap: 16, paddingBottom: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 50,
+    paddingLeft: 16,
+    paddingRight: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
+  clear: { width: 36, height: 36 },
+  heading: { gap: 2 },
+  headingLabel: { fontWeight: '700', letterSpacing: 0.6 },
+  card: { gap: 6 },
+  item: { paddingBottom: 16 },
+});
