@@ -1,6 +1,6 @@
 import { Modal } from 'react-native';
 
-import { SignInView } from '@/lib/auth';
+import { SignInView } from '@/components/sign-in-view';
 
 export type SignInSheetProps = {
   visible: boolean;

@@ -1,5 +1,5 @@
 import { BottomSheet } from '@/components/ui';
-import { SignInView } from '@/lib/auth';
+import { SignInView } from '@/components/sign-in-view';
 
 import type { SignInSheetProps } from './sign-in-sheet';
 

@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Text, TextField } from '@/components/ui';
 import { showAlert } from '@/lib/alert';
-
-import { useAuthClient } from './auth-provider';
+import { useSignIn } from '@/lib/auth';
 
 export type SignInViewProps = {
   /** The device's first locale tag; the local accounts' texts are Chinese whatever it says. */
@@ -22,7 +21,7 @@ const SIGN_IN_FAILED = '登录失败';
  * the gate then replaces the whole welcome screen, so the view never closes itself.
  */
 export function SignInView({ onDismiss }: SignInViewProps) {
-  const client = useAuthClient();
+  const { signIn, signUp } = useSignIn();
   const [mode, setMode] = useState<Mode>('sign-in');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -38,7 +37,7 @@ export function SignInView({ onDismiss }: SignInViewProps) {
     }
     setIsSubmitting(true);
     try {
-      await client.signIn(mode, address, password);
+      await (isSignUp ? signUp : signIn)(address, password);
     } catch (error) {
       // The form keeps what was typed so the user can correct it.
       showAlert(SIGN_IN_FAILED, error instanceof Error && error.message ? error.message : '请稍后重试。');

@@ -1,6 +1,6 @@
-import { presentAlert } from '@/components/ui/alert-host';
+import { queueAlert } from '@/lib/alert-queue';
 
 // React Native's Alert does nothing in the browser; the kit's Dialog stands in for it.
 export function showAlert(title: string, message?: string): void {
-  presentAlert(title, message);
+  queueAlert(title, message);
 }

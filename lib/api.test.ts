@@ -8,9 +8,11 @@ import {
   getRecipes,
   request,
   saveRecipe,
+  type UploadTicket,
   unsaveRecipe,
   updateNickname,
   updateRecipe,
+  uploadToStorage,
 } from '@/lib/api';
 import { getServiceOrigin } from '@/lib/config';
 import { decodeRecipe } from '@/lib/recipes';
@@ -102,11 +104,13 @@ describe('request', () => {
     await expect(request('/api/plans', getToken)).rejects.toThrow('not valid JSON');
   });
 
-  it('passes a transport failure on unchanged', async () => {
+  it('fails with a Chinese message when the service is out of reach, keeping the transport error', async () => {
+    const transport = new TypeError('Network request failed');
     global.fetch = jest.fn(async () => {
-      throw new TypeError('Network request failed');
+      throw transport;
     }) as typeof fetch;
-    await expect(request('/api/plans', getToken)).rejects.toThrow('Network request failed');
+    const failure = await request('/api/plans', getToken).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: '无法连接服务，请检查网络后重试。', cause: transport });
   });
 });
 
@@ -202,6 +206,40 @@ describe('recipe body', () => {
     await createRecipe(decodeRecipe({ ...received, display }), getToken);
     expect(calls[0]).toMatchObject({ method: 'POST', url: 'https://ortavi.test/api/recipes' });
     expect(calls[0].body).not.toHaveProperty('display');
+  });
+});
+
+describe('uploadToStorage', () => {
+  const ticket: UploadTicket = {
+    url: 'https://storage.test/covers/k1?sig=abc',
+    headers: { 'Content-Type': 'image/png' },
+    publicUrl: 'https://storage.test/files/k1',
+    key: 'k1',
+  };
+  const bytes = { size: 3, type: 'image/png' } as Blob;
+
+  function storageAnswers(result: Response | Error) {
+    const sent = jest.fn(async (_url: string | URL | Request, _init?: RequestInit) => {
+      if (result instanceof Error) throw result;
+      return result;
+    });
+    global.fetch = sent as typeof fetch;
+    return sent;
+  }
+
+  it('puts the bytes to the ticket address with exactly the ticket headers', async () => {
+    const sent = storageAnswers(new Response(null, { status: 204 }));
+    await uploadToStorage(ticket, bytes);
+    expect(sent).toHaveBeenCalledWith(ticket.url, { method: 'PUT', headers: { 'Content-Type': 'image/png' }, body: bytes });
+    expect(getToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a refusal of the storage', answer: new Response('denied', { status: 403 }), message: '封面上传到存储服务失败。' },
+    { name: 'no connection', answer: new TypeError('Network request failed'), message: '无法连接服务，请检查网络后重试。' },
+  ])('fails with a Chinese message on $name', async ({ answer: result, message }) => {
+    storageAnswers(result);
+    await expect(uploadToStorage(ticket, bytes)).rejects.toThrow(message);
   });
 });
 

@@ -1,4 +1,6 @@
+import type { TokenGetter } from '@/lib/auth/types';
 import { getServiceOrigin } from '@/lib/config';
+import { callService, requireServiceOrigin, send, SERVICE_MESSAGES, ServiceError } from '@/lib/http';
 import {
   decodeMealPlan,
   decodeMealPlans,
@@ -8,8 +10,7 @@ import {
   type Recipe,
 } from '@/lib/recipes';
 
-/** Yields the current session token, or nothing when there is no valid session. */
-export type TokenGetter = () => Promise<string | null | undefined>;
+export type { TokenGetter } from '@/lib/auth/types';
 
 export type UploadTicket = {
   url: string;
@@ -23,43 +24,12 @@ export type RequestOptions = {
   body?: unknown;
 };
 
-const NOT_CONFIGURED = '尚未配置 Ortavi 服务地址。';
-const SITE_NOT_CONFIGURED = '尚未配置 Ortavi 网站地址。';
-const SIGNED_OUT = '登录状态已失效，请重新登录。';
-const REQUEST_FAILED = '请求失败，请稍后重试。';
-
 /**
  * Percent-encodes like a URI component: letters, digits and - _ . ! ~ * ' ( ) stay, every other
  * character becomes %XX per UTF-8 byte with upper-case hex.
  */
-export function encodePathPart(text: string): string {
+function encodePathPart(text: string): string {
   return encodeURIComponent(text);
-}
-
-/** JSON without valueless members: null and undefined members are left out, also when nested. */
-function stripValueless(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(stripValueless);
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(value)) {
-      if (member !== null && member !== undefined) out[key] = stripValueless(member);
-    }
-    return out;
-  }
-  return value;
-}
-
-async function readErrorMessage(response: Response): Promise<string> {
-  try {
-    const body: unknown = await response.json();
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-      const message = (body as { message?: unknown }).message;
-      if (message !== null && message !== undefined) return String(message);
-    }
-  } catch {
-    // Not JSON: the general message below.
-  }
-  return REQUEST_FAILED;
 }
 
 export async function request(
@@ -67,36 +37,18 @@ export async function request(
   getToken: TokenGetter,
   options: RequestOptions = {},
 ): Promise<unknown> {
-  const origin = getServiceOrigin();
-  if (!origin) throw new Error(NOT_CONFIGURED);
-
+  // Not configured: fail before a token is asked for.
+  requireServiceOrigin();
   const token = await getToken();
-  if (!token) throw new Error(SIGNED_OUT);
-
-  const hasBody = options.body !== undefined;
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    Authorization: `Bearer ${token}`,
-  };
-  if (hasBody) headers['Content-Type'] = 'application/json';
-
-  const response = await fetch(`${origin}${path}`, {
-    method: options.method ?? 'GET',
-    headers,
-    body: hasBody ? JSON.stringify(stripValueless(options.body)) : undefined,
-  });
-
-  if (response.status >= 200 && response.status <= 299) {
-    return response.json();
-  }
-  throw new Error(await readErrorMessage(response));
+  if (!token) throw new ServiceError(SERVICE_MESSAGES.signedOut, null);
+  return callService(path, { method: options.method, token, json: options.body });
 }
 
 const SERVER_OWNED_MEMBERS = ['id', 'creatorId', 'isSaved', 'savedCount'] as const;
 const SERVER_OWNED_DISPLAY_MEMBERS = ['authorName', 'authorImageUrl'] as const;
 
 /** What goes to the service for a create or an update: the whole recipe less server-owned members. */
-export function toRecipeBody(recipe: Recipe): Record<string, unknown> {
+function toRecipeBody(recipe: Recipe): Record<string, unknown> {
   const body: Record<string, unknown> = { ...recipe };
   for (const member of SERVER_OWNED_MEMBERS) delete body[member];
 
@@ -171,7 +123,7 @@ export async function createRecipeImageUpload(
 
 function requireSiteOrigin(): string {
   const origin = getServiceOrigin();
-  if (!origin) throw new Error(SITE_NOT_CONFIGURED);
+  if (!origin) throw new ServiceError(SERVICE_MESSAGES.siteNotConfigured, null);
   return origin;
 }
 
@@ -181,4 +133,13 @@ export function getPublicRecipeUrl(id: string): string {
 
 export function getRecipePosterUrl(id: string): string {
   return `${getPublicRecipeUrl(id)}/poster?v=5`;
+}
+
+/**
+ * Sends a cover's bytes to the storage address of its upload ticket: one PUT with exactly the
+ * ticket's headers (no session token). Resolves on a 2xx answer.
+ */
+export async function uploadToStorage(ticket: UploadTicket, body: Blob): Promise<void> {
+  const response = await send(ticket.url, { method: 'PUT', headers: { ...ticket.headers }, body });
+  if (response.status < 200 || response.status > 299) throw new ServiceError('封面上传到存储服务失败。', response.status);
 }

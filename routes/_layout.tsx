@@ -12,14 +12,12 @@ import { useAppTheme } from '@/lib/theme';
 
 initAppMonitor({ environment: 'production', debug: false, routerIntegration: true });
 
-const kitConfig = { devHints: { styling: false } };
-
 function TabLayout() {
   const scheme = useAppTheme();
   return (
     <AuthProvider publishableKey={process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY} tokenCache={tokenCache}>
       <GestureHandlerRootView style={styles.fill}>
-        <KitProvider config={kitConfig}>
+        <KitProvider>
           <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
             <CookbookProvider>
               <AuthGate>

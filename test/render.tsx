@@ -13,7 +13,7 @@ export const TEST_SAFE_AREA = {
 function KitTestRoot({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-      <KitProvider config={{ devHints: { styling: false } }}>{children}</KitProvider>
+      <KitProvider>{children}</KitProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,23 +1,28 @@
-import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   KeyboardAvoidingView,
   Modal,
   Pressable,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
   type DimensionValue,
-  type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
-import { Button } from './button';
+import { Button, type ButtonStyle } from './button';
 import { useKitColors } from './colors';
-import { NATIVE_DRIVER } from './motion';
 import { SheetInputFocusContext, type SheetInputFocus } from './sheet-context';
 import { SHEET_KEYBOARD_BEHAVIOR } from './sheet-keyboard';
 
@@ -41,8 +46,10 @@ export type BottomSheetProps = {
 
 const OPEN_MS = 280;
 const CLOSE_MS = 220;
+// A drag that ends this far down, or moving down this fast (points per second), dismisses.
 const DISMISS_DISTANCE = 90;
-const DISMISS_VELOCITY = 0.9;
+const DISMISS_VELOCITY = 900;
+const SETTLE_SPRING = { damping: 26, stiffness: 320 };
 
 export function BottomSheet({
   visible,
@@ -59,8 +66,8 @@ export function BottomSheet({
   const colors = useKitColors();
   const insets = useContext(SafeAreaInsetsContext);
   const { height: windowHeight } = useWindowDimensions();
-  const [progress] = useState(() => new Animated.Value(0));
-  const [drag] = useState(() => new Animated.Value(0));
+  const progress = useSharedValue(0);
+  const drag = useSharedValue(0);
   const [inputFocused, setInputFocused] = useState(false);
 
   // The modal stays mounted while the sheet slides out after `visible` clears.
@@ -73,50 +80,39 @@ export function BottomSheet({
 
   useEffect(() => {
     if (visible) {
-      drag.setValue(0);
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: OPEN_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: NATIVE_DRIVER,
-      }).start();
+      drag.value = 0;
+      progress.value = withTiming(1, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) });
     } else {
-      Animated.timing(progress, {
-        toValue: 0,
-        duration: CLOSE_MS,
-        easing: Easing.in(Easing.cubic),
-        useNativeDriver: NATIVE_DRIVER,
-      }).start(({ finished }) => {
-        if (finished) setClosing(false);
+      progress.value = withTiming(0, { duration: CLOSE_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
+        if (finished) scheduleOnRN(setClosing, false);
       });
     }
   }, [visible, progress, drag]);
 
-  // Drag-down on the strip at the sheet's top edge: far or fast enough dismisses.
-  const dragStart = useRef({ y: 0, lastY: 0, lastTime: 0, velocity: 0 });
-  const handleGrant = (event: GestureResponderEvent) => {
-    const { pageY, timestamp } = event.nativeEvent;
-    dragStart.current = { y: pageY, lastY: pageY, lastTime: timestamp, velocity: 0 };
-  };
-  const handleMove = (event: GestureResponderEvent) => {
-    const { pageY, timestamp } = event.nativeEvent;
-    const track = dragStart.current;
-    const elapsed = timestamp - track.lastTime;
-    if (elapsed > 0) track.velocity = (pageY - track.lastY) / elapsed;
-    track.lastY = pageY;
-    track.lastTime = timestamp;
-    drag.setValue(Math.max(0, pageY - track.y));
-  };
-  const handleRelease = () => {
-    const track = dragStart.current;
-    if (track.lastY - track.y > DISMISS_DISTANCE || track.velocity > DISMISS_VELOCITY) onClose();
-    Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 0 }).start();
-  };
-
-  const translateY = useMemo(
-    () => Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }), drag),
-    [progress, drag, windowHeight],
+  // Drag-down on the strip at the sheet's top edge, followed on the drawing side: far or fast
+  // enough dismisses (the sheet slides on from where it was let go), else it springs back.
+  const dragGesture = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId('bottom-sheet-drag')
+        .activeOffsetY(4)
+        .onUpdate((event) => {
+          drag.value = Math.max(0, event.translationY);
+        })
+        .onEnd((event) => {
+          if (event.translationY > DISMISS_DISTANCE || event.velocityY > DISMISS_VELOCITY) {
+            scheduleOnRN(onClose);
+          } else {
+            drag.value = withSpring(0, { ...SETTLE_SPRING, velocity: event.velocityY });
+          }
+        }),
+    [drag, onClose],
   );
+
+  const overlayStyle = useAnimatedStyle(() => ({ opacity: progress.value }));
+  const sheetStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: (1 - progress.value) * windowHeight + drag.value }],
+  }));
   const focusContext = useMemo<SheetInputFocus>(() => ({ setInputFocused }), []);
 
   if (!visible && !closing) return null;
@@ -132,8 +128,9 @@ export function BottomSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}>
-      <View style={StyleSheet.absoluteFill}>
-        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay, opacity: progress }]}>
+      {/* A modal is a window of its own: gestures inside it need their own root. */}
+      <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, overlayStyle]}>
           <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={onClose} testID="bottom-sheet-overlay" />
         </Animated.View>
         <KeyboardAvoidingView behavior={SHEET_KEYBOARD_BEHAVIOR} style={styles.keyboardRoom}>
@@ -142,12 +139,8 @@ export function BottomSheet({
             accessibilityViewIsModal
             style={[
               styles.sheet,
-              {
-                height,
-                backgroundColor: colors.surface,
-                shadowColor: '#000',
-                transform: [{ translateY }],
-              },
+              { height, backgroundColor: colors.surface, shadowColor: '#000' },
+              sheetStyle,
             ]}>
             <SheetInputFocusContext.Provider value={focusContext}>
               <View
@@ -160,17 +153,11 @@ export function BottomSheet({
                 {children}
               </View>
             </SheetInputFocusContext.Provider>
-            <View
-              onStartShouldSetResponder={() => true}
-              onMoveShouldSetResponder={() => true}
-              onResponderTerminationRequest={() => false}
-              onResponderGrant={handleGrant}
-              onResponderMove={handleMove}
-              onResponderRelease={handleRelease}
-              onResponderTerminate={handleRelease}
-              style={styles.dragStrip}>
-              <View style={[styles.grabber, { backgroundColor: colors.border }]} />
-            </View>
+            <GestureDetector gesture={dragGesture}>
+              <View style={styles.dragStrip}>
+                <View style={[styles.grabber, { backgroundColor: colors.border }]} />
+              </View>
+            </GestureDetector>
             {showCloseButton ? (
               <BottomSheetCloseButton
                 onPress={onClose}
@@ -180,7 +167,7 @@ export function BottomSheet({
             ) : null}
           </Animated.View>
         </KeyboardAvoidingView>
-      </View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }
@@ -193,7 +180,7 @@ export function BottomSheetCloseButton({
 }: {
   onPress: () => void;
   accessibilityLabel?: string;
-  style?: StyleProp<ViewStyle>;
+  style?: ButtonStyle;
 }) {
   return (
     <Button

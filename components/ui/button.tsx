@@ -11,34 +11,39 @@ import {
 import { useKitColors, type KitColorName } from './colors';
 import { Glyph } from './glyph';
 import type { GlyphName } from './glyphs';
-import { useStylingHint } from './kit-config';
 import { Text } from './text';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'outline' | 'danger-soft';
 export type ButtonSize = 'sm' | 'md' | 'lg';
 
-export type ButtonProps = {
+/** The variant paints the fill: a style can place and size a button, never colour its background. */
+export type ButtonStyle = StyleProp<Omit<ViewStyle, 'backgroundColor'> & { backgroundColor?: never }>;
+
+type ButtonCommonProps = {
   variant?: ButtonVariant;
   size?: ButtonSize;
   label?: string;
-  icon?: GlyphName;
   /** Where the icon stands beside the label. */
   iconPosition?: 'start' | 'end';
   iconSize?: number;
   iconColor?: string;
-  /** A round button that shows its icon alone; give it an accessibilityLabel. */
-  iconOnly?: boolean;
   onPress?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
   /** Announced as the selected choice (option lists, segmented rows). */
   selected?: boolean;
-  accessibilityLabel?: string;
   accessibilityHint?: string;
   hitSlop?: number | Insets;
   testID?: string;
-  style?: StyleProp<ViewStyle>;
+  style?: ButtonStyle;
   labelStyle?: StyleProp<TextStyle>;
 };
+
+export type ButtonProps = ButtonCommonProps &
+  (
+    | { iconOnly?: false; icon?: GlyphName; accessibilityLabel?: string }
+    /** A round button that shows its icon alone: nothing else names it, so it needs a label. */
+    | { iconOnly: true; icon: GlyphName; accessibilityLabel: string }
+  );
 
 const variantColors: Record<ButtonVariant, { fill: KitColorName | null; text: KitColorName; border?: KitColorName }> = {
   primary: { fill: 'accent', text: 'accent-foreground' },
@@ -78,12 +83,6 @@ export function Button({
   const metrics = sizes[size];
   const foreground = colors[look.text];
   const showLabel = !iconOnly && !!label;
-
-  useStylingHint(
-    !!StyleSheet.flatten(style)?.backgroundColor,
-    'Button: style.backgroundColor overrides the variant fill; pick a variant instead.',
-  );
-  useStylingHint(iconOnly && !accessibilityLabel, 'Button: an icon-only button needs an accessibilityLabel.');
 
   const glyph = icon ? <Glyph name={icon} size={iconSize ?? metrics.icon} color={iconColor ?? foreground} strokeWidth={2.2} /> : null;
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, Text as NativeText } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { showAlert as showNativeAlert } from '@/lib/alert';
 import { showAlert as showWebAlert } from '@/lib/alert.web';
@@ -61,6 +63,21 @@ describe('Tabs', () => {
       />
     );
   }
+
+  it('springs the indicator to the chosen segment', () => {
+    jest.useFakeTimers();
+    renderWithKit(<Harness />);
+    fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }), 'layout', { nativeEvent: { layout: { width: 308, height: 46 } } });
+    const indicator = screen.getByTestId('tabs-indicator');
+    expect(getAnimatedStyle(indicator)).toMatchObject({ width: 150, transform: [{ translateX: 0 }] });
+
+    fireEvent.press(screen.getByRole('tab', { name: '步骤' }));
+    act(() => jest.advanceTimersByTime(5000));
+    // Two segments of (308 - 2 × 4) / 2.
+    const [{ translateX }] = getAnimatedStyle(indicator).transform as [{ translateX: number }];
+    expect(translateX).toBeCloseTo(150, 0);
+    jest.useRealTimers();
+  });
 
   it('marks the chosen tab and reports a new choice', () => {
     renderWithKit(<Harness />);
@@ -156,6 +173,26 @@ describe('BottomSheet', () => {
   });
 });
 
+describe('BottomSheet drag', () => {
+  it.each([
+    { name: 'a short slow drag springs back', moves: [{ translationY: 40, velocityY: 200 }], closes: false },
+    { name: 'a long drag dismisses', moves: [{ translationY: 120, velocityY: 300 }], closes: true },
+    { name: 'a quick flick dismisses', moves: [{ translationY: 30, velocityY: 1400 }], closes: true },
+    { name: 'a drag upwards stays', moves: [{ translationY: -80, velocityY: -600 }], closes: false },
+  ])('$name', async ({ moves, closes }) => {
+    const onClose = jest.fn();
+    renderWithKit(
+      <BottomSheet visible onClose={onClose}>
+        <NativeText>内容</NativeText>
+      </BottomSheet>,
+    );
+    fireGestureHandler(getByGestureTestId('bottom-sheet-drag'), [{ translationY: 0, velocityY: 0 }, ...moves]);
+    // The gesture's end reaches the JS side one microtask later.
+    await act(async () => {});
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+});
+
 describe('Dialog', () => {
   it('runs the tapped action, and dismissal through the overlay calls onClose', () => {
     const onCancel = jest.fn();
@@ -213,7 +250,7 @@ describe('showAlert', () => {
 
   it('on the web shows queued alerts one at a time in the kit dialog, each closed by 好', () => {
     render(
-      <KitProvider config={{ devHints: { styling: false } }}>
+      <KitProvider>
         <NativeText>屏幕</NativeText>
       </KitProvider>,
     );
@@ -234,14 +271,16 @@ describe('showAlert', () => {
   });
 });
 
-describe('KitProvider', () => {
-  it('styling hints warn in development unless turned off', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const tinted = <Button label="点菜" onPress={() => {}} style={{ backgroundColor: 'red' }} />;
-    render(<KitProvider config={{ devHints: { styling: false } }}>{tinted}</KitProvider>);
-    expect(warn).not.toHaveBeenCalled();
-    render(<KitProvider>{tinted}</KitProvider>);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('backgroundColor'));
-    warn.mockRestore();
+describe('Button props', () => {
+  it('refuse a background colour and an icon-only button without a label, at type-check time', () => {
+    const press = () => {};
+    const refused = [
+      // @ts-expect-error the variant paints the fill
+      <Button key="fill" label="点菜" onPress={press} style={{ backgroundColor: 'red' }} />,
+      // @ts-expect-error nothing else names an icon-only button
+      <Button key="unnamed" iconOnly icon="plus" onPress={press} />,
+    ];
+    renderWithKit(<>{refused}</>);
+    expect(screen.getAllByRole('button')).toHaveLength(2);
   });
 });

@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { useKitColors } from './colors';
-import { NATIVE_DRIVER } from './motion';
 import { Text } from './text';
 
 export type TabOption<T extends string = string> = { label: string; value: T };
@@ -16,20 +16,22 @@ export type TabsProps<T extends string = string> = {
 };
 
 const INSET = 4;
+const INDICATOR_SPRING = { damping: 20, stiffness: 260 };
 
 /** Segmented tabs of equal width; the indicator slides to the chosen segment. */
 export function Tabs<T extends string>({ options, value, onChange, accessibilityLabel, style }: TabsProps<T>) {
   const colors = useKitColors();
   const [width, setWidth] = useState(0);
   const index = options.findIndex((option) => option.value === value);
-  const [position] = useState(() => new Animated.Value(Math.max(index, 0)));
+  // The segment the indicator stands at, springing on the drawing side to a new choice.
+  const position = useSharedValue(Math.max(index, 0));
   const segmentWidth = options.length > 0 ? Math.max(0, (width - INSET * 2) / options.length) : 0;
-  const translateX = useMemo(() => Animated.multiply(position, segmentWidth), [position, segmentWidth]);
 
   useEffect(() => {
-    if (index < 0) return;
-    Animated.spring(position, { toValue: index, useNativeDriver: NATIVE_DRIVER, speed: 20, bounciness: 4 }).start();
+    if (index >= 0) position.value = withSpring(index, INDICATOR_SPRING);
   }, [index, position]);
+
+  const indicatorStyle = useAnimatedStyle(() => ({ transform: [{ translateX: position.value * segmentWidth }] }));
 
   const handleLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -41,10 +43,8 @@ export function Tabs<T extends string>({ options, value, onChange, accessibility
       style={[styles.track, { backgroundColor: colors['surface-secondary'], borderColor: colors.border }, style]}>
       {index >= 0 && width > 0 ? (
         <Animated.View
-          style={[
-            styles.indicator,
-            { width: segmentWidth, backgroundColor: colors.accent, transform: [{ translateX }] },
-          ]}
+          testID="tabs-indicator"
+          style={[styles.indicator, { width: segmentWidth, backgroundColor: colors.accent }, indicatorStyle]}
         />
       ) : null}
       {options.map((option) => {

@@ -181,6 +181,23 @@ describe('the session token', () => {
     expect(entries.has(KEY)).toBe(false);
   });
 
+  it('keeps the session when the service is out of reach at renewal, and says so', async () => {
+    const { app, entries } = await signedIn();
+    const transport = new TypeError('Network request failed');
+    global.fetch = jest.fn(async () => {
+      throw transport;
+    });
+    jest.setSystemTime(Date.now() + 20 * 60_000);
+    const failure = await act(() => app.auth().getToken().catch((error: unknown) => error));
+    expect(failure).toMatchObject({ message: '无法连接服务，请检查网络后重试。', cause: transport });
+    expect(app.auth()).toMatchObject({ isSignedIn: true, userId: 'user_7' });
+    expect(entries.get(KEY)).toBe('refresh-1');
+
+    // Back online: the same getter renews and hands out a token.
+    global.fetch = jest.fn(service.fetch) as typeof fetch;
+    expect(await act(() => app.auth().getToken())).toBeTruthy();
+  });
+
   it('changes getter with the session, and an old getter yields nothing', async () => {
     const { app } = await signedIn();
     const before = app.auth().getToken;

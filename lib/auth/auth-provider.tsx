@@ -1,9 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { TokenGetter } from '@/lib/api';
-
 import { LocalAuthClient } from './local-client';
-import type { AuthUser, ProfileImageFile, TokenCache } from './types';
+import type { AuthUser, ProfileImageFile, TokenCache, TokenGetter } from './types';
 
 const AuthClientContext = createContext<LocalAuthClient | null>(null);
 
@@ -82,4 +80,23 @@ export function useUser(): UserState {
   const client = useAuthClient();
   const { isLoaded, user } = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
   return { isLoaded, user, reload: client.reloadUser, setProfileImage: client.setProfileImage };
+}
+
+export type SignInState = {
+  /** Signs in with an existing account; fails with the service's message. */
+  signIn: (email: string, password: string) => Promise<void>;
+  /** Creates an account and signs it in; fails with the service's message. */
+  signUp: (email: string, password: string) => Promise<void>;
+};
+
+/** What the sign-in view may do: a success turns the signed-in flag on. */
+export function useSignIn(): SignInState {
+  const client = useAuthClient();
+  return useMemo(
+    () => ({
+      signIn: (email, password) => client.signIn('sign-in', email, password),
+      signUp: (email, password) => client.signIn('sign-up', email, password),
+    }),
+    [client],
+  );
 }

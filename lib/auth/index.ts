@@ -2,14 +2,14 @@
 // stand behind them without touching a screen.
 export {
   AuthProvider,
-  useAuth,
-  useUser,
   type AuthProviderProps,
   type AuthState,
+  type SignInState,
+  useAuth,
   type UseAuthOptions,
   type UserState,
+  useSignIn,
+  useUser,
 } from './auth-provider';
-export { SignInView, type SignInViewProps } from './sign-in-view';
 export { tokenCache } from './token-cache';
-export type { AuthUser, ProfileImageFile, TokenCache } from './types';
-export type { TokenGetter } from '@/lib/api';
+export type { AuthUser, ProfileImageFile, TokenCache, TokenGetter } from './types';

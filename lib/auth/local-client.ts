@@ -1,4 +1,4 @@
-import { getServiceOrigin } from '@/lib/config';
+import { callService, isRefusal, SERVICE_MESSAGES, ServiceError, type ServiceCall } from '@/lib/http';
 
 import type { AuthSnapshot, AuthUser, ProfileImageFile, TokenCache } from './types';
 
@@ -7,26 +7,6 @@ const REFRESH_TOKEN_KEY = 'ortavi.refresh-token';
 const RENEW_AHEAD_MS = 60_000;
 // A token this close to its end is renewed before it is handed out.
 const MIN_VALIDITY_MS = 5_000;
-
-const NOT_CONFIGURED = '尚未配置 Ortavi 服务地址。';
-const REQUEST_FAILED = '请求失败，请稍后重试。';
-const UNREACHABLE = '无法连接服务，请检查网络后重试。';
-
-/** A failure of an accounts call; `status` is null when the service wasn't reached. */
-export class AuthRequestError extends Error {
-  constructor(
-    message: string,
-    readonly status: number | null,
-  ) {
-    super(message);
-    this.name = 'AuthRequestError';
-  }
-}
-
-/** The service refused the session itself (as opposed to being unreachable or failing). */
-function isRefusal(error: unknown): boolean {
-  return error instanceof AuthRequestError && error.status !== null && error.status >= 400 && error.status < 500;
-}
 
 type ServiceUser = {
   id?: unknown;
@@ -50,7 +30,7 @@ function toAuthUser(json: unknown): AuthUser {
 }
 
 /** Milliseconds since the epoch at which a JWT runs out, read without checking its signature. */
-export function readTokenExpiry(token: string): number | null {
+function readTokenExpiry(token: string): number | null {
   const payload = token.split('.')[1];
   if (!payload) return null;
   try {
@@ -64,13 +44,6 @@ export function readTokenExpiry(token: string): number | null {
 }
 
 type TokenAnswer = { accessToken?: unknown; refreshToken?: unknown; user?: unknown };
-
-type CallOptions = {
-  method?: string;
-  json?: unknown;
-  token?: string;
-  bytes?: { body: Blob; contentType: string };
-};
 
 type ActiveSession = {
   id: string;
@@ -115,44 +88,16 @@ export class LocalAuthClient {
     this.listeners.forEach((listener) => listener());
   }
 
-  private async call(path: string, options: CallOptions = {}): Promise<unknown> {
-    const origin = getServiceOrigin();
-    if (!origin) throw new AuthRequestError(NOT_CONFIGURED, null);
-
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    let body: BodyInit | undefined;
-    if (options.bytes) {
-      headers['Content-Type'] = options.bytes.contentType;
-      body = options.bytes.body;
-    } else if (options.json !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(options.json);
-    }
-    const init: RequestInit = { method: options.method ?? 'GET', headers, body };
+  private call(path: string, options: ServiceCall = {}): Promise<unknown> {
+    // The browser's refresh token lives in an HttpOnly cookie the service sets on /auth/* calls.
     if (this.usesCookie && path !== '/auth/me' && !path.startsWith('/auth/me/')) {
-      headers['X-Ortavi-Session'] = 'cookie';
-      init.credentials = 'include';
+      return callService(path, {
+        ...options,
+        headers: { ...options.headers, 'X-Ortavi-Session': 'cookie' },
+        credentials: 'include',
+      });
     }
-
-    let response: Response;
-    try {
-      response = await fetch(`${origin}${path}`, init);
-    } catch {
-      throw new AuthRequestError(UNREACHABLE, null);
-    }
-    let json: unknown = null;
-    try {
-      json = await response.json();
-    } catch {
-      json = null;
-    }
-    if (response.ok) return json;
-    const message =
-      typeof json === 'object' && json !== null && typeof (json as { message?: unknown }).message === 'string'
-        ? (json as { message: string }).message
-        : REQUEST_FAILED;
-    throw new AuthRequestError(message, response.status);
+    return callService(path, options);
   }
 
   /** Restores the stored session once; later calls wait for the same attempt. */
@@ -193,7 +138,7 @@ export class LocalAuthClient {
       method: 'POST',
       json: this.usesCookie ? {} : { refreshToken },
     })) as TokenAnswer;
-    if (typeof answer?.accessToken !== 'string') throw new AuthRequestError(REQUEST_FAILED, 500);
+    if (typeof answer?.accessToken !== 'string') throw new ServiceError(SERVICE_MESSAGES.requestFailed, 500);
     return {
       accessToken: answer.accessToken,
       refreshToken: typeof answer.refreshToken === 'string' ? answer.refreshToken : null,
@@ -227,7 +172,8 @@ export class LocalAuthClient {
     const delay = Math.max(0, session.expiresAt - Date.now() - RENEW_AHEAD_MS);
     this.renewTimer = setTimeout(() => {
       this.renewTimer = null;
-      void this.renew(session.id);
+      // A failed renewal here is tried again when a token is next asked for.
+      this.renew(session.id).catch(() => undefined);
     }, delay);
   }
 
@@ -236,7 +182,10 @@ export class LocalAuthClient {
     this.renewTimer = null;
   }
 
-  /** Renews the access token of the given session; concurrent callers share one renewal. */
+  /**
+   * Renews the access token of the given session; concurrent callers share one renewal. A refusal
+   * ends the session (null); an unreachable or failing service keeps it and fails with its message.
+   */
   private renew(sessionId: string): Promise<string | null> {
     if (this.renewal) return this.renewal;
     const attempt = (async () => {
@@ -261,14 +210,18 @@ export class LocalAuthClient {
           this.clearRenewal();
           await this.forgetRefreshToken();
           this.publish({ isLoaded: true, session: null, user: null });
+          return null;
         }
-        return null;
+        // Out of reach or failing: the session stays, and the caller learns why there's no token.
+        throw error;
       }
     })();
     this.renewal = attempt;
-    void attempt.finally(() => {
-      if (this.renewal === attempt) this.renewal = null;
-    });
+    attempt
+      .finally(() => {
+        if (this.renewal === attempt) this.renewal = null;
+      })
+      .catch(() => undefined);
     return attempt;
   }
 
@@ -287,7 +240,7 @@ export class LocalAuthClient {
       method: 'POST',
       json: { email, password },
     })) as TokenAnswer;
-    if (typeof answer?.accessToken !== 'string') throw new AuthRequestError(REQUEST_FAILED, 500);
+    if (typeof answer?.accessToken !== 'string') throw new ServiceError(SERVICE_MESSAGES.requestFailed, 500);
     await this.begin(
       toAuthUser(answer.user),
       answer.accessToken,
@@ -324,7 +277,7 @@ export class LocalAuthClient {
   private async authorizedToken(): Promise<{ token: string; sessionId: string }> {
     const session = this.active;
     const token = session ? await this.getToken(session.id) : null;
-    if (!session || !token) throw new AuthRequestError('登录状态已失效，请重新登录。', 401);
+    if (!session || !token) throw new ServiceError(SERVICE_MESSAGES.signedOut, 401);
     return { token, sessionId: session.id };
   }
 
@@ -344,7 +297,7 @@ export class LocalAuthClient {
     try {
       body = await (await fetch(file.uri)).blob();
     } catch {
-      throw new AuthRequestError('无法读取所选图片。', null);
+      throw new ServiceError('无法读取所选图片。', null);
     }
     const contentType = file.mimeType || body.type || 'image/jpeg';
     const answer = await this.call('/auth/me/image', { method: 'PUT', token, bytes: { body, contentType } });

@@ -1,4 +1,10 @@
 /**
+ * Yields the current session token, or nothing when there is no valid session; fails with a
+ * readable message when the token can't be renewed because the service is out of reach.
+ */
+export type TokenGetter = () => Promise<string | null | undefined>;
+
+/**
  * Where the authentication client keeps its tokens between runs. The client picks the keys;
  * the shape matches what hosted vendors' clients take, so one cache serves either.
  */
