@@ -1,26 +1,23 @@
 import { NativeTabs } from 'expo-router/unstable-native-tabs';
-import { __iconData as calendarDays } from 'lucide-react-native/icons/calendar-days';
-import { __iconData as search } from 'lucide-react-native/icons/search';
-import { __iconData as user } from 'lucide-react-native/icons/user';
-import { __iconData as users } from 'lucide-react-native/icons/users';
-import { __iconData as utensils } from 'lucide-react-native/icons/utensils';
+import type { ImageSourcePropType } from 'react-native';
 
-import { drawGlyphImage, type GlyphNode } from '@/components/glyph-image';
-import { appThemes, useAppTheme } from '@/lib/theme';
+import { APP_TABS, type TabGlyph } from '@/components/app-tab-list';
+import { useAppPalette } from '@/lib/theme';
 
-// Drawn once when the module loads: black 24-point glyphs that the bar tints as templates, the
-// same image for the selected and the unselected state.
-const icons = {
-  order: drawGlyphImage(utensils.node as readonly GlyphNode[]),
-  plans: drawGlyphImage(calendarDays.node as readonly GlyphNode[]),
-  community: drawGlyphImage(users.node as readonly GlyphNode[]),
-  profile: drawGlyphImage(user.node as readonly GlyphNode[]),
-  search: drawGlyphImage(search.node as readonly GlyphNode[]),
+// Black 24-point glyphs drawn at build time (scripts/draw-tab-icons.mjs) that the bar tints as
+// templates: the same image for the selected and the unselected state.
+const TAB_ICONS: Record<TabGlyph, ImageSourcePropType> = {
+  utensils: require('@/assets/images/tabs/utensils.png'),
+  'calendar-days': require('@/assets/images/tabs/calendar-days.png'),
+  users: require('@/assets/images/tabs/users.png'),
+  user: require('@/assets/images/tabs/user.png'),
+  search: require('@/assets/images/tabs/search.png'),
 };
 
+const LABEL = { fontSize: 12, fontWeight: '500' } as const;
+
 export function AppTabs() {
-  const palette = appThemes[useAppTheme()];
-  const label = { fontSize: 12, fontWeight: '500' as const };
+  const palette = useAppPalette();
 
   return (
     <NativeTabs
@@ -28,38 +25,26 @@ export function AppTabs() {
       tintColor={palette.accent}
       iconColor={{ default: palette.textMuted, selected: palette.accent }}
       labelStyle={{
-        default: { ...label, color: palette.textMuted },
-        selected: { ...label, color: palette.accent },
+        default: { ...LABEL, color: palette.textMuted },
+        selected: { ...LABEL, color: palette.accent },
       }}
       indicatorColor={palette.primary}
       disableIndicator={false}
       rippleColor={palette.primaryPressed}
       labelVisibilityMode="labeled"
     >
-      <NativeTabs.Trigger name="index" hidden>
-        <NativeTabs.Trigger.Label>首页</NativeTabs.Trigger.Label>
-      </NativeTabs.Trigger>
-      {/* Order and Plans lay out their own safe area under a fixed header. */}
-      <NativeTabs.Trigger name="order" disableAutomaticContentInsets>
-        <NativeTabs.Trigger.Label>点菜</NativeTabs.Trigger.Label>
-        <NativeTabs.Trigger.Icon src={icons.order} renderingMode="template" />
-      </NativeTabs.Trigger>
-      <NativeTabs.Trigger name="plans" disableAutomaticContentInsets>
-        <NativeTabs.Trigger.Label>计划</NativeTabs.Trigger.Label>
-        <NativeTabs.Trigger.Icon src={icons.plans} renderingMode="template" />
-      </NativeTabs.Trigger>
-      <NativeTabs.Trigger name="community">
-        <NativeTabs.Trigger.Label>社区</NativeTabs.Trigger.Label>
-        <NativeTabs.Trigger.Icon src={icons.community} renderingMode="template" />
-      </NativeTabs.Trigger>
-      <NativeTabs.Trigger name="profile">
-        <NativeTabs.Trigger.Label>我</NativeTabs.Trigger.Label>
-        <NativeTabs.Trigger.Icon src={icons.profile} renderingMode="template" />
-      </NativeTabs.Trigger>
-      <NativeTabs.Trigger name="search" role="search">
-        <NativeTabs.Trigger.Label>搜索</NativeTabs.Trigger.Label>
-        <NativeTabs.Trigger.Icon src={icons.search} renderingMode="template" />
-      </NativeTabs.Trigger>
+      {APP_TABS.map((tab) => (
+        <NativeTabs.Trigger
+          key={tab.name}
+          name={tab.name}
+          hidden={tab.hidden}
+          disableAutomaticContentInsets={tab.ownsSafeArea}
+          role={tab.searchRole ? 'search' : undefined}
+        >
+          <NativeTabs.Trigger.Label>{tab.label}</NativeTabs.Trigger.Label>
+          {tab.hidden ? null : <NativeTabs.Trigger.Icon src={TAB_ICONS[tab.glyph]} renderingMode="template" />}
+        </NativeTabs.Trigger>
+      ))}
     </NativeTabs>
   );
 }

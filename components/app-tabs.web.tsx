@@ -2,6 +2,7 @@ import { TabList, TabSlot, TabTrigger, Tabs, type TabTriggerSlotProps } from 'ex
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_TABS } from '@/components/app-tab-list';
 import { colorWithAlpha } from '@/components/color';
 import { Glyph, Text, type GlyphName } from '@/components/ui';
 import { useAppPalette } from '@/lib/theme';
@@ -13,23 +14,16 @@ export function AppTabs() {
       <TabSlot style={styles.slot} />
       <TabList asChild>
         <TabBar>
-          {/* The start route's tab: it only redirects, so it never shows in the bar. */}
-          <TabTrigger name="index" href="/" style={styles.hidden} />
-          <TabTrigger name="order" href="/order" asChild>
-            <TabButton icon="utensils" label="点菜" />
-          </TabTrigger>
-          <TabTrigger name="plans" href="/plans" asChild>
-            <TabButton icon="calendar-days" label="计划" />
-          </TabTrigger>
-          <TabTrigger name="community" href="/community" asChild>
-            <TabButton icon="users" label="社区" />
-          </TabTrigger>
-          <TabTrigger name="profile" href="/profile" asChild>
-            <TabButton icon="user" label="我" />
-          </TabTrigger>
-          <TabTrigger name="search" href="/search" asChild>
-            <TabButton icon="search" label="搜索" />
-          </TabTrigger>
+          {APP_TABS.map((tab) =>
+            tab.hidden ? (
+              // The start route's tab: it only redirects, so it never shows in the bar.
+              <TabTrigger key={tab.name} name={tab.name} href={tab.href} style={styles.hidden} />
+            ) : (
+              <TabTrigger key={tab.name} name={tab.name} href={tab.href} asChild>
+                <TabButton icon={tab.glyph} label={tab.label} />
+              </TabTrigger>
+            ),
+          )}
         </TabBar>
       </TabList>
     </Tabs>
