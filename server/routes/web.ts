@@ -2,6 +2,8 @@ import path from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context, MiddlewareHandler } from 'hono';
 
+import { MESSAGES } from '../http/errors';
+
 // Paths the service answers itself; the web build never shadows them.
 const SERVICE_PREFIXES = ['/api/', '/auth/', '/storage/', '/files/', '/zh/'];
 
@@ -25,10 +27,20 @@ export function serveWebBuild(webDir: string): MiddlewareHandler {
   return async (c, next) => {
     const pathname = c.req.path;
     if (SERVICE_PREFIXES.some((prefix) => pathname.startsWith(prefix) || `${pathname}/` === prefix)) return next();
-    return files(c, async () => {
+    const answer = await files(c, async () => {
       if (path.posix.extname(pathname)) return next();
       const page = await index(c, next);
       if (page) c.res = page;
     });
+    // A range past the end is answered with an empty body; like every refusal, it says why.
+    // Set on the context, which the fall-back page may already have finalised.
+    if ((answer ?? c.res).status === 416) {
+      c.res = new Response(JSON.stringify({ message: MESSAGES.rangeNotSatisfiable }), {
+        status: 416,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      });
+      return c.res;
+    }
+    return answer;
   };
 }
