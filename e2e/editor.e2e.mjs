@@ -1,0 +1,180 @@
+// The editor's road: a new recipe with a cover file, lines, steps and a tip; its detail; an edit
+// opened from its address; a failed save that keeps every value. Light and dark.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { deflateSync } from 'node:zlib';
+
+import { api, signedInAccount } from './support.mjs';
+
+/** A small solid PNG, made here so the test carries no binary fixture. */
+function solidPng(width, height, [r, g, b]) {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function fill(locator, text) {
+  await locator.fill(text);
+}
+
+/** Back to the top of the form, so a screenshot shows the cover and the first fields. */
+async function scrollToTop(page) {
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('div')) if (element.scrollTop > 0) element.scrollTop = 0;
+  });
+}
+
+export async function run({ page, baseUrl, screenshot }) {
+  const account = await signedInAccount(page, baseUrl);
+  const cover = solidPng(64, 48, [240, 128, 40]);
+
+  await page.goto(`${baseUrl}/order/recipe`);
+  const save = page.getByRole('button', { name: '保存菜谱' });
+  await save.waitFor();
+  await page.getByText('点击选择封面').waitFor();
+  assert.equal(await save.isDisabled(), true, 'Save is disabled without a title');
+  await screenshot('editor-empty');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot('editor-empty-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await fill(page.getByLabel('菜名'), '  番茄炒蛋  ');
+  await fill(page.getByLabel('说明').first(), '十分钟的家常菜');
+  await fill(page.getByLabel('预计用时'), '15');
+
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '选择封面图片' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'tomato.png', mimeType: 'image/png', buffer: cover });
+  await page.getByText('更换封面').waitFor();
+
+  const addIngredient = page.getByRole('button', { name: '添加配料' });
+  await addIngredient.click();
+  await addIngredient.click();
+  await fill(page.getByLabel('名称').nth(0), '番茄');
+  await fill(page.getByLabel('数量').nth(0), '2 个');
+  await fill(page.getByLabel('名称').nth(1), '鸡蛋');
+
+  await page.getByRole('tab', { name: '工具' }).click();
+  await page.getByRole('button', { name: '添加工具' }).click();
+  await fill(page.getByLabel('工具').last(), '炒锅');
+
+  await page.getByRole('tab', { name: '步骤' }).click();
+  const addStep = page.getByRole('button', { name: '添加步骤或提示' });
+  const steps = [
+    ['1', '番茄切块，鸡蛋打散。'],
+    ['2', '先炒鸡蛋，盛出。'],
+    ['3', '炒番茄出汁，倒回鸡蛋。'],
+    ['提示', '番茄去皮口感更好。'],
+  ];
+  for (const [index, [eyebrow, body]] of steps.entries()) {
+    await addStep.click();
+    await fill(page.getByLabel('说明').nth(index + 1), eyebrow);
+    await fill(page.getByLabel('正文内容').nth(index), body);
+  }
+  await scrollToTop(page);
+  await screenshot('editor-filled');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot('editor-filled-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await save.click();
+  await page.waitForURL(/\/order\/(?!recipe)[^/?]+$/);
+  const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop());
+  await page.waitForLoadState('networkidle');
+  await screenshot('editor-saved-detail');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot('editor-saved-detail-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  const stored = (await api(baseUrl, account, 'GET', '/api/recipes')).find((recipe) => recipe.id === id);
+  assert.ok(stored, 'the saved recipe is on the service');
+  assert.equal(stored.title, '番茄炒蛋');
+  assert.equal(stored.description, '十分钟的家常菜');
+  assert.deepEqual(
+    stored.ingredients.map(({ name, quantity, unit }) => [name, quantity ?? null, unit ?? null]),
+    [
+      ['番茄', '2', '个'],
+      ['鸡蛋', null, null],
+    ],
+  );
+  assert.deepEqual(stored.tools.map((tool) => tool.name), ['炒锅']);
+  assert.deepEqual(stored.steps.map((step) => [step.position, step.instruction]), steps.slice(0, 3).map(([p, b]) => [Number(p), b]));
+  assert.equal(stored.display.tips, '番茄去皮口感更好。');
+  assert.equal(stored.display.totalTime, '15m');
+  assert.equal(stored.images.length, 1);
+  assert.equal(stored.imageUrl, stored.images[0].url);
+  const image = await fetch(stored.imageUrl);
+  assert.equal(image.status, 200);
+  assert.ok(Buffer.from(await image.arrayBuffer()).equals(cover), 'storage holds the picked file\'s bytes');
+
+  // An edit opened straight from its address waits for the store instead of leaving.
+  await page.goto(`${baseUrl}/order/recipe?recipeId=${encodeURIComponent(id)}`);
+  const title = page.getByLabel('菜名');
+  await title.waitFor();
+  assert.equal(await title.inputValue(), '番茄炒蛋');
+  assert.equal(await page.getByLabel('预计用时').inputValue(), '15');
+  await page.getByText('编辑菜').first().waitFor();
+  await fill(title, '番茄炒鸡蛋');
+  await save.click();
+  await page.waitForURL(new RegExp(`/order/${id}$`));
+  const edited = (await api(baseUrl, account, 'GET', '/api/recipes')).find((recipe) => recipe.id === id);
+  assert.equal(edited.title, '番茄炒鸡蛋');
+  assert.equal(edited.imageUrl, stored.imageUrl, 'the cover stays through an edit');
+  assert.equal(edited.display.tips, '番茄去皮口感更好。');
+
+  // A save the service refuses keeps everything typed.
+  await page.reload();
+  await page.goto(`${baseUrl}/order/recipe?recipeId=${encodeURIComponent(id)}`);
+  await title.waitFor();
+  await fill(title, '番茄炒蛋（失败）');
+  await fill(page.getByLabel('说明').first(), '这次保存会失败');
+  await page.route('**/api/recipes/*', (route) =>
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: '服务暂时不可用。' }) })
+      : route.continue(),
+  );
+  await save.click();
+  await page.getByText('保存失败').waitFor();
+  await page.getByText('服务暂时不可用。').waitFor();
+  await screenshot('editor-save-failed');
+  await page.getByRole('button', { name: '好' }).click();
+  await page.unroute('**/api/recipes/*');
+  assert.match(page.url(), /\/order\/recipe\?recipeId=/);
+  assert.equal(await title.inputValue(), '番茄炒蛋（失败）');
+  assert.equal(await page.getByLabel('说明').first().inputValue(), '这次保存会失败');
+  const unchanged = (await api(baseUrl, account, 'GET', '/api/recipes')).find((recipe) => recipe.id === id);
+  assert.equal(unchanged.title, '番茄炒鸡蛋');
+
+  // Closing discards the changes.
+  await page.getByRole('button', { name: '关闭新建菜页面' }).click();
+  await page.waitForURL((url) => !url.pathname.endsWith('/order/recipe'));
+}

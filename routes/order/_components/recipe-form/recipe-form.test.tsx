@@ -1,0 +1,328 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as ImagePicker from 'expo-image-picker';
+import type { ReactNode } from 'react';
+import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { KitProvider } from '@/components/ui';
+import { AuthProvider } from '@/lib/auth';
+import type { TokenCache } from '@/lib/auth/types';
+import { CookbookProvider } from '@/lib/cookbook';
+import type { Recipe } from '@/lib/recipes';
+import RecipeEditorScreen from '@/routes/order/recipe';
+import { createFakeService, type FakeService } from '@/test/fake-service';
+import { TEST_SAFE_AREA } from '@/test/render';
+
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const ORIGIN = 'http://service.test';
+
+function memoryCache(): TokenCache {
+  const entries = new Map([['ortavi.refresh-token', 'refresh-0']]);
+  return {
+    getToken: async (key) => entries.get(key) ?? null,
+    saveToken: async (key, value) => {
+      entries.set(key, value);
+    },
+  };
+}
+
+function Root({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+      <AuthProvider tokenCache={memoryCache()}>
+        <KitProvider>
+          <CookbookProvider>{children ?? <Stack screenOptions={{ headerShown: false }} />}</CookbookProvider>
+        </KitProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const routes = {
+  _layout: () => <Root />,
+  'order/index': () => <Text>点菜首页</Text>,
+  'order/recipe': RecipeEditorScreen,
+  'order/[recipeId]': () => <Text>做法详情</Text>,
+};
+
+const own: Recipe = {
+  id: 'r-own',
+  title: '红烧肉',
+  description: '老味道',
+  creatorId: 'me',
+  isPublic: true,
+  isSaved: true,
+  savedCount: 3,
+  tags: [{ group: '口味', value: '咸鲜' }],
+  images: [{ id: 'img-1', url: 'http://service.test/files/old.jpg', storageKey: 'old-key', position: 1 }],
+  ingredients: [{ id: 'i-1', position: 1, name: '五花肉', quantity: '500', unit: 'g', isOptional: false, isSubstitutable: false }],
+  tools: [],
+  steps: [{ id: 's-1', position: 1, instruction: '焯水' }],
+  display: { totalTime: '1h 30m', tips: '收汁要勤翻', servings: '4' },
+};
+
+let service: FakeService;
+let localFiles: string[];
+
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = ORIGIN;
+  service = createFakeService({
+    recipes: [own, { ...own, id: 'r-other', title: '别人的菜', creatorId: 'someone-else' }],
+    user: { id: 'me', email: 'me@example.com' },
+  });
+  localFiles = [];
+  // Local photo addresses are read through fetch too; everything else goes to the service.
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input).startsWith('file://')) {
+      localFiles.push(String(input));
+      return new Response(new Blob(['png-bytes'], { type: 'image/png' }));
+    }
+    return service.fetch(input, init);
+  }) as typeof fetch;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.MediaLibraryPermissionResponse);
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///photos/new.png', width: 800, height: 600, fileName: 'new.png', mimeType: 'image/png' }],
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function openEditor(url = '/order/recipe') {
+  const app = renderRouter(routes, { initialUrl: url });
+  await screen.findByLabelText('保存菜谱');
+  return app;
+}
+
+const saveButton = () => screen.getByLabelText('保存菜谱');
+const coverArea = () => screen.queryByLabelText('选择封面图片') ?? screen.getByLabelText('正在上传封面');
+const isDisabled = (element: ReturnType<typeof screen.getByLabelText>) =>
+  element.props.accessibilityState?.disabled === true || element.props['aria-disabled'] === true;
+
+async function press(element: ReturnType<typeof screen.getByLabelText>) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+function sentRecipe(index = 0) {
+  return service.callsTo('POST /api/recipes')[index]?.body as Record<string, any>;
+}
+
+describe('RecipeEditorScreen', () => {
+  it('saves a new recipe trimmed and lands on its detail in the editor\'s place', async () => {
+    const app = renderRouter(routes, { initialUrl: '/order' });
+    await screen.findByText('点菜首页');
+    act(() => router.push('/order/recipe'));
+    await screen.findByLabelText('保存菜谱');
+    expect(screen.getByText('新建菜')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('菜名'), '   ');
+    expect(isDisabled(saveButton())).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('菜名'), '  番茄米饭碗 ');
+    expect(isDisabled(saveButton())).toBe(false);
+
+    await press(screen.getByLabelText('添加配料'));
+    fireEvent.changeText(screen.getByLabelText('名称'), '番茄');
+    fireEvent.changeText(screen.getByLabelText('数量'), '2 个');
+    await press(screen.getByLabelText('添加配料'));
+    await press(screen.getAllByLabelText('删除此项')[1]);
+    await press(screen.getByRole('tab', { name: '步骤' }));
+    await press(screen.getByLabelText('添加步骤或提示'));
+    fireEvent.changeText(screen.getAllByLabelText('说明')[1], '提示');
+    fireEvent.changeText(screen.getByLabelText('正文内容'), '趁热吃');
+
+    await press(saveButton());
+    await waitFor(() => expect(app.getPathname()).toBe(`/order/recipe-3`));
+    expect(sentRecipe()).toMatchObject({
+      title: '番茄米饭碗',
+      description: '一份刚创建的自定义菜谱。',
+      tags: [{ group: '餐次', value: '早餐' }],
+      ingredients: [{ position: 1, name: '番茄', quantity: '2', unit: '个' }],
+      steps: [],
+      display: { difficulty: '入门', servings: '2', totalTime: '25m', tips: '趁热吃' },
+    });
+    expect(sentRecipe()).not.toHaveProperty('id');
+    expect(screen.getByText('做法详情')).toBeTruthy();
+    act(() => router.back());
+    expect(app.getPathname()).toBe('/order');
+  });
+
+  it('keeps every value through a failed save and says why', async () => {
+    const app = await openEditor();
+    fireEvent.changeText(screen.getByLabelText('菜名'), '番茄米饭碗');
+    fireEvent.changeText(screen.getByLabelText('说明'), '快手早餐');
+    await press(screen.getByRole('tab', { name: '工具' }));
+    await press(screen.getByLabelText('添加工具'));
+    fireEvent.changeText(screen.getAllByLabelText('工具')[1], '平底锅');
+    service.failWith('POST /api/recipes', 500, '服务暂时不可用。');
+
+    await press(saveButton());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('保存失败', '服务暂时不可用。'));
+    expect(app.getPathname()).toBe('/order/recipe');
+    expect(screen.getByLabelText('菜名').props.value).toBe('番茄米饭碗');
+    expect(screen.getByLabelText('说明').props.value).toBe('快手早餐');
+    expect(screen.getAllByLabelText('工具')[1].props.value).toBe('平底锅');
+
+    service.failWith('POST /api/recipes', 502);
+    await press(saveButton());
+    await waitFor(() => expect(Alert.alert).toHaveBeenLastCalledWith('保存失败', '请求失败，请稍后重试。'));
+  });
+
+  it('creates one recipe however often Save is pressed while the save waits', async () => {
+    const app = await openEditor();
+    fireEvent.changeText(screen.getByLabelText('菜名'), '番茄米饭碗');
+    service.hold('POST /api/recipes');
+    await press(saveButton());
+    await press(saveButton());
+    await press(saveButton());
+    const held = await service.takeHeld('POST /api/recipes');
+    await act(() => held.release());
+    await waitFor(() => expect(app.getPathname()).toBe('/order/recipe-3'));
+    expect(service.callsTo('POST /api/recipes')).toHaveLength(1);
+  });
+
+  it('edits an own recipe opened from its address once the store has loaded', async () => {
+    const app = await openEditor('/order/recipe?recipeId=r-own');
+    expect(screen.getByText('编辑菜')).toBeTruthy();
+    expect(screen.getByLabelText('菜名').props.value).toBe('红烧肉');
+    expect(screen.getByLabelText('预计用时').props.value).toBe('1');
+    expect(screen.getByText('口味/咸鲜')).toBeTruthy();
+    expect(screen.getByText('更换封面')).toBeTruthy();
+
+    await press(screen.getByRole('tab', { name: '步骤' }));
+    expect(screen.getAllByLabelText('说明')[2].props.value).toBe('小提示');
+    await press(screen.getAllByLabelText('删除此项')[1]);
+    fireEvent.changeText(screen.getByLabelText('菜名'), '红烧肉（改）');
+    await press(saveButton());
+
+    await waitFor(() => expect(app.getPathname()).toBe('/order/r-own'));
+    const patch = service.callsTo('PATCH /api/recipes/r-own')[0].body as Record<string, any>;
+    expect(patch).toMatchObject({
+      title: '红烧肉（改）',
+      isPublic: true,
+      imageUrl: 'http://service.test/files/old.jpg',
+      images: [{ url: 'http://service.test/files/old.jpg', storageKey: 'old-key', position: 1 }],
+      display: { servings: '4', totalTime: '1m' },
+    });
+    expect(patch.display).not.toHaveProperty('tips');
+  });
+
+  it.each([
+    ['another user\'s recipe', 'r-other'],
+    ['an unknown id', 'nope'],
+  ])('leaves for the Order tab for %s, after the first load', async (_name, id) => {
+    service.hold('GET /api/recipes');
+    const app = renderRouter(routes, { initialUrl: `/order/recipe?recipeId=${id}` });
+    await waitFor(() => expect(service.callsTo('GET /api/recipes')).toHaveLength(1));
+    const held = await service.takeHeld('GET /api/recipes');
+    expect(app.getPathname()).toBe('/order/recipe');
+    expect(screen.queryByLabelText('保存菜谱')).toBeNull();
+    await act(() => held.release());
+    await waitFor(() => expect(app.getPathname()).toBe('/order'));
+  });
+});
+
+describe('the cover', () => {
+  it('shows the picked image at once, blocks the area and Save while uploading, then saves the uploaded address', async () => {
+    await openEditor();
+    fireEvent.changeText(screen.getByLabelText('菜名'), '番茄米饭碗');
+    service.hold('POST /api/uploads');
+    await press(coverArea());
+
+    const ticket = await service.takeHeld('POST /api/uploads');
+    expect(ticket.request.body).toEqual({ contentType: 'image/png', filename: 'new.png' });
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [4, 3], quality: 0.88 }),
+    );
+    expect(screen.getByLabelText('正在上传封面')).toBeTruthy();
+    expect(isDisabled(coverArea())).toBe(true);
+    expect(isDisabled(saveButton())).toBe(true);
+    expect(screen.getByText('上传中')).toBeTruthy();
+
+    service.hold('PUT /storage/cover-1');
+    await act(() =>
+      ticket.release({
+        status: 201,
+        body: {
+          url: `${ORIGIN}/storage/cover-1?signature=s`,
+          headers: { 'Content-Type': 'image/png' },
+          publicUrl: `${ORIGIN}/files/cover-1`,
+          key: 'cover-1',
+        },
+      }),
+    );
+    const put = await service.takeHeld('PUT /storage/cover-1');
+    expect(put.request.headers).toEqual({ 'Content-Type': 'image/png' });
+    expect(localFiles).toEqual(['file:///photos/new.png']);
+    await act(() => put.release({ status: 200, body: {} }));
+
+    await waitFor(() => expect(screen.getByText('更换封面')).toBeTruthy());
+    expect(isDisabled(saveButton())).toBe(false);
+    await press(saveButton());
+    await waitFor(() => expect(sentRecipe()).toBeDefined());
+    expect(sentRecipe()).toMatchObject({
+      imageUrl: `${ORIGIN}/files/cover-1`,
+      images: [{ url: `${ORIGIN}/files/cover-1`, storageKey: 'cover-1', position: 1 }],
+    });
+  });
+
+  it('puts the earlier cover back when a replacement fails, and keeps the typed fields', async () => {
+    await openEditor('/order/recipe?recipeId=r-own');
+    fireEvent.changeText(screen.getByLabelText('菜名'), '新名字');
+    service.failWith('POST /api/uploads', 401, '登录状态已失效，请重新登录。');
+    await press(coverArea());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('封面上传失败', '登录状态已失效，请重新登录。'));
+    expect(screen.getByText('更换封面')).toBeTruthy();
+    expect(screen.getByLabelText('菜名').props.value).toBe('新名字');
+
+    await press(saveButton());
+    await waitFor(() => expect(service.callsTo('PATCH /api/recipes/r-own')).toHaveLength(1));
+    expect(service.callsTo('PATCH /api/recipes/r-own')[0].body).toMatchObject({
+      images: [{ url: 'http://service.test/files/old.jpg', storageKey: 'old-key' }],
+    });
+  });
+
+  it('leaves a first cover whose upload fails without a cover', async () => {
+    await openEditor();
+    service.failWith('POST /api/uploads', 500);
+    await press(coverArea());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('封面上传失败', '请求失败，请稍后重试。'));
+    expect(screen.getByText('点击选择封面')).toBeTruthy();
+    expect(screen.getByText('选择封面')).toBeTruthy();
+  });
+
+  it.each([
+    ['refused permission', { granted: false }, { canceled: false, assets: [{ uri: 'file:///x.png' }] }, true],
+    ['a cancelled picker', { granted: true }, { canceled: true, assets: null }, false],
+  ])('changes nothing after %s', async (_name, permission, result, alerts) => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(permission as ImagePicker.MediaLibraryPermissionResponse);
+    picker.launchImageLibraryAsync.mockResolvedValue(result as ImagePicker.ImagePickerResult);
+    await openEditor();
+    await press(coverArea());
+    if (alerts) expect(Alert.alert).toHaveBeenCalledWith('无法选择图片', '请允许橙匙访问照片后再选择封面。');
+    else expect(Alert.alert).not.toHaveBeenCalled();
+    expect(service.callsTo('POST /api/uploads')).toHaveLength(0);
+    expect(screen.getByText('点击选择封面')).toBeTruthy();
+  });
+
+  it('ignores an upload that ends after the editor closed', async () => {
+    const app = await openEditor();
+    service.hold('POST /api/uploads');
+    await press(coverArea());
+    const ticket = await service.takeHeld('POST /api/uploads');
+    await press(screen.getByLabelText('关闭新建菜页面'));
+    await waitFor(() => expect(app.getPathname()).toBe('/order'));
+    await act(() => ticket.fail(500, '服务暂时不可用。'));
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+});
