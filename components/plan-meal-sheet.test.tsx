@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getRelativeDateLabel, PlanMealSheet, type PlanMealSheetProps } from './plan-meal-sheet';
+import { getRelativeDateLabel } from '@/lib/dates';
+
+import { PlanMealSheet, type PlanMealSheetProps } from './plan-meal-sheet';
 import { renderWithKit } from '@/test/render';
 
 

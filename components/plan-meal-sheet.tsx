@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, BottomSheetCloseButton, Button, Text, useKitColors, type GlyphName } from '@/components/ui';
-import { addDays, daysFromToday, formatMonthDay, todayLocalDate } from '@/lib/dates';
+import { addDays, getRelativeDateLabel, todayLocalDate } from '@/lib/dates';
+import { mealLabels } from '@/lib/display';
 import { MEAL_KINDS, type MealKind, type PlanChoice } from '@/lib/recipes';
 
 export type PlanMealSheetProps = {
@@ -14,21 +15,6 @@ export type PlanMealSheetProps = {
 
 const MIN_SERVINGS = 1;
 const MAX_SERVINGS = 12;
-
-const MEAL_OPTION_LABELS: Record<MealKind, string> = {
-  breakfast: '早餐',
-  lunch: '午餐',
-  dinner: '晚餐',
-};
-
-/** "今天", "明天", "昨天", else "M月D日" without the year. */
-export function getRelativeDateLabel(date: string, now: Date = new Date()): string {
-  const days = daysFromToday(date, now);
-  if (days === 0) return '今天';
-  if (days === 1) return '明天';
-  if (days === -1) return '昨天';
-  return formatMonthDay(date);
-}
 
 function createFirstChoice(): PlanChoice {
   return { date: todayLocalDate(), meal: 'dinner', servings: 1 };
@@ -89,7 +75,7 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
               key={meal}
               variant={choice.meal === meal ? 'primary' : 'tertiary'}
               size="md"
-              label={MEAL_OPTION_LABELS[meal]}
+              label={mealLabels[meal]}
               selected={choice.meal === meal}
               onPress={() => selectMeal(meal)}
               style={styles.segment}

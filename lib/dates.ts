@@ -42,3 +42,8 @@ export function formatRelativeDay(date: string, now: Date = new Date()): string 
   if (days === -1) return '昨天';
   return formatMonthDay(date);
 }
+
+/** The plan sheet's label of its date: "今天" for today, else as `formatRelativeDay`. */
+export function getRelativeDateLabel(date: string, now: Date = new Date()): string {
+  return daysFromToday(date, now) === 0 ? '今天' : formatRelativeDay(date, now);
+}
