@@ -73,9 +73,10 @@ const styles = StyleSheet.create({
   passThrough: { pointerEvents: 'none' },
   bar: { justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 22, pointerEvents: 'box-none' },
   row: { height: 40, flexDirection: 'row', alignItems: 'center', pointerEvents: 'box-none' },
-  largeTitle: { flexShrink: 1, fontSize: 30, fontWeight: '900' },
+  // Line heights of their own: the kit's body line (22) would clip a one-line title's glyphs.
+  largeTitle: { flexShrink: 1, fontSize: 30, lineHeight: 38, fontWeight: '900' },
   spread: { justifyContent: 'space-between' },
   trailing: { flexShrink: 0, marginLeft: 14, pointerEvents: 'box-none' },
   slot: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
-  compactTitle: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '800', marginHorizontal: 8 },
+  compactTitle: { flex: 1, textAlign: 'center', fontSize: 20, lineHeight: 26, fontWeight: '800', marginHorizontal: 8 },
 });
