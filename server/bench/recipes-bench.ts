@@ -14,6 +14,7 @@ import { createApp } from '../app';
 import type { Service } from '../http/context';
 import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
 import { newId } from '../security/ids';
+import { memoryCheck, posterLoad } from './memory-and-posters';
 
 const USERS = 5;
 const RECIPES = 1_000;
@@ -91,7 +92,8 @@ const format = (value: number, digits = 0) => value.toLocaleString('en-US', { ma
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-bench-'));
-  const { app, service, close } = createApp({ dataDir, logErrors: true });
+  // Every poster request of the load figure is a fresh render, so one client may start any number.
+  const { app, service, close } = createApp({ dataDir, logErrors: true, posters: { rendersPerMinute: 1_000_000 } });
   // The same data through a second app that rebuilds every list, to show what the cache saves.
   const uncached = createApp({ dataDir, logErrors: true, cacheLists: false });
   const server = http.createServer();
@@ -136,6 +138,9 @@ async function main() {
     const ratio = real.requests.average / baseline.requests.average;
     console.log(`goal: GET /api/recipes at least 0.50 of the precomputed route: ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
 
+    const posterIds = service.recipes.listVisible(users[0]).filter((row) => row.is_public === 1).map((row) => row.id);
+    await posterLoad(origin, headers, posterIds);
+
     addRecipes(service, users, RECIPES, SEARCH_RECIPES);
     console.log(`\nGET /api/recipes?q= over ${SEARCH_RECIPES} recipes (in-process, 30 runs each):`);
     for (const [label, query] of [
@@ -159,6 +164,8 @@ async function main() {
         `  ${label.padEnd(22)} "${query}" ${format(count).padStart(6)} hits   median ${format(times[15], 1)} ms   p95 ${format(times[28], 1)} ms`,
       );
     }
+
+    if (!(await memoryCheck())) process.exitCode = 1;
   } finally {
     server.close();
     uncached.close();
@@ -168,7 +175,7 @@ async function main() {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error(error);
     process.exit(1);

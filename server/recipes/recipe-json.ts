@@ -59,14 +59,18 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
       const known = facts.body_json === undefined ? undefined : (facts as RecipeFacts & RecipeContent);
       return Buffer.concat([headOf(facts), tailOf(facts, origin, known)]);
     },
-    list(rows: RecipeFacts[], origin: string): Buffer {
+    /** The list as parts; the recipes' tails are the cached buffers themselves, not copies. */
+    listParts(rows: RecipeFacts[], origin: string): Buffer[] {
       const parts: Buffer[] = [OPEN];
       rows.forEach((facts, index) => {
         if (index > 0) parts.push(COMMA);
         parts.push(headOf(facts), tailOf(facts, origin));
       });
       parts.push(CLOSE);
-      return Buffer.concat(parts);
+      return parts;
+    },
+    list(rows: RecipeFacts[], origin: string): Buffer {
+      return Buffer.concat(this.listParts(rows, origin));
     },
   };
 }

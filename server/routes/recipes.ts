@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { RecipeRow } from '../db/recipes';
 import { type AppEnv, originOf, type Service } from '../http/context';
+import { byteLengthOf, partsBody } from '../http/parts-body';
 import { jsonBody } from '../http/body';
 import { ApiError, MESSAGES } from '../http/errors';
 import { newId } from '../security/ids';
@@ -24,9 +25,10 @@ export function recipesRoutes(service: Service) {
   const app = new Hono<AppEnv>();
   // The app reloads the whole list often (every start, sign-in and refresh) and between writes
   // it doesn't change, so each user's last one is kept until any write happens.
-  const lists = createByteCache<{ stamp: string; bytes: Uint8Array<ArrayBuffer> }>(
+  // Counted in full although the recipes' parts are shared with the JSON cache: an upper bound.
+  const lists = createByteCache<{ stamp: string; parts: Buffer[]; byteLength: number }>(
     CACHE_BYTES.recipeLists,
-    (list) => textBytes(list.stamp) + list.bytes.byteLength,
+    (list) => textBytes(list.stamp) + list.byteLength,
   );
 
   app.get('/', (c) => {
@@ -39,13 +41,13 @@ export function recipesRoutes(service: Service) {
     }
 
     const stamp = `${service.generation.stamp()}\n${origin}`;
-    const cached = service.cacheLists ? lists.get(user.id) : undefined;
-    if (cached?.stamp === stamp) return c.body(cached.bytes, 200, JSON_TYPE);
-    const bytes = asBody(service.recipeJson.list(recipes.listVisible(user.id), origin));
-    if (service.cacheLists) {
-      lists.set(user.id, { stamp, bytes });
+    let list = service.cacheLists ? lists.get(user.id) : undefined;
+    if (list?.stamp !== stamp) {
+      const parts = service.recipeJson.listParts(recipes.listVisible(user.id), origin);
+      list = { stamp, parts, byteLength: byteLengthOf(parts) };
+      if (service.cacheLists) lists.set(user.id, list);
     }
-    return c.body(bytes, 200, JSON_TYPE);
+    return c.body(partsBody(list.parts), 200, { ...JSON_TYPE, 'Content-Length': String(list.byteLength) });
   });
 
   app.post('/', ...jsonBody(recipeBodySchema), (c) => {
