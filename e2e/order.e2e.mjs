@@ -1,0 +1,142 @@
+// The Order tab: a cookbook of own recipes (one with a cover and four tags) and a saved community
+// recipe; quick add to the current meal, plan through the sheet, filter by source and by tag,
+// the toast leading to the plans, a card leading to the detail; light and dark.
+import assert from 'node:assert/strict';
+
+import {
+  accountWithNickname,
+  createRecipe,
+  browserClock,
+  expectPlan,
+  menuCard,
+  uploadCover,
+} from './menu-seed.mjs';
+import { api, signInInBrowser } from './support.mjs';
+
+const tag = (value, group = '口味') => ({ group, value });
+
+async function seed(baseUrl) {
+  const me = await accountWithNickname(baseUrl, '小厨');
+  const neighbour = await accountWithNickname(baseUrl, '邻居阿姨');
+
+  const braised = await createRecipe(baseUrl, neighbour, {
+    title: '邻家红烧肉',
+    description: '肥而不腻，入口即化。',
+    isPublic: true,
+    imageUrl: await uploadCover(baseUrl, neighbour, 8),
+    tags: [tag('硬菜'), tag('晚餐', '餐次')],
+    display: { totalTime: '1h 30m', difficulty: 'Medium', servings: '3人份' },
+  });
+  await api(baseUrl, me, 'PUT', `/api/cookbook/${braised.id}`);
+
+  const greens = await createRecipe(baseUrl, me, {
+    title: '清炒时蔬',
+    description: '青菜洗净，大火快炒，出锅前放盐。',
+    tags: [tag('素菜'), tag('快手')],
+  });
+  const porridge = await createRecipe(baseUrl, me, {
+    title: '小米粥',
+    description: '小火慢熬四十分钟，米油最香。',
+    tags: [tag('早餐', '餐次'), tag('清淡')],
+    display: { totalTime: '45m', difficulty: 'Beginner', servings: '2碗' },
+  });
+  const eggs = await createRecipe(baseUrl, me, {
+    title: '番茄炒蛋',
+    description: '酸甜开胃，十分钟上桌的家常菜。',
+    imageUrl: await uploadCover(baseUrl, me, 18),
+    tags: [tag('家常'), tag('快手'), tag('下饭'), tag('酸甜')],
+    display: { totalTime: '20m', difficulty: 'Easy', servings: '4人份' },
+  });
+  return { me, eggs, porridge, greens, braised };
+}
+
+const cardTitles = (page) =>
+  page.getByRole('button', { name: /^查看.+做法$/ }).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+
+async function chooseSource(page, label) {
+  await page.getByRole('button', { name: '选择菜谱来源' }).click();
+  const sheet = page.getByLabel('菜谱来源', { exact: true });
+  await sheet.getByRole('button', { name: label, exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+export async function run({ page, baseUrl, screenshot }) {
+  const { me, eggs, porridge } = await seed(baseUrl);
+  await signInInBrowser(page, baseUrl, me);
+  const { today, tomorrow, quick } = await browserClock(page);
+  await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
+  await page.getByText('全部 · 4 道').waitFor();
+  await page.getByText(`+ 今天${quick.label}`).waitFor();
+  // The four tags of 番茄炒蛋 show as three chips on its card.
+  const eggsCard = menuCard(page, '番茄炒蛋');
+  assert.equal(await eggsCard.getByText('酸甜', { exact: true }).count(), 0, 'a fourth tag shows on the card');
+  await eggsCard.getByText('下饭', { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  await screenshot('order-light');
+
+  // Quick add: the toast at once, the plan on the service for today's current meal and 4.
+  await eggsCard.getByRole('button', { name: `加入今天${quick.label}` }).click();
+  await page.getByRole('button', { name: '已点菜' }).waitFor();
+  await screenshot('order-quick-add-toast');
+  await expectPlan(baseUrl, me, { recipeId: eggs.id, date: today, meal: quick.meal, servings: 4 });
+
+  // The plan button opens the sheet and nothing else.
+  await page.getByRole('button', { name: '计划小米粥到指定日期和餐别' }).click();
+  await page.getByText('为「小米粥」选择日期、餐次和人数。').waitFor();
+  assert.match(page.url(), /\/order$/);
+  await page.getByRole('button', { name: '后一天' }).click();
+  await page.getByRole('button', { name: '午餐', exact: true }).click();
+  await page.getByRole('button', { name: '增加人数' }).click();
+  await page.getByRole('button', { name: '增加人数' }).click();
+  await page.getByText('3 人份').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot('order-plan-sheet');
+  await page.getByRole('button', { name: '确认安排' }).click();
+  await page.getByRole('button', { name: '已安排' }).waitFor();
+  await expectPlan(baseUrl, me, { recipeId: porridge.id, date: tomorrow, meal: 'lunch', servings: 3 });
+
+  // Source filter.
+  await chooseSource(page, '社区收藏');
+  await page.getByText('社区收藏 · 1 道').waitFor();
+  assert.deepEqual(await cardTitles(page), ['查看邻家红烧肉做法']);
+  await page.waitForTimeout(300);
+  await screenshot('order-source-saved');
+  await chooseSource(page, '我的菜谱');
+  await page.getByText('我的菜谱 · 3 道').waitFor();
+  await chooseSource(page, '全部');
+  await page.getByText('全部 · 4 道').waitFor();
+
+  // Tag filter: the summary keeps naming the source only.
+  await page.getByRole('button', { name: '快手', exact: true }).click();
+  await page.getByText('全部 · 2 道').waitFor();
+  assert.deepEqual(await cardTitles(page), ['查看番茄炒蛋做法', '查看清炒时蔬做法']);
+  await page.getByRole('button', { name: '清淡', exact: true }).click();
+  await page.getByText('全部 · 1 道').waitFor();
+  await screenshot('order-tag-filter');
+  await page.getByRole('button', { name: '全部', exact: true }).click();
+  await page.getByText('全部 · 4 道').waitFor();
+
+  // A card without a cover, scrolled into view.
+  await page.getByRole('button', { name: '查看清炒时蔬做法' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
+  await screenshot('order-no-cover-light');
+
+  // The toast leads to the plans; a card to its detail.
+  await menuCard(page, '清炒时蔬').getByRole('button', { name: `加入今天${quick.label}` }).click();
+  await page.getByRole('button', { name: '已点菜' }).click();
+  await page.waitForURL(/\/plans$/);
+  await page.getByRole('tab', { name: '点菜' }).click();
+  await page.waitForURL(/\/order$/);
+  await page.getByRole('button', { name: '查看番茄炒蛋做法' }).click();
+  await page.waitForURL(new RegExp(`/order/${eggs.id}$`));
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(`${baseUrl}/order`);
+  await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
+  await page.waitForTimeout(600);
+  await screenshot('order-dark');
+  await page.getByRole('button', { name: '查看清炒时蔬做法' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
+  await screenshot('order-no-cover-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+}
