@@ -1,13 +1,14 @@
 // Two figures for the benchmark: the service's memory after many readers of large lists (as a
 // separate process, so only its own RSS counts), and other requests' latency while posters
 // render. Loopback only.
-import autocannon, { type Result } from 'autocannon';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import autocannon, { type Result } from 'autocannon';
 
 import { createApp } from '../app';
 import { TOTAL_CACHE_BYTES } from '../cache/byte-cache';

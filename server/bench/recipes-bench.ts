@@ -1,14 +1,15 @@
 // Throughput of GET /api/recipes against a route of the same process that answers the same
 // bytes precomputed, and the time of a search over 10,000 recipes. Loopback only; ends itself.
 //   npm run bench:server
-import { getRequestListener } from '@hono/node-server';
-import autocannon, { type Result } from 'autocannon';
-import { Hono } from 'hono';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { getRequestListener } from '@hono/node-server';
+import autocannon, { type Result } from 'autocannon';
+import { Hono } from 'hono';
 
 import { createApp } from '../app';
 import type { Service } from '../http/context';

@@ -2,12 +2,13 @@
 // again on the same data folder, three times over: every write it acknowledged must be there
 // afterwards, and SQLite's integrity check must pass. Loopback only; ends itself.
 //   npm run test:crash
-import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 const ROUNDS = 3;
 const CONCURRENCY = 32;

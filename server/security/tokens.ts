@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
+
 import { jwtVerify, SignJWT } from 'jose';
 
 import type { SessionsStore } from '../db/sessions';
