@@ -59,7 +59,7 @@ async function closeViewer(page, title) {
   await page.locator(`iframe[title="${title}"]`).waitFor({ state: 'detached' });
 }
 
-async function useScheme(page, scheme) {
+async function switchScheme(page, scheme) {
   await page.emulateMedia({ colorScheme: scheme });
   await page.waitForTimeout(300);
 }
@@ -80,7 +80,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await page.getByText('未设置昵称').waitFor();
 
   for (const scheme of ['light', 'dark']) {
-    await useScheme(page, scheme);
+    await switchScheme(page, scheme);
     await screenshot(`profile-without-nickname-${scheme}`);
     await nicknameRow.click();
     await field.waitFor();
@@ -89,7 +89,7 @@ export async function run({ page, baseUrl, screenshot }) {
     await page.keyboard.press('Escape');
     await field.waitFor({ state: 'detached' });
   }
-  await useScheme(page, 'light');
+  await switchScheme(page, 'light');
 
   // The sheet: a blank name is ignored, at most 24 characters go in, a new name is shown at once.
   await nicknameRow.click();
@@ -116,7 +116,7 @@ export async function run({ page, baseUrl, screenshot }) {
   assert.equal((await api(baseUrl, account, 'GET', '/auth/me')).imageUrl, src);
 
   for (const scheme of ['light', 'dark']) {
-    await useScheme(page, scheme);
+    await switchScheme(page, scheme);
     await screenshot(`profile-with-nickname-${scheme}`);
     for (const [title, path] of [
       ['用户协议', '/zh/terms?inApp=true'],
@@ -129,7 +129,7 @@ export async function run({ page, baseUrl, screenshot }) {
       await closeViewer(page, title);
     }
   }
-  await useScheme(page, 'light');
+  await switchScheme(page, 'light');
 
   // Another account sees the nickname and the picture as the author of this account's public recipe.
   await api(baseUrl, account, 'POST', '/api/recipes', {
