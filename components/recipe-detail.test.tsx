@@ -7,14 +7,14 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as Sharing from 'expo-sharing';
 import { Profiler } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Share, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RecipeDetail, type RecipeDetailProps } from '@/components/recipe-detail';
 import { getCoverMotion, getHeroHeight } from '@/components/recipe-detail/cover-motion';
 import { KitProvider } from '@/components/ui/kit-provider';
-import { appThemes } from '@/lib/theme';
 import type { Recipe } from '@/lib/recipes';
+import { appThemes } from '@/lib/theme';
 import { TEST_SAFE_AREA } from '@/test/render';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
@@ -48,7 +48,7 @@ let commits = 0;
 function KitRoot() {
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-      <KitProvider config={{ devHints: { styling: false } }}>
+      <KitProvider>
         <Slot />
       </KitProvider>
     </SafeAreaProvider>
@@ -135,7 +135,7 @@ describe('scrolling', () => {
         jest.advanceTimersByTime(16);
       });
       const expected = getCoverMotion(y, heroHeight);
-      const style = getAnimatedStyle(backdrop) as { opacity: number; transform: Record<string, number>[] };
+      const style = getAnimatedStyle(backdrop) as unknown as { opacity: number; transform: Record<string, number>[] };
       expect(style.opacity).toBeCloseTo(expected.opacity, 4);
       expect(style.transform).toEqual([{ translateY: expected.translateY }, { scale: expected.scale }]);
     }
@@ -285,5 +285,123 @@ describe('ordering and planning', () => {
     fireEvent.press(screen.getByRole('button', { name: '确认安排' }));
     expect(onPlanPress).toHaveBeenCalledWith(expect.objectContaining({ meal: 'lunch', servings: 2 }));
     expect(screen.getByText('已安排')).toBeTruthy();
+  });
+});
+
+describe('sharing and publishing', () => {
+  const LINK = `${ORIGIN}/zh/recipes/r1`;
+  const clipboard = Clipboard.setStringAsync as jest.Mock;
+  const pressShare = () => fireEvent.press(screen.getByRole('button', { name: '分享菜谱' }));
+
+  /** A publication the test settles when it likes. */
+  function heldPublication() {
+    const held: { resolve: () => void; reject: (error: Error) => void } = { resolve: () => {}, reject: () => {} };
+    const onPublicChange = jest.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          held.resolve = resolve;
+          held.reject = reject;
+        }),
+    );
+    return { onPublicChange, held };
+  }
+
+  it.each([
+    { name: 'a public recipe opens the share sheet', props: { recipe: recipe({ isPublic: true }) }, shows: '图片分享' },
+    {
+      name: 'the creator of a private recipe is asked to publish it',
+      props: { canPublish: true, onPublicChange: async () => {} },
+      shows: '公开后分享？',
+    },
+    {
+      name: "anyone else's private recipe only tells who may share it",
+      props: { onPublicChange: async () => {} },
+      shows: '只有创建者可以公开并分享这道菜谱',
+    },
+  ])('$name', ({ props, shows }) => {
+    showDetail(props);
+    pressShare();
+    expect(screen.getByText(shows)).toBeTruthy();
+    const opened = ['图片分享', '公开后分享？'].filter((text) => screen.queryByText(text) !== null);
+    expect(opened).toEqual(shows === '只有创建者可以公开并分享这道菜谱' ? [] : [shows]);
+  });
+
+  it('publishes, showing the busy button, then opens the share sheet', async () => {
+    const { onPublicChange, held } = heldPublication();
+    showDetail({ canPublish: true, onPublicChange });
+    pressShare();
+    fireEvent.press(screen.getByRole('button', { name: '公开并继续' }));
+    expect(onPublicChange).toHaveBeenCalledWith(true);
+    const busy = screen.getByRole('button', { name: '正在公开…' });
+    expect(busy.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(busy);
+    expect(onPublicChange).toHaveBeenCalledTimes(1);
+
+    await act(async () => held.resolve());
+    expect(screen.queryByText('公开后分享？')).toBeNull();
+    expect(screen.getByText('图片分享')).toBeTruthy();
+  });
+
+  it('reports a failed publication with its own message and asks again next time', async () => {
+    const { onPublicChange, held } = heldPublication();
+    showDetail({ canPublish: true, onPublicChange });
+    pressShare();
+    fireEvent.press(screen.getByRole('button', { name: '公开并继续' }));
+    await act(async () => held.reject(new Error('标题不能为空。')));
+    expect(screen.getByText('公开失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('标题不能为空。')).toBeNull();
+    expect(screen.queryByText('公开后分享？')).toBeNull();
+    expect(screen.queryByText('图片分享')).toBeNull();
+
+    pressShare();
+    expect(screen.getByRole('button', { name: '公开并继续' })).toBeTruthy();
+  });
+
+  it('closes on "取消" while publishing, and a publication that then completes still opens the share sheet', async () => {
+    const { onPublicChange, held } = heldPublication();
+    showDetail({ canPublish: true, onPublicChange });
+    pressShare();
+    fireEvent.press(screen.getByRole('button', { name: '公开并继续' }));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('公开后分享？')).toBeNull();
+
+    await act(async () => held.resolve());
+    expect(screen.getByText('图片分享')).toBeTruthy();
+  });
+
+  it('copies the bare link, then closes the sheet with "已复制"; a failed copy keeps the sheet', async () => {
+    showDetail({ recipe: recipe({ isPublic: true }) });
+    pressShare();
+    clipboard.mockRejectedValueOnce(new Error('denied'));
+    fireEvent.press(screen.getByRole('button', { name: '复制链接' }));
+    await flush();
+    expect(screen.getByText('图片分享')).toBeTruthy();
+    expect(screen.queryByText('已复制')).toBeNull();
+
+    clipboard.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByRole('button', { name: '复制链接' }));
+    await flush();
+    expect(clipboard).toHaveBeenLastCalledWith(LINK);
+    expect(screen.getByText('已复制')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(screen.queryByText('图片分享')).toBeNull();
+  });
+
+  it('closes the sheet at once for an image share, which goes on by itself', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    showDetail({ recipe: recipe({ isPublic: true }) });
+    pressShare();
+    fireEvent.press(screen.getByRole('button', { name: '图片分享' }));
+    act(() => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(screen.queryByText('图片分享')).toBeNull();
+    await flush();
+    // The stand-in platform has no file share: the text goes out, and no message follows.
+    expect(Sharing.isAvailableAsync).toHaveBeenCalled();
+    expect(share).toHaveBeenCalledWith({ title: '番茄炒蛋', message: `番茄炒蛋\n${LINK}`, url: LINK });
+    expect(screen.queryByTestId('center-toast')).toBeNull();
   });
 });

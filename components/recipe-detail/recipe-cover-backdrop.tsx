@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import Animated, { type SharedValue,useAnimatedStyle } from 'react-native-reanimated';
 
 import { getCoverMotion } from './cover-motion';
 

@@ -6,8 +6,8 @@ import { getRecipeAuthor } from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 import { useAppPalette } from '@/lib/theme';
 
+import { DETAIL_TABS, type DetailTab,MaterialsTab, StepsTab } from './recipe-detail-tabs';
 import { getAuthorInitial, getRecipeFactChips } from './recipe-facts';
-import { DETAIL_TABS, MaterialsTab, StepsTab, type DetailTab } from './recipe-detail-tabs';
 
 export type RecipeDetailSheetProps = {
   recipe: Recipe;
