@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorWithAlpha } from '@/components/color';
-import { FIXED_HEADER_HEIGHT, FixedHeaderTitle } from '@/components/fixed-header-title';
 import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
+import { FIXED_HEADER_HEIGHT, FixedHeaderTitle } from '@/components/fixed-header-title';
 import { Divider, Select, Tabs, Text, TextField } from '@/components/ui';
 import { showAlert } from '@/lib/alert';
 import { useCookbook } from '@/lib/cookbook';

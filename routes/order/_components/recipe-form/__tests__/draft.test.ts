@@ -1,8 +1,8 @@
 import type { Recipe } from '@/lib/recipes';
 
-import { createRecipeDraft, parseAmount, type RecipeDraftInput, type StepRow } from './draft';
-import { createFormValues } from './form-values';
-import { getTagOptions, selectTags, tagKey } from './tag-options';
+import { createRecipeDraft, parseAmount, type RecipeDraftInput, type StepRow } from '../draft';
+import { createFormValues } from '../form-values';
+import { getTagOptions, selectTags, tagKey } from '../tag-options';
 
 const NOW = Date.parse('2025-03-01T08:00:00Z');
 
