@@ -1,5 +1,6 @@
 // Loaded before the router's testing library, which swaps reanimated for an inert mock from then
 // on: the detail keeps reanimated's own test mode, so its cover motion really runs.
+// eslint-disable-next-line import/no-duplicates -- the load order is the point
 import '@/components/recipe-detail';
 
 import * as Clipboard from 'expo-clipboard';
@@ -10,6 +11,7 @@ import { Profiler } from 'react';
 import { Dimensions, Share, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+// eslint-disable-next-line import/no-duplicates -- loaded above already
 import { RecipeDetail, type RecipeDetailProps } from '@/components/recipe-detail';
 import { getCoverMotion, getHeroHeight } from '@/components/recipe-detail/cover-motion';
 import { KitProvider } from '@/components/ui/kit-provider';

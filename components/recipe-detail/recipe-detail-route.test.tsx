@@ -1,5 +1,6 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -38,9 +39,12 @@ const signedInCache: TokenCache = {
   clearToken: async () => {},
 };
 
-let cookbook: Cookbook;
+const probe: { cookbook?: Cookbook } = {};
 function StoreProbe() {
-  cookbook = useCookbook();
+  const cookbook = useCookbook();
+  useEffect(() => {
+    probe.cookbook = cookbook;
+  });
   return null;
 }
 
@@ -144,7 +148,7 @@ describe('the detail routes', () => {
     await runTimers(0);
     expect(screen.getByText('菜 r1')).toBeTruthy();
     service.state.recipes = [];
-    await act(() => cookbook.refresh());
+    await act(() => probe.cookbook!.refresh());
     expect(app.getPathname()).toBe('/community');
   });
 });
