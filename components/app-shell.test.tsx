@@ -1,7 +1,6 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
-import { createFakeService } from '@/test/fake-service';
 import RootLayout from '@/routes/_layout';
 import CommunityLayout from '@/routes/community/_layout';
 import CommunityScreen from '@/routes/community/index';
@@ -14,6 +13,7 @@ import ProfileLayout from '@/routes/profile/_layout';
 import ProfileScreen from '@/routes/profile/index';
 import SearchLayout from '@/routes/search/_layout';
 import SearchScreen from '@/routes/search/index';
+import { createFakeService } from '@/test/fake-service';
 
 
 const routes = {

@@ -1,10 +1,10 @@
-import { TabList, TabSlot, TabTrigger, Tabs, type TabTriggerSlotProps } from 'expo-router/ui';
+import { TabList, Tabs, TabSlot, TabTrigger, type TabTriggerSlotProps } from 'expo-router/ui';
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_TABS } from '@/components/app-tab-list';
 import { colorWithAlpha } from '@/components/color';
-import { Glyph, Text, type GlyphName } from '@/components/ui';
+import { Glyph, type GlyphName, Text } from '@/components/ui';
 import { useAppPalette } from '@/lib/theme';
 
 // The browser has no native tab bar: expo-router's headless tabs with a bar of our own.

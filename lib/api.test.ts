@@ -8,10 +8,10 @@ import {
   getRecipes,
   request,
   saveRecipe,
-  type UploadTicket,
   unsaveRecipe,
   updateNickname,
   updateRecipe,
+  type UploadTicket,
   uploadToStorage,
 } from '@/lib/api';
 import { getServiceOrigin } from '@/lib/config';

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 
 // The app-metrics and error monitor, kept to a thin layer of our own: it records its settings
 // and the moment the first screen became interactive, and sends nothing anywhere. A hosted

@@ -2,17 +2,17 @@ import { act, render, renderHook } from '@testing-library/react-native';
 
 import { AuthProvider, useAuth } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
-import { createFakeService, type FakeService } from '@/test/fake-service';
 import type { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenCache } from '@/lib/auth/types';
 import {
+  type Cookbook,
   CookbookProvider,
   createOptimisticPlan,
   getMealFromTime,
   useCookbook,
-  type Cookbook,
 } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
+import { createFakeService, type FakeService } from '@/test/fake-service';
 
 const ORIGIN = 'http://service.test';
 

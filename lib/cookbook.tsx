@@ -1,7 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import * as api from '@/lib/api';
 import type { TokenGetter } from '@/lib/api';
+import * as api from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { formatLocalDate, todayLocalDate } from '@/lib/dates';
 import { getPlansForDate } from '@/lib/display';

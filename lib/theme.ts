@@ -1,8 +1,8 @@
 import { useColorScheme } from 'react-native';
 
-import { appThemes, type AppTheme, type AppThemeName } from '@/lib/palette';
+import { type AppTheme, type AppThemeName, appThemes } from '@/lib/palette';
 
-export { appThemes, type AppTheme, type AppThemeName } from '@/lib/palette';
+export { type AppTheme, type AppThemeName, appThemes } from '@/lib/palette';
 
 /** "dark" only when the system says so; no scheme reported reads as light. */
 export function useAppTheme(): AppThemeName {

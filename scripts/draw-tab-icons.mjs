@@ -1,10 +1,11 @@
 // Draws the tab bar's glyphs from lucide's own icon data into PNGs at 1x, 2x and 3x: 24 points,
 // black strokes, which the native bar tints as template images.
 //   node scripts/draw-tab-icons.mjs
-import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import vm from 'node:vm';
+
+import { Resvg } from '@resvg/resvg-js';
 
 const TAB_GLYPHS = ['utensils', 'calendar-days', 'users', 'user', 'search'];
 const SIZE = 24;

@@ -3,15 +3,15 @@
 import { Slot } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KitProvider } from '@/components/ui/kit-provider';
-import { AuthProvider, tokenCache, useAuth, type AuthState } from '@/lib/auth';
-import { CookbookProvider, useCookbook, type Cookbook } from '@/lib/cookbook';
+import { AuthProvider, type AuthState, tokenCache, useAuth } from '@/lib/auth';
+import { type Cookbook, CookbookProvider, useCookbook } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
-import { SIGNED_IN_USER } from '@/test/recipe-fixture';
 import { createFakeService, type FakeService } from '@/test/fake-service';
+import { SIGNED_IN_USER } from '@/test/recipe-fixture';
 import { TEST_SAFE_AREA } from '@/test/render';
 
 export { makeRecipe, SIGNED_IN_USER } from '@/test/recipe-fixture';

@@ -1,13 +1,13 @@
-import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import {
+  type DimensionValue,
   KeyboardAvoidingView,
   Modal,
   Pressable,
+  type StyleProp,
   StyleSheet,
   useWindowDimensions,
   View,
-  type DimensionValue,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -23,7 +23,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { Button, type ButtonStyle } from './button';
 import { useKitColors } from './colors';
-import { SheetInputFocusContext, type SheetInputFocus } from './sheet-context';
+import { type SheetInputFocus, SheetInputFocusContext } from './sheet-context';
 import { SHEET_KEYBOARD_BEHAVIOR } from './sheet-keyboard';
 
 export type BottomSheetProps = {
@@ -80,12 +80,14 @@ export function BottomSheet({
 
   useEffect(() => {
     if (visible) {
-      drag.value = 0;
-      progress.value = withTiming(1, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) });
+      drag.set(0);
+      progress.set(withTiming(1, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
     } else {
-      progress.value = withTiming(0, { duration: CLOSE_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
-        if (finished) scheduleOnRN(setClosing, false);
-      });
+      progress.set(
+        withTiming(0, { duration: CLOSE_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
+          if (finished) scheduleOnRN(setClosing, false);
+        }),
+      );
     }
   }, [visible, progress, drag]);
 
@@ -97,21 +99,21 @@ export function BottomSheet({
         .withTestId('bottom-sheet-drag')
         .activeOffsetY(4)
         .onUpdate((event) => {
-          drag.value = Math.max(0, event.translationY);
+          drag.set(Math.max(0, event.translationY));
         })
         .onEnd((event) => {
           if (event.translationY > DISMISS_DISTANCE || event.velocityY > DISMISS_VELOCITY) {
             scheduleOnRN(onClose);
           } else {
-            drag.value = withSpring(0, { ...SETTLE_SPRING, velocity: event.velocityY });
+            drag.set(withSpring(0, { ...SETTLE_SPRING, velocity: event.velocityY }));
           }
         }),
     [drag, onClose],
   );
 
-  const overlayStyle = useAnimatedStyle(() => ({ opacity: progress.value }));
+  const overlayStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const sheetStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: (1 - progress.value) * windowHeight + drag.value }],
+    transform: [{ translateY: (1 - progress.get()) * windowHeight + drag.get() }],
   }));
   const focusContext = useMemo<SheetInputFocus>(() => ({ setInputFocused }), []);
 

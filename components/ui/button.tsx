@@ -1,14 +1,14 @@
 import {
-  Pressable,
-  StyleSheet,
   type GestureResponderEvent,
   type Insets,
+  Pressable,
   type StyleProp,
+  StyleSheet,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { useKitColors, type KitColorName } from './colors';
+import { type KitColorName, useKitColors } from './colors';
 import { Glyph } from './glyph';
 import type { GlyphName } from './glyphs';
 import { Text } from './text';

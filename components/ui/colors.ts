@@ -1,7 +1,7 @@
-import { kitColors, type KitColorName, type KitPalette } from '@/lib/palette';
+import { type KitColorName, kitColors, type KitPalette } from '@/lib/palette';
 import { useAppTheme } from '@/lib/theme';
 
-export { kitColors, type KitColorName, type KitPalette } from '@/lib/palette';
+export { type KitColorName, kitColors, type KitPalette } from '@/lib/palette';
 
 export function useKitColors(): KitPalette {
   return kitColors[useAppTheme()];

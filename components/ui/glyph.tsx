@@ -1,4 +1,4 @@
-import { glyphs, type GlyphName } from './glyphs';
+import { type GlyphName, glyphs } from './glyphs';
 
 export type GlyphProps = {
   name: GlyphName;

@@ -6,10 +6,10 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { showAlert as showNativeAlert } from '@/lib/alert';
 import { showAlert as showWebAlert } from '@/lib/alert.web';
-
-import { Avatar, BottomSheet, Button, Chip, Dialog, KitProvider, Select, Tabs, TextField, useKitColor } from './index';
-import { kitColors } from './colors';
 import { renderWithKit } from '@/test/render';
+
+import { kitColors } from './colors';
+import { Avatar, BottomSheet, Button, Chip, Dialog, KitProvider, Select, Tabs, TextField, useKitColor } from './index';
 
 
 describe('Button', () => {

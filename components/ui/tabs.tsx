@@ -28,10 +28,10 @@ export function Tabs<T extends string>({ options, value, onChange, accessibility
   const segmentWidth = options.length > 0 ? Math.max(0, (width - INSET * 2) / options.length) : 0;
 
   useEffect(() => {
-    if (index >= 0) position.value = withSpring(index, INDICATOR_SPRING);
+    if (index >= 0) position.set(withSpring(index, INDICATOR_SPRING));
   }, [index, position]);
 
-  const indicatorStyle = useAnimatedStyle(() => ({ transform: [{ translateX: position.value * segmentWidth }] }));
+  const indicatorStyle = useAnimatedStyle(() => ({ transform: [{ translateX: position.get() * segmentWidth }] }));
 
   const handleLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 

@@ -1,12 +1,12 @@
-import { useState, type Ref } from 'react';
+import { type Ref, useState } from 'react';
 import {
-  StyleSheet,
-  TextInput,
-  View,
   type NativeSyntheticEvent,
   type StyleProp,
+  StyleSheet,
   type TargetedEvent,
+  TextInput,
   type TextInputProps,
+  View,
   type ViewStyle,
 } from 'react-native';
 

@@ -1,6 +1,6 @@
-import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
+import { StyleSheet, Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 
-import { useKitColors, type KitColorName } from './colors';
+import { type KitColorName, useKitColors } from './colors';
 
 export type TextVariant = 'display' | 'title' | 'heading' | 'body' | 'label' | 'caption';
 export type TextTone = 'default' | 'muted' | 'accent' | 'danger' | 'accent-foreground';

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AuthProvider, useAuth, useUser, type AuthState, type UserState } from '@/lib/auth';
+import { AuthProvider, type AuthState, useAuth, type UserState, useUser } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
-import { createFakeService, fakeJwt, type FakeService } from '@/test/fake-service';
 import type { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenCache } from '@/lib/auth/types';
+import { createFakeService, fakeJwt, type FakeService } from '@/test/fake-service';
 
 const KEY = 'ortavi.refresh-token';
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { LocalAuthClient } from './local-client';
 import type { AuthUser, ProfileImageFile, TokenCache, TokenGetter } from './types';

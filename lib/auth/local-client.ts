@@ -1,4 +1,4 @@
-import { callService, isRefusal, SERVICE_MESSAGES, ServiceError, type ServiceCall } from '@/lib/http';
+import { callService, isRefusal, SERVICE_MESSAGES, type ServiceCall, ServiceError } from '@/lib/http';
 
 import type { AuthSnapshot, AuthUser, ProfileImageFile, TokenCache } from './types';
 
