@@ -21,8 +21,8 @@ import {
   filterCommunityRecipes,
   pickRandom,
   SAVED_FILTER_OPTIONS,
-  savedFilterLabel,
   type SavedFilter,
+  savedFilterLabel,
 } from './_components/community-filters';
 import { CommunityRecipeItem } from './_components/community-recipe-item';
 
@@ -87,7 +87,7 @@ export default function CommunityScreen() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: background }]}>
+    <View testID="community-screen" style={[styles.screen, { backgroundColor: background }]}>
       <ScreenEdgeFade>
         <FlashList
           {...scrollProps}

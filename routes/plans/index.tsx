@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FixedHeaderTitle } from '@/components/fixed-header-title';
 import { ScreenScrollView } from '@/components/screen-scroll';
-import { Tabs, useKitColor, type TabOption } from '@/components/ui';
+import { type TabOption, Tabs, useKitColor } from '@/components/ui';
 import { useCookbook } from '@/lib/cookbook';
 import { todayLocalDate } from '@/lib/dates';
 import { MEAL_KINDS } from '@/lib/recipes';

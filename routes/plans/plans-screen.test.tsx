@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
-import { useCookbook, type Cookbook } from '@/lib/cookbook';
+import { type Cookbook, useCookbook } from '@/lib/cookbook';
 import type { MealPlan } from '@/lib/recipes';
 import PlansScreen from '@/routes/plans/index';
 import { renderSignedIn, settle, testRecipe } from '@/test/render-screen';

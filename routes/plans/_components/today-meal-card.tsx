@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Card, Glyph, Text, useKitColors, type GlyphName } from '@/components/ui';
+import { Button, Card, Glyph, type GlyphName, Text, useKitColors } from '@/components/ui';
 import { mealLabels } from '@/lib/display';
 import type { MealKind, MealPlan, Recipe } from '@/lib/recipes';
 

@@ -1,0 +1,121 @@
+// The Plans tab: plans of yesterday, today, tomorrow and later made through the API show in
+// their segments with their day names; a dish quick-added on the Order tab shows at once in
+// today's card of its meal; a row opens the planned recipe; light and dark.
+import assert from 'node:assert/strict';
+
+import { accountWithNickname, createRecipe, uploadCover } from './menu-seed.mjs';
+import { api, signInInBrowser } from './support.mjs';
+
+/** The browser's local dates around today, as the app reads its clock. */
+function browserDates(page) {
+  return page.evaluate(() => {
+    const pad = (value) => String(value).padStart(2, '0');
+    const at = (days) => {
+      const moment = new Date();
+      moment.setDate(moment.getDate() + days);
+      return {
+        date: `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`,
+        monthDay: `${moment.getMonth() + 1}月${moment.getDate()}日`,
+      };
+    };
+    return { today: at(0), yesterday: at(-1), tomorrow: at(1), later: at(3), earlier: at(-5) };
+  });
+}
+
+const rowLabels = (scope) =>
+  scope.getByRole('button', { name: /^查看.+做法$/ }).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+
+/** The card (a titled block) whose heading text is `title`. */
+const cardTitled = (page, title) =>
+  page.locator('[data-testid^="plan-date-"], [data-testid^="meal-card-"]').filter({ has: page.getByText(title, { exact: true }) });
+
+async function seed(baseUrl, page) {
+  const me = await accountWithNickname(baseUrl, '计划员');
+  const recipe = (title, extra = {}) => createRecipe(baseUrl, me, { title, description: `${title}的家常做法，简单好吃。`, ...extra });
+  const congee = await recipe('皮蛋瘦肉粥', { imageUrl: await uploadCover(baseUrl, me, 30) });
+  const noodles = await recipe('葱油拌面');
+  const fish = await recipe('清蒸鲈鱼', { imageUrl: await uploadCover(baseUrl, me, 200) });
+  const ribs = await recipe('糖醋排骨');
+  const greens = await recipe('蒜蓉菜心');
+
+  const dates = await browserDates(page);
+  const plan = (date, meal, recipeId, servings = 2) =>
+    api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId, servings });
+  // Dinner first, so the breakfast of the same day comes later in the store's order.
+  await plan(dates.today.date, 'dinner', fish.id, 3);
+  await plan(dates.today.date, 'breakfast', congee.id);
+  await plan(dates.tomorrow.date, 'lunch', noodles.id);
+  await plan(dates.tomorrow.date, 'breakfast', congee.id, 1);
+  await plan(dates.later.date, 'dinner', ribs.id, 4);
+  await plan(dates.yesterday.date, 'lunch', greens.id);
+  await plan(dates.earlier.date, 'dinner', ribs.id);
+  return { me, dates, greens };
+}
+
+async function chooseSegment(page, label) {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+  await page.waitForTimeout(350);
+}
+
+export async function run({ page, baseUrl, screenshot }) {
+  await page.goto(baseUrl);
+  const { me, dates, greens } = await seed(baseUrl, page);
+  await signInInBrowser(page, baseUrl, me);
+
+  await page.getByRole('tab', { name: '计划', exact: true }).click();
+  const breakfast = page.getByTestId('meal-card-breakfast');
+  await breakfast.getByRole('button', { name: '查看皮蛋瘦肉粥做法' }).waitFor();
+  assert.deepEqual(await rowLabels(page.getByTestId('meal-card-dinner')), ['查看清蒸鲈鱼做法']);
+  await page.getByTestId('meal-card-dinner').getByText('晚餐 · 3 人份').waitFor();
+  const lunch = page.getByTestId('meal-card-lunch');
+  await lunch.getByText('未安排').waitFor();
+  await lunch.getByText('暂无菜单').waitFor();
+  await page.waitForTimeout(600);
+  await screenshot('plans-today-light');
+
+  await chooseSegment(page, '未来计划');
+  await cardTitled(page, '明天').getByText(`${dates.tomorrow.date} · 2 道菜`).waitFor();
+  assert.deepEqual(await rowLabels(cardTitled(page, '明天')), ['查看皮蛋瘦肉粥做法', '查看葱油拌面做法']);
+  await cardTitled(page, dates.later.monthDay).getByText(`${dates.later.date} · 1 道菜`).waitFor();
+  const futureTitles = await page.locator('[data-testid^="plan-date-"]').evaluateAll((cards) => cards.map((card) => card.dataset.testid));
+  assert.deepEqual(futureTitles, [`plan-date-${dates.tomorrow.date}`, `plan-date-${dates.later.date}`]);
+  await page.waitForTimeout(400);
+  await screenshot('plans-future-light');
+
+  await chooseSegment(page, '历史记录');
+  await cardTitled(page, '昨天').getByText(`${dates.yesterday.date} · 1 道菜`).waitFor();
+  const historyTitles = await page.locator('[data-testid^="plan-date-"]').evaluateAll((cards) => cards.map((card) => card.dataset.testid));
+  assert.deepEqual(historyTitles, [`plan-date-${dates.yesterday.date}`, `plan-date-${dates.earlier.date}`]);
+  await page.waitForTimeout(400);
+  await screenshot('plans-history-light');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(400);
+  await screenshot('plans-history-dark');
+  await chooseSegment(page, '今日菜单');
+  await page.waitForTimeout(300);
+  await screenshot('plans-today-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // A row opens the planned recipe on the Plans stack.
+  await chooseSegment(page, '历史记录');
+  await page.getByRole('button', { name: '查看蒜蓉菜心做法' }).click();
+  await page.waitForURL(`**/plans/recipe/${greens.id}`);
+  await page.goBack();
+
+  // A quick add on the Order tab lands in today's card of the meal it names.
+  await page.getByRole('tab', { name: '点菜', exact: true }).click();
+  const quickAdd = page.getByRole('button', { name: /^加入今天(早餐|午餐|晚餐)$/ }).first();
+  await quickAdd.waitFor();
+  const quickLabel = await quickAdd.getAttribute('aria-label');
+  const meal = { 早餐: 'breakfast', 午餐: 'lunch', 晚餐: 'dinner' }[quickLabel.slice('加入今天'.length)];
+  // Seeded for today: a breakfast and a dinner.
+  const before = { breakfast: 1, lunch: 0, dinner: 1 }[meal];
+  await quickAdd.click();
+  await page.getByRole('tab', { name: '计划', exact: true }).click();
+  await chooseSegment(page, '今日菜单');
+  const mealCard = page.getByTestId(`meal-card-${meal}`);
+  await mealCard.getByText(`${before + 1} 道菜`).waitFor();
+  await page.waitForTimeout(300);
+  await screenshot('plans-today-after-order');
+}
