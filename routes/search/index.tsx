@@ -169,7 +169,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
+  // The field's border shows focus; the browser's own ring would draw a box inside the pill.
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineStyle: 'solid', outlineWidth: 0 },
   clear: { width: 36, height: 36 },
   heading: { gap: 2 },
   headingLabel: { fontWeight: '700', letterSpacing: 0.6 },
