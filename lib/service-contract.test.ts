@@ -1,0 +1,167 @@
+/**
+ * @jest-environment node
+ */
+// The app's service client and accounts client against the real service in-process: every
+// `fetch` goes to the service's own `app.request`, so these calls fail as soon as the client and
+// the service stop agreeing on a path, a body or an answer.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  createPlan,
+  createRecipe,
+  createRecipeImageUpload,
+  getPlans,
+  getRecipes,
+  saveRecipe,
+  unsaveRecipe,
+  updateNickname,
+  updateRecipe,
+  uploadToStorage,
+} from '@/lib/api';
+import { LocalAuthClient } from '@/lib/auth/local-client';
+import type { TokenCache, TokenGetter } from '@/lib/auth/types';
+import { decodeRecipe, type Recipe } from '@/lib/recipes';
+import { createTestService, recipeBody, type TestService } from '@/server/testing';
+
+const ORIGIN = 'http://ortavi.test';
+
+let service: TestService;
+const clients: LocalAuthClient[] = [];
+
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = ORIGIN;
+  // The client plans renewals by the wall clock, so the service runs on it too.
+  service = createTestService({ now: () => Date.now() });
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    if (!url.startsWith(`${ORIGIN}/`)) throw new TypeError('Network request failed');
+    return service.app.request(url, init);
+  }) as typeof fetch;
+});
+
+afterEach(() => {
+  clients.splice(0).forEach((client) => client.dispose());
+  service.cleanup();
+});
+
+function memoryCache() {
+  const entries = new Map<string, string>();
+  const cache: TokenCache = {
+    getToken: async (key) => entries.get(key) ?? null,
+    saveToken: async (key, value) => {
+      entries.set(key, value);
+    },
+    clearToken: async (key) => {
+      entries.delete(key);
+    },
+  };
+  return { cache, entries };
+}
+
+let accounts = 0;
+
+/** A new account signed up through the accounts client, as a phone keeps it. */
+async function signedUpClient(cache = memoryCache().cache) {
+  accounts += 1;
+  const client = new LocalAuthClient(cache);
+  clients.push(client);
+  await client.start();
+  await client.signIn('sign-up', `contract-${accounts}@example.com`, 'correct horse battery');
+  const session = client.getSnapshot().session!;
+  const getToken: TokenGetter = () => client.getToken(session.id);
+  return { client, getToken, userId: session.userId, cache };
+}
+
+function draft(overrides: Partial<Recipe> = {}): Recipe {
+  return decodeRecipe({ id: 'recipe-local-1', ...recipeBody(), ...overrides });
+}
+
+describe('the accounts client against the service', () => {
+  it('signs up, restores the session from the cache at the next start, and signs out for good', async () => {
+    const { cache, entries } = memoryCache();
+    const first = await signedUpClient(cache);
+    expect(first.client.getSnapshot().user).toMatchObject({ id: first.userId, primaryEmailAddress: expect.stringContaining('@') });
+    expect(await first.getToken()).toEqual(expect.any(String));
+
+    const next = new LocalAuthClient(cache);
+    clients.push(next);
+    await next.start();
+    expect(next.getSnapshot()).toMatchObject({ isLoaded: true, session: { userId: first.userId } });
+
+    await next.signOut();
+    const after = new LocalAuthClient(cache);
+    clients.push(after);
+    await after.start();
+    expect(after.getSnapshot()).toMatchObject({ isLoaded: true, session: null });
+    expect(entries.size).toBe(0);
+  });
+
+  it('fails a wrong password with the service message', async () => {
+    const { client } = await signedUpClient();
+    const email = client.getSnapshot().user!.primaryEmailAddress!;
+    const other = new LocalAuthClient(memoryCache().cache);
+    clients.push(other);
+    await other.start();
+    await expect(other.signIn('sign-in', email, 'wrong password')).rejects.toThrow('邮箱或密码不正确。');
+  });
+
+  it('reloads the nickname that the service client wrote', async () => {
+    const { client, getToken } = await signedUpClient();
+    await updateNickname('小橙', getToken);
+    await client.reloadUser();
+    expect(client.getSnapshot().user?.publicMetadata).toMatchObject({ nickname: '小橙' });
+  });
+});
+
+describe('the service client against the service', () => {
+  it('creates, lists, searches and updates a recipe, keeping members it does not know', async () => {
+    const { getToken, userId } = await signedUpClient();
+    const created = await createRecipe(draft({ title: '番茄炒蛋' }), getToken);
+    expect(created).toMatchObject({ title: '番茄炒蛋', creatorId: userId });
+    expect(created.id).not.toBe('recipe-local-1');
+
+    expect((await getRecipes(getToken)).map((recipe) => recipe.id)).toContain(created.id);
+    expect((await getRecipes(getToken, '  番茄 ')).map((recipe) => recipe.id)).toContain(created.id);
+    expect(await getRecipes(getToken, '不存在的菜')).toEqual([]);
+
+    const withExtra = { ...created, title: '西红柿炒蛋', sourceUrl: 'https://example.test/r' } as Recipe;
+    const updated = await updateRecipe(created.id, withExtra, getToken);
+    expect(updated).toMatchObject({ id: created.id, title: '西红柿炒蛋', sourceUrl: 'https://example.test/r' });
+  });
+
+  it('saves and unsaves another cook’s public recipe, and refuses a change by anyone but its creator', async () => {
+    const author = await signedUpClient();
+    const recipe = await createRecipe(draft({ title: '红烧肉', isPublic: true }), author.getToken);
+    const reader = await signedUpClient();
+
+    const before = recipe.savedCount ?? 0;
+    expect(await saveRecipe(recipe.id, reader.getToken)).toMatchObject({ id: recipe.id, isSaved: true, savedCount: before + 1 });
+    expect(await unsaveRecipe(recipe.id, reader.getToken)).toMatchObject({ id: recipe.id, isSaved: false, savedCount: before });
+    await expect(updateRecipe(recipe.id, { ...recipe, title: '别人的' }, reader.getToken)).rejects.toThrow(
+      '只有创建者可以修改这道菜谱。',
+    );
+    await expect(saveRecipe('no/such recipe', reader.getToken)).rejects.toThrow('菜谱不存在。');
+  });
+
+  it('plans a recipe and lists the plan', async () => {
+    const { getToken } = await signedUpClient();
+    const recipe = await createRecipe(draft(), getToken);
+    const plan = await createPlan({ date: '2026-12-22', meal: 'lunch', recipeId: recipe.id, servings: 2 }, getToken);
+    expect(plan).toMatchObject({ date: '2026-12-22', meal: 'lunch', recipeId: recipe.id, servings: 2 });
+    expect(await getPlans(getToken)).toEqual([expect.objectContaining({ id: plan.id })]);
+  });
+
+  it('uploads a cover through a ticket, and the stored file is at its public address', async () => {
+    const { getToken } = await signedUpClient();
+    const png = readFileSync(path.join(__dirname, '..', 'assets', 'images', 'tabs', 'user@3x.png'));
+    const ticket = await createRecipeImageUpload({ contentType: 'image/png', filename: 'cover.png' }, getToken);
+    await uploadToStorage(ticket, new Blob([png], { type: 'image/png' }));
+
+    const stored = await fetch(ticket.publicUrl);
+    expect(stored.status).toBe(200);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(png)).toBe(true);
+    // A ticket serves once.
+    await expect(uploadToStorage(ticket, new Blob([png], { type: 'image/png' }))).rejects.toThrow('封面上传到存储服务失败。');
+  });
+});
