@@ -55,7 +55,9 @@ export async function run({ page, baseUrl, screenshot }) {
   const account = await signedInAccount(page, baseUrl);
   const cover = solidPng(64, 48, [240, 128, 40]);
 
-  await page.goto(`${baseUrl}/order/recipe`);
+  // The Order tab's "新建菜" opens the editor.
+  await page.getByRole('button', { name: '新建菜' }).click();
+  await page.waitForURL(/\/order\/recipe$/);
   const save = page.getByRole('button', { name: '保存菜谱' });
   await save.waitFor();
   await page.getByText('点击选择封面').waitFor();
@@ -68,6 +70,15 @@ export async function run({ page, baseUrl, screenshot }) {
   await fill(page.getByLabel('菜名'), '  番茄炒蛋  ');
   await fill(page.getByLabel('说明').first(), '十分钟的家常菜');
   await fill(page.getByLabel('预计用时'), '15');
+
+  // Tags: the picker's search narrows the options; a second meal joins the default one.
+  await page.getByRole('button', { name: '选择标签' }).click();
+  await fill(page.getByPlaceholder('搜索标签'), ' 午 ');
+  await page.getByRole('checkbox', { name: '餐次/午餐' }).click();
+  assert.equal(await page.getByRole('checkbox', { name: '餐次/晚餐' }).count(), 0, 'the search hides other options');
+  await screenshot('editor-tag-picker');
+  await page.getByRole('button', { name: '关闭' }).last().click();
+  await page.getByText('餐次/午餐').filter({ visible: true }).first().waitFor();
 
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -127,6 +138,7 @@ export async function run({ page, baseUrl, screenshot }) {
     ],
   );
   assert.deepEqual(stored.tools.map((tool) => tool.name), ['炒锅']);
+  assert.deepEqual(stored.tags.map((tag) => `${tag.group}/${tag.value}`), ['餐次/早餐', '餐次/午餐']);
   assert.deepEqual(stored.steps.map((step) => [step.position, step.instruction]), steps.slice(0, 3).map(([p, b]) => [Number(p), b]));
   assert.equal(stored.display.tips, '番茄去皮口感更好。');
   assert.equal(stored.display.totalTime, '15m');
@@ -136,25 +148,44 @@ export async function run({ page, baseUrl, screenshot }) {
   assert.equal(image.status, 200);
   assert.ok(Buffer.from(await image.arrayBuffer()).equals(cover), 'storage holds the picked file\'s bytes');
 
-  // An edit opened straight from its address waits for the store instead of leaving.
-  await page.goto(`${baseUrl}/order/recipe?recipeId=${encodeURIComponent(id)}`);
+  // The detail took the editor's place: going back skips the editor.
+  await page.getByText('番茄炒蛋', { exact: true }).filter({ visible: true }).first().waitFor();
+  await page.goBack();
+  await page.waitForURL(/\/order$/);
+  const card = page.getByRole('button', { name: '查看番茄炒蛋做法' });
+  await card.waitFor();
+  await page.waitForFunction(
+    (url) => [...document.querySelectorAll('img')].some((img) => img.src === url && img.complete && img.naturalWidth > 0),
+    stored.imageUrl,
+  );
+  await screenshot('editor-order-card');
+  await card.click();
+  await page.waitForURL(new RegExp(`/order/${id}$`));
+
+  // Edited from the detail's own button.
+  await page.getByRole('button', { name: '编辑菜谱' }).click();
   const title = page.getByLabel('菜名');
   await title.waitFor();
+  await page.getByText('编辑菜').filter({ visible: true }).first().waitFor();
   assert.equal(await title.inputValue(), '番茄炒蛋');
   assert.equal(await page.getByLabel('预计用时').inputValue(), '15');
-  await page.getByText('编辑菜').first().waitFor();
+  assert.equal(await page.getByText('更换封面').count(), 1);
   await fill(title, '番茄炒鸡蛋');
   await save.click();
   await page.waitForURL(new RegExp(`/order/${id}$`));
+  await page.getByText('番茄炒鸡蛋', { exact: true }).filter({ visible: true }).first().waitFor();
+  await page.reload();
+  await page.getByText('番茄炒鸡蛋', { exact: true }).filter({ visible: true }).first().waitFor();
   const edited = (await api(baseUrl, account, 'GET', '/api/recipes')).find((recipe) => recipe.id === id);
   assert.equal(edited.title, '番茄炒鸡蛋');
   assert.equal(edited.imageUrl, stored.imageUrl, 'the cover stays through an edit');
   assert.equal(edited.display.tips, '番茄去皮口感更好。');
 
-  // A save the service refuses keeps everything typed.
-  await page.reload();
+  // Opened straight from its address (a reload), the editor waits for the store instead of
+  // leaving; a save the service refuses then keeps everything typed.
   await page.goto(`${baseUrl}/order/recipe?recipeId=${encodeURIComponent(id)}`);
   await title.waitFor();
+  assert.equal(await title.inputValue(), '番茄炒鸡蛋');
   await fill(title, '番茄炒蛋（失败）');
   await fill(page.getByLabel('说明').first(), '这次保存会失败');
   await page.route('**/api/recipes/*', (route) =>
