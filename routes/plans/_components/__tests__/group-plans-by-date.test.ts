@@ -1,6 +1,6 @@
 import type { MealPlan } from '@/lib/recipes';
 
-import { groupPlansByDate, splitPlansByDate } from './group-plans-by-date';
+import { groupPlansByDate, splitPlansByDate } from '../group-plans-by-date';
 
 function plan(id: string, date: string, meal: MealPlan['meal']): MealPlan {
   return { id, date, meal, recipeId: `r-${id}`, servings: 1 };
