@@ -30,7 +30,8 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
       },
-      transformIgnorePatterns: ['node_modules/(?!(jose|hono|@hono|satori)/)'],
+      // The HTML parser of page imports and its helpers ship as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(jose|hono|@hono|satori|htmlparser2|domutils|domhandler|domelementtype|dom-serializer|entities)/)'],
     },
   ],
 };

@@ -1,0 +1,198 @@
+import { splitIngredient } from './ingredient-line';
+import { durationMinutes, servingsText } from './recipe-facts';
+import { PAGE_WARNINGS, parseRecipePage } from './recipe-page';
+
+const PAGE_URL = 'https://cook.example/recipes/42';
+
+const page = (head: string, body = '') => `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
+const ld = (data: unknown) => `<script type="application/ld+json">${typeof data === 'string' ? data : JSON.stringify(data)}</script>`;
+
+const tomatoEggs = {
+  '@context': 'https://schema.org',
+  '@type': 'Recipe',
+  name: '番茄炒蛋 &amp; 葱花',
+  description: '<p>家常   快手菜。</p>',
+  image: ['/img/eggs.jpg', 'https://cdn.example/other.jpg'],
+  recipeIngredient: ['2个 番茄', '鸡蛋 3个', '适量 盐'],
+  recipeInstructions: [
+    { '@type': 'HowToStep', text: '番茄切块。' },
+    { '@type': 'HowToStep', text: '鸡蛋打散，&nbsp;炒熟。' },
+    { '@type': 'HowToTip', text: '番茄先去皮更好吃。' },
+  ],
+  recipeYield: '4人份',
+  totalTime: 'PT1H30M',
+  recipeCategory: '午餐',
+  keywords: '家常菜，快手菜',
+};
+
+describe('a page with schema.org Recipe data', () => {
+  it('reads a single JSON-LD object with entities decoded, spaces made one and the image made absolute', () => {
+    const { recipe, warnings } = parseRecipePage(page(ld(tomatoEggs)), PAGE_URL);
+    expect(warnings).toEqual([]);
+    expect(recipe).toEqual({
+      title: '番茄炒蛋 & 葱花',
+      description: '家常 快手菜。',
+      image: 'https://cook.example/img/eggs.jpg',
+      ingredients: ['2个 番茄', '鸡蛋 3个', '适量 盐'],
+      instructions: ['番茄切块。', '鸡蛋打散， 炒熟。'],
+      tips: '番茄先去皮更好吃。',
+      yields: '4人份',
+      totalTime: 90,
+      keywords: ['午餐', '家常菜', '快手菜'],
+    });
+  });
+
+  it.each([
+    ['an array of blocks', [{ '@type': 'WebPage', name: '首页' }, tomatoEggs]],
+    ['a @graph with references by @id', {
+      '@context': 'https://schema.org',
+      '@graph': [
+        { '@type': 'ImageObject', '@id': '#cover', url: 'https://cdn.example/graph.jpg' },
+        { '@type': 'WebPage', '@id': '#page' },
+        { ...tomatoEggs, image: { '@id': '#cover' } },
+      ],
+    }],
+    ['a mainEntity of the page', { '@type': 'WebPage', mainEntity: tomatoEggs }],
+    ['a list of types', { ...tomatoEggs, '@type': ['Recipe', 'NewsArticle'] }],
+  ])('finds the recipe in %s', (_, data) => {
+    const { recipe } = parseRecipePage(page(ld(data)), PAGE_URL);
+    expect(recipe?.title).toBe('番茄炒蛋 & 葱花');
+    expect(recipe?.ingredients).toHaveLength(3);
+  });
+
+  it('follows an image reference into the graph', () => {
+    const data = { '@graph': [{ '@id': '#cover', '@type': 'ImageObject', contentUrl: 'https://cdn.example/g.jpg' }, { ...tomatoEggs, image: { '@id': '#cover' } }] };
+    expect(parseRecipePage(page(ld(data)), PAGE_URL).recipe?.image).toBe('https://cdn.example/g.jpg');
+  });
+
+  it('takes sections with their steps in order, and splits a text block into numbered-off lines', () => {
+    const sections = {
+      ...tomatoEggs,
+      recipeInstructions: [
+        { '@type': 'HowToSection', name: '酱汁', itemListElement: [{ '@type': 'HowToStep', text: '调酱汁。' }] },
+        { '@type': 'HowToSection', name: '主菜', itemListElement: [{ '@type': 'HowToStep', name: '下锅' }, { '@type': 'HowToStep', text: '出锅。' }] },
+      ],
+    };
+    expect(parseRecipePage(page(ld(sections)), PAGE_URL).recipe?.instructions).toEqual(['调酱汁。', '下锅', '出锅。']);
+
+    const block = { ...tomatoEggs, recipeInstructions: '1. 烧水。\n2、加入1.5升水。<br>第3步：关火。' };
+    expect(parseRecipePage(page(ld(block)), PAGE_URL).recipe?.instructions).toEqual(['烧水。', '加入1.5升水。', '关火。']);
+  });
+
+  it('takes the first of two recipes and says so', () => {
+    const second = { ...tomatoEggs, name: '青椒肉丝' };
+    const { recipe, warnings } = parseRecipePage(page(ld([tomatoEggs, second])), PAGE_URL);
+    expect(recipe?.title).toBe('番茄炒蛋 & 葱花');
+    expect(warnings).toEqual([PAGE_WARNINGS.severalRecipes(2)]);
+  });
+
+  it('reads a good block beside a broken one, with a warning, and forgives raw line breaks in strings', () => {
+    const broken = page(ld('{"@type": "Recipe", "name": ') + ld(tomatoEggs));
+    const reading = parseRecipePage(broken, PAGE_URL);
+    expect(reading.recipe?.title).toBe('番茄炒蛋 & 葱花');
+    expect(reading.warnings).toEqual([PAGE_WARNINGS.brokenData]);
+
+    const rawBreak = page(ld('{"@type": "Recipe", "name": "凉拌\n黄瓜"}'));
+    expect(parseRecipePage(rawBreak, PAGE_URL)).toMatchObject({ recipe: { title: '凉拌 黄瓜' }, warnings: [] });
+  });
+});
+
+describe('a page without JSON-LD', () => {
+  it('reads microdata, nested steps included', () => {
+    const html = page(
+      '',
+      `<div itemscope itemtype="http://schema.org/Recipe">
+        <h1 itemprop="name">葱油拌面</h1>
+        <img itemprop="image" src="cover.png">
+        <meta itemprop="totalTime" content="PT20M">
+        <span itemprop="recipeYield">2 servings</span>
+        <ul><li itemprop="recipeIngredient">面条 200克</li><li itemprop="recipeIngredient"><b>3 根</b> 小葱</li></ul>
+        <div itemprop="recipeInstructions" itemscope itemtype="http://schema.org/HowToStep"><p itemprop="text">熬葱油。</p></div>
+        <div itemprop="recipeInstructions" itemscope itemtype="http://schema.org/HowToStep">拌面。</div>
+        <div itemprop="review" itemscope itemtype="http://schema.org/Review"><span itemprop="name">好吃</span></div>
+      </div>`,
+    );
+    expect(parseRecipePage(html, PAGE_URL)).toEqual({
+      recipe: {
+        title: '葱油拌面',
+        image: 'https://cook.example/recipes/cover.png',
+        ingredients: ['面条 200克', '3 根 小葱'],
+        instructions: ['熬葱油。', '拌面。'],
+        yields: '2人份',
+        totalTime: 20,
+        keywords: [],
+      },
+      warnings: [],
+    });
+  });
+
+  it('falls back to the Open Graph title and image', () => {
+    const html = page('<meta property="og:title" content="外婆的红烧肉"><meta property="og:image" content="https://cdn.example/pork.jpg">');
+    expect(parseRecipePage(html, PAGE_URL)).toEqual({
+      recipe: { title: '外婆的红烧肉', image: 'https://cdn.example/pork.jpg', ingredients: [], instructions: [], keywords: [] },
+      warnings: [PAGE_WARNINGS.titleAndImageOnly],
+    });
+  });
+
+  it('finds nothing on a page without any', () => {
+    expect(parseRecipePage(page('<title>关于我们</title>', '<p>2个 番茄</p>'), PAGE_URL)).toEqual({ recipe: null, warnings: [] });
+  });
+});
+
+describe('ingredient lines', () => {
+  it.each([
+    ['150克 鸡胸肉', { name: '鸡胸肉', quantity: '150', unit: '克' }],
+    ['鸡胸肉 150克', { name: '鸡胸肉', quantity: '150', unit: '克' }],
+    ['鸡胸肉 150 克', { name: '鸡胸肉', quantity: '150', unit: '克' }],
+    ['鸡胸肉150克', { name: '鸡胸肉', quantity: '150', unit: '克' }],
+    ['2个鸡蛋', { name: '鸡蛋', quantity: '2', unit: '个' }],
+    ['适量 盐', { name: '盐', quantity: '适量' }],
+    ['盐　少许', { name: '盐', quantity: '少许' }],
+    ['一个半 番茄', { name: '番茄', quantity: '一个半' }],
+    ['两勺 生抽', { name: '生抽', quantity: '两', unit: '勺' }],
+    ['2 cups flour', { name: 'flour', quantity: '2', unit: 'cups' }],
+    ['1/2 tsp salt', { name: 'salt', quantity: '1/2', unit: 'tsp' }],
+    ['1 1/2 cups of sugar', { name: 'sugar', quantity: '1 1/2', unit: 'cups' }],
+    ['200g butter', { name: 'butter', quantity: '200', unit: 'g' }],
+    ['2 large eggs', { name: 'large eggs', quantity: '2' }],
+    ['½ cup milk', { name: 'milk', quantity: '½', unit: 'cup' }],
+    ['salt to taste', { name: 'salt to taste' }],
+    ['三文鱼', { name: '三文鱼' }],
+    ['五花肉 切块', { name: '五花肉 切块' }],
+  ])('%s', (line, parts) => {
+    expect(splitIngredient(line)).toEqual(parts);
+  });
+});
+
+describe('facts', () => {
+  it.each([
+    ['PT1H30M', 90],
+    ['PT45M', 45],
+    ['pt2h', 120],
+    ['P1DT2H', 1560],
+    ['PT90S', 2],
+    ['PT20S', 1],
+    ['PT0M', null],
+    ['PT', null],
+    ['P1Y', null],
+    ['30 minutes', null],
+    [30, null],
+  ])('duration %p is %p minutes', (text, minutes) => {
+    expect(durationMinutes(text)).toBe(minutes);
+  });
+
+  it.each([
+    ['4', '4人份'],
+    [4, '4人份'],
+    ['4 servings', '4人份'],
+    ['Serves 6-8', '6人份'],
+    [['2', '2 人份'], '2人份'],
+    ['四人份', '4人份'],
+    ['一份', '1人份'],
+    ['0', null],
+    ['适量', null],
+    [null, null],
+  ])('yield %p is %p', (value, text) => {
+    expect(servingsText(value)).toBe(text);
+  });
+});
