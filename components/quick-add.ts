@@ -1,3 +1,4 @@
+import { getRecipeServings } from '@/lib/display';
 import type { MealKind, Recipe } from '@/lib/recipes';
 
 /**
@@ -11,10 +12,7 @@ export function getQuickMeal(moment: Date): MealKind {
   return 'dinner';
 }
 
-/** The whole number that the recipe's servings text begins with ("4人份" → 4), else 1. */
+/** A quick add plans as many servings as the recipe is written for. */
 export function getQuickAddServings(recipe: Recipe): number {
-  // parseInt skips leading white space, takes a sign and reads digits up to the first other
-  // character; no digits give NaN.
-  const servings = Number.parseInt(recipe.display?.servings ?? '', 10);
-  return servings > 0 ? servings : 1;
+  return getRecipeServings(recipe);
 }

@@ -67,3 +67,11 @@ export function formatRecipeDuration(
   if (!text) return fallback;
   return text.replace(MINUTES, '$1 分钟').replace(HOURS, '$1 小时');
 }
+
+/** The whole number that the recipe's servings text begins with ("4人份" → 4), else 1. */
+export function getRecipeServings(recipe: Recipe): number {
+  // parseInt skips leading white space, takes a sign and reads digits up to the first other
+  // character; no digits give NaN.
+  const servings = Number.parseInt(recipe.display?.servings ?? '', 10);
+  return servings > 0 ? servings : 1;
+}
