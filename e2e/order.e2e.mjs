@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 
 import {
   accountWithNickname,
-  createRecipe,
   browserClock,
+  createRecipe,
   expectPlan,
   menuCard,
   uploadCover,
