@@ -1,6 +1,6 @@
 // A cover goes straight to storage: the service only hands out the ticket, the bytes go to the
 // ticket's address in one PUT with the ticket's own headers.
-import { createRecipeImageUpload, type TokenGetter,uploadToStorage } from '@/lib/api';
+import { createRecipeImageUpload, type TokenGetter, uploadToStorage } from '@/lib/api';
 
 import type { RecipeCover } from './draft';
 

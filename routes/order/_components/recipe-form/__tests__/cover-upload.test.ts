@@ -1,6 +1,6 @@
 import { createTestService, type TestService } from '@/server/testing';
 
-import { type PickedImage,uploadCoverImage } from '../cover-upload';
+import { type PickedImage, uploadCoverImage } from '../cover-upload';
 
 const ORIGIN = 'http://ortavi.test';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
