@@ -118,4 +118,30 @@ export async function run({ page, baseUrl, screenshot }) {
   await mealCard.getByText(`${before + 1} 道菜`).waitFor();
   await page.waitForTimeout(300);
   await screenshot('plans-today-after-order');
+
+  // A year of three meals a day: the history draws only the cards near the screen.
+  const pastDates = await page.evaluate(() => {
+    const pad = (value) => String(value).padStart(2, '0');
+    return Array.from({ length: 340 }, (_, index) => {
+      const moment = new Date();
+      moment.setDate(moment.getDate() - 10 - index);
+      return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+    });
+  });
+  const entries = pastDates.flatMap((date) => ['breakfast', 'lunch', 'dinner'].map((meal) => ({ date, meal })));
+  for (let start = 0; start < entries.length; start += 60) {
+    await Promise.all(
+      entries
+        .slice(start, start + 60)
+        .map(({ date, meal }) => api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId: greens.id, servings: 1 })),
+    );
+  }
+  await page.reload();
+  await page.getByRole('tab', { name: '历史记录', exact: true }).click();
+  await page.getByTestId(`plan-date-${dates.yesterday.date}`).waitFor();
+  const drawn = await page.locator('[data-testid^="plan-date-"]').count();
+  assert.ok(drawn < 60, `the history drew ${drawn} of ${pastDates.length + 2} date cards`);
+  await page.mouse.wheel(0, 40_000);
+  await page.waitForTimeout(600);
+  await screenshot('plans-history-long');
 }
