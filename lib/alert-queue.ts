@@ -1,5 +1,5 @@
 // Alerts raised in the browser wait here until the kit's alert host shows them, one at a time.
-export type PendingAlert = { id: number; title: string; message?: string };
+type PendingAlert = { id: number; title: string; message?: string };
 
 let queue: readonly PendingAlert[] = [];
 let nextId = 1;

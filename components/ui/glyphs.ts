@@ -93,7 +93,3 @@ export const glyphs = {
 
 /** A glyph the app knows; the type check refuses any other name. */
 export type GlyphName = keyof typeof glyphs;
-
-export function glyphIcon(name: GlyphName): LucideIcon {
-  return glyphs[name];
-}

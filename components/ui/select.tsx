@@ -29,7 +29,7 @@ export type SelectProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function matchesSearch(option: SelectOption, search: string): boolean {
+function matchesSearch(option: SelectOption, search: string): boolean {
   const needle = search.trim().toLocaleLowerCase();
   return needle === '' || option.label.toLocaleLowerCase().includes(needle);
 }

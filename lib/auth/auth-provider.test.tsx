@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { AuthProvider, type AuthState, useAuth, type UserState, useUser } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
-import type { LocalAuthClient } from '@/lib/auth/local-client';
+import { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenCache } from '@/lib/auth/types';
 import { createFakeService, fakeJwt, type FakeService } from '@/test/fake-service';
 
@@ -121,6 +121,24 @@ describe('restoring a session at start', () => {
     await flush();
     expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false });
     expect(entries.get(KEY)).toBe('refresh-0');
+  });
+
+  it('in the browser asks nothing on a first visit, and restores once a sign-in left its mark', async () => {
+    let stored: boolean | null = null;
+    const hint = { mayHaveSession: () => stored === true, remember: (has: boolean) => void (stored = has) };
+    const first = new LocalAuthClient(undefined, hint);
+    await first.start();
+    expect(first.getSnapshot()).toMatchObject({ isLoaded: true, session: null });
+    expect(service.calls).toHaveLength(0);
+
+    await first.signIn('sign-in', 'cook@example.com', 'password-1');
+    const next = new LocalAuthClient(undefined, hint);
+    await next.start();
+    expect(next.getSnapshot().session).toMatchObject({ userId: 'user_7' });
+
+    await next.signOut();
+    expect(stored).toBe(false);
+    [first, next].forEach((client) => client.dispose());
   });
 
   it('asks nothing of the service without a stored token', async () => {

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { LocalAuthClient } from './local-client';
+import { sessionHint } from './session-hint';
 import type { AuthUser, ProfileImageFile, TokenCache, TokenGetter } from './types';
 
 const AuthClientContext = createContext<LocalAuthClient | null>(null);
@@ -14,7 +15,7 @@ export type AuthProviderProps = {
 };
 
 export function AuthProvider({ tokenCache, children }: AuthProviderProps) {
-  const [client] = useState(() => new LocalAuthClient(tokenCache));
+  const [client] = useState(() => new LocalAuthClient(tokenCache, sessionHint));
 
   useEffect(() => {
     void client.start();

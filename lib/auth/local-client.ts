@@ -1,6 +1,6 @@
 import { callService, isRefusal, SERVICE_MESSAGES, type ServiceCall, ServiceError } from '@/lib/http';
 
-import type { AuthSnapshot, AuthUser, ProfileImageFile, TokenCache } from './types';
+import type { AuthSnapshot, AuthUser, ProfileImageFile, SessionHint, TokenCache } from './types';
 
 const REFRESH_TOKEN_KEY = 'ortavi.refresh-token';
 // Renew this long before the access token runs out, so a request never carries a stale one.
@@ -68,7 +68,10 @@ export class LocalAuthClient {
   private renewal: Promise<string | null> | null = null;
   private restore: Promise<void> | null = null;
 
-  constructor(private readonly tokenCache: TokenCache | undefined) {}
+  constructor(
+    private readonly tokenCache: TokenCache | undefined,
+    private readonly sessionHint?: SessionHint,
+  ) {}
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -116,6 +119,10 @@ export class LocalAuthClient {
         this.publish({ isLoaded: true, session: null, user: null });
         return;
       }
+    } else if (this.sessionHint && !this.sessionHint.mayHaveSession()) {
+      // Nobody signed in from this browser: asking the service would only earn a refusal.
+      this.publish({ isLoaded: true, session: null, user: null });
+      return;
     }
     try {
       const tokens = await this.exchange(refreshToken);
@@ -266,11 +273,13 @@ export class LocalAuthClient {
 
   /** A cache that can't write only costs the next start its session; this run goes on. */
   private async keepRefreshToken(refreshToken: string | null) {
+    this.sessionHint?.remember(true);
     if (!this.tokenCache || !refreshToken) return;
     await this.tokenCache.saveToken(REFRESH_TOKEN_KEY, refreshToken).catch(() => undefined);
   }
 
   private async forgetRefreshToken() {
+    this.sessionHint?.remember(false);
     await this.tokenCache?.clearToken?.(REFRESH_TOKEN_KEY).catch(() => undefined);
   }
 

@@ -14,6 +14,15 @@ export type TokenCache = {
   clearToken?: (key: string) => Promise<void>;
 };
 
+/**
+ * Whether this browser may hold a session cookie. The cookie is out of scripts' reach, so the
+ * client keeps this bare yes or no beside it, and a first visit skips the restore it can't win.
+ */
+export type SessionHint = {
+  mayHaveSession: () => boolean;
+  remember: (hasSession: boolean) => void;
+};
+
 /** The signed-in user as screens see it. */
 export type AuthUser = {
   id: string;
