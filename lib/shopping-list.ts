@@ -1,0 +1,163 @@
+// What to buy for the planned meals of a range of dates: every ingredient of every planned dish,
+// scaled by the planned servings and summed exactly by name and unit.
+import { addDays, getRelativeDateLabel } from '@/lib/dates';
+import { comparePlans, getRecipeServings, mealLabels } from '@/lib/display';
+import {
+  formatMeasured,
+  type Measured,
+  type Rational,
+  rational,
+  readAmount,
+  scaleQuantity,
+  sumMeasured,
+  unitGroupKey,
+} from '@/lib/quantities';
+import type { MealKind, MealPlan, Recipe } from '@/lib/recipes';
+
+/** Both ends included, "YYYY-MM-DD". */
+export type ShoppingRange = { from: string; to: string };
+
+/** One planned dish that needs a row's ingredient. */
+export type ShoppingUse = {
+  recipeId: string;
+  title: string;
+  date: string;
+  meal: MealKind;
+  servings: number;
+  isOptional: boolean;
+};
+
+export type ShoppingRow = {
+  /** Kept on the service when checked: from the name and the unit, so it outlives plan changes. */
+  key: string;
+  name: string;
+  /** "700 克", "3-4 个", "适量", or an amount as written that couldn't be read. */
+  amount: string;
+  /** Every dish that needs it takes it as optional. */
+  isOptional: boolean;
+  uses: ShoppingUse[];
+};
+
+export type ShoppingList = {
+  rows: ShoppingRow[];
+  /** Plan entries left out because the store doesn't hold their recipe. */
+  hiddenCount: number;
+};
+
+/** Today and the six days after it. */
+export function nextDaysRange(today: string, days: number): ShoppingRange {
+  return { from: today, to: addDays(today, days - 1) };
+}
+
+/** The range's entries, by date and meal. */
+export function plansInRange(plans: readonly MealPlan[], range: ShoppingRange): MealPlan[] {
+  return plans.filter((plan) => plan.date >= range.from && plan.date <= range.to).sort(comparePlans);
+}
+
+/** A plan entry's servings over the recipe's own. */
+export function servingsFactor(plan: MealPlan, recipe: Recipe): Rational {
+  return rational(Math.max(0, Math.trunc(plan.servings)), getRecipeServings(recipe));
+}
+
+/** Names compare trimmed, full-width and half-width alike, blanks collapsed. */
+function nameToken(name: string): string {
+  return name.normalize('NFKC').replace(/\s+/gu, ' ').trim().toLowerCase();
+}
+
+type Collected = {
+  key: string;
+  name: string;
+  measured: Measured[];
+  text?: string;
+  uses: ShoppingUse[];
+  lastPlan?: MealPlan;
+};
+
+export function buildShoppingList(
+  plans: readonly MealPlan[],
+  recipes: readonly Recipe[],
+  range: ShoppingRange,
+): ShoppingList {
+  const byId = new Map<string, Recipe>();
+  for (const recipe of recipes) if (!byId.has(recipe.id)) byId.set(recipe.id, recipe);
+
+  const rows = new Map<string, Collected>();
+  let hiddenCount = 0;
+
+  for (const plan of plansInRange(plans, range)) {
+    const recipe = byId.get(plan.recipeId);
+    if (!recipe) {
+      hiddenCount += 1;
+      continue;
+    }
+    const factor = servingsFactor(plan, recipe);
+    for (const ingredient of recipe.ingredients) {
+      const name = [ingredient.variety, ingredient.name].map((part) => part?.trim() ?? '').filter(Boolean).join(' ');
+      if (!name) continue;
+      const amount = readAmount(ingredient.quantity, ingredient.unit);
+      const use: ShoppingUse = {
+        recipeId: recipe.id,
+        title: recipe.title,
+        date: plan.date,
+        meal: plan.meal,
+        servings: plan.servings,
+        isOptional: ingredient.isOptional === true,
+      };
+      const token = nameToken(name);
+      const key =
+        amount.kind === 'measured'
+          ? `${token}|${unitGroupKey(amount.unit)}`
+          : amount.kind === 'unmeasured'
+            ? `${token}|~${amount.text}`
+            : // Unread amounts are never summed: one row per dish.
+              `${token}|?${amount.text.normalize('NFKC')}|${recipe.id}`;
+      let row = rows.get(key);
+      if (!row) {
+        row = { key, name, measured: [], text: amount.kind === 'measured' ? undefined : amount.text, uses: [] };
+        rows.set(key, row);
+      }
+      if (amount.kind === 'measured') {
+        row.measured.push({ quantity: scaleQuantity(amount.quantity, factor), unit: amount.unit });
+      }
+      // A dish that lists the ingredient twice needs it once more, but is named once.
+      const last = row.uses.at(-1);
+      if (last && row.lastPlan === plan) last.isOptional = last.isOptional && use.isOptional;
+      else row.uses.push(use);
+      row.lastPlan = plan;
+    }
+  }
+
+  return {
+    rows: [...rows.values()].map((row) => ({
+      key: row.key,
+      name: row.name,
+      amount: row.measured.length > 0 ? formatMeasured(sumMeasured(row.measured)) : (row.text ?? ''),
+      isOptional: row.uses.every((use) => use.isOptional),
+      uses: row.uses,
+    })),
+    hiddenCount,
+  };
+}
+
+/** Unchecked rows first, checked ones after them; each part keeps its order. */
+export function orderShoppingRows(rows: readonly ShoppingRow[], checked: ReadonlySet<string>): ShoppingRow[] {
+  return [...rows.filter((row) => !checked.has(row.key)), ...rows.filter((row) => checked.has(row.key))];
+}
+
+/** "番茄炒蛋 · 明天午餐 · 4 人份". */
+export function formatShoppingUse(use: ShoppingUse, now: Date = new Date()): string {
+  return `${use.title} · ${getRelativeDateLabel(use.date, now)}${mealLabels[use.meal]} · ${use.servings} 人份`;
+}
+
+/** One line per unchecked row, for the clipboard: "番茄 6 个", "香菜 少许（可选）". */
+export function formatShoppingText(rows: readonly ShoppingRow[], checked: ReadonlySet<string>): string {
+  return rows
+    .filter((row) => !checked.has(row.key))
+    .map((row) => `${row.name} ${row.amount}${row.isOptional ? '（可选）' : ''}`)
+    .join('\n');
+}
+
+/** "1 道菜的菜谱已不可见". */
+export function formatHiddenNote(count: number): string {
+  return `${count} 道菜的菜谱已不可见`;
+}
