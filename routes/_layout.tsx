@@ -12,6 +12,9 @@ import { useAppTheme } from '@/lib/theme';
 
 initAppMonitor({ environment: 'production', debug: false, routerIntegration: true });
 
+// The tab folders stay at the top of routes/ (other code and our checks rely on their module
+// paths, e.g. routes/order/_components/recipe-form/draft.ts): do not move them into a group. A page
+// over the tabs, such as cook mode, is a hidden root route that draws itself as a full-screen modal.
 function TabLayout() {
   const scheme = useAppTheme();
   return (
