@@ -10,6 +10,7 @@ import { createMetaStore } from './db/meta';
 import { createPlansStore } from './db/plans';
 import { createRecipesStore } from './db/recipes';
 import { createSessionsStore } from './db/sessions';
+import { createShoppingChecksStore } from './db/shopping-checks';
 import { createUsersStore } from './db/users';
 import { createFileStorage } from './files/file-storage';
 import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
@@ -21,6 +22,7 @@ import { cookbookRoutes } from './routes/cookbook';
 import { plansRoutes } from './routes/plans';
 import { profileRoutes } from './routes/profile';
 import { recipesRoutes } from './routes/recipes';
+import { shoppingChecksRoutes } from './routes/shopping-checks';
 import { siteRoutes } from './routes/site';
 import { filesRoutes, storageRoutes } from './routes/storage';
 import { uploadsRoutes } from './routes/uploads';
@@ -81,6 +83,7 @@ export function createApp(options: AppOptions) {
     recipes,
     recipeJson: createRecipeJson(recipes),
     plans: createPlansStore(db),
+    shoppingChecks: createShoppingChecksStore(db),
     files,
     meta: createMetaStore(db),
     storage: createFileStorage({ dataDir: options.dataDir, files, now }),
@@ -128,6 +131,7 @@ export function createApp(options: AppOptions) {
   app.route('/api/recipes', recipesRoutes(service));
   app.route('/api/cookbook', cookbookRoutes(service));
   app.route('/api/plans', plansRoutes(service));
+  app.route('/api/shopping-checks', shoppingChecksRoutes(service));
   app.route('/api/profile', profileRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
   app.route('/auth', authRoutes(service));

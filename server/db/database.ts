@@ -78,6 +78,17 @@ const MIGRATIONS: string[] = [
   `,
   // Lists come newest first; the index spares them a sort.
   `CREATE INDEX recipes_created ON recipes(created_at);`,
+  // The shopping list's checked rows, per user and range of dates.
+  `
+  CREATE TABLE shopping_checks (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    from_date TEXT NOT NULL,
+    to_date TEXT NOT NULL,
+    row_key TEXT NOT NULL,
+    checked_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, from_date, to_date, row_key)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

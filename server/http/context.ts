@@ -6,6 +6,7 @@ import type { Generation } from '../db/generation';
 import type { MetaStore } from '../db/meta';
 import type { PlansStore } from '../db/plans';
 import type { RecipesStore } from '../db/recipes';
+import type { ShoppingChecksStore } from '../db/shopping-checks';
 import type { UserRow, UsersStore } from '../db/users';
 import type { FileStorage } from '../files/file-storage';
 import type { RecipeJson } from '../recipes/recipe-json';
@@ -22,6 +23,7 @@ export type Service = {
   recipes: RecipesStore;
   recipeJson: RecipeJson;
   plans: PlansStore;
+  shoppingChecks: ShoppingChecksStore;
   files: FilesStore;
   meta: MetaStore;
   storage: FileStorage;

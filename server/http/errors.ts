@@ -34,6 +34,7 @@ export const MESSAGES = {
   mealInvalid: '餐次需要是早餐、午餐或晚餐。',
   recipeMissing: '请选择菜谱。',
   servingsInvalid: '份数需要是 1 到 12 的整数。',
+  rangeInvalid: '日期范围不正确：需要起止两天，开始不晚于结束。',
   extrasTooDeep: '请求内容嵌套太深。',
   extrasTooLarge: '请求内容里的附加信息太多。',
 
@@ -97,6 +98,7 @@ export const FIELD_NAMES: Record<string, string> = {
   servings: '份数',
   contentType: '文件类型',
   filename: '文件名',
+  keys: '勾选的条目',
 };
 
 export function fieldName(path: readonly PropertyKey[]): string {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import * as fc from 'fast-check';
 
 import { createTestService, recipeBody, type TestService } from '../testing';
@@ -33,6 +34,7 @@ const id = fc.oneof(fc.constant('{id}'), segment);
 
 const routes = [
   '/api/recipes', '/api/recipes/{id}', '/api/cookbook/{id}', '/api/plans', '/api/profile', '/api/uploads',
+  '/api/shopping-checks', '/api/shopping-checks?from=2025-03-01&to=2025-03-07',
   '/auth/sign-up', '/auth/sign-in', '/auth/refresh', '/auth/sign-out', '/auth/me', '/auth/me/image',
   '/storage/{id}', '/files/{id}', '/zh/recipes/{id}', '/zh/terms', '/zh/privacy', '/', '/order/{id}',
 ];
