@@ -17,8 +17,10 @@ import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
 import { type AppEnv, requireUser, type Service } from './http/context';
 import { answerError, answerNotFound } from './http/error-handler';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
+import { DEFAULT_FETCH_RULES, type FetchRules } from './imports/safe-fetch';
 import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
+import { importsRoutes } from './routes/imports';
 import { plansRoutes } from './routes/plans';
 import { profileRoutes } from './routes/profile';
 import { recipesRoutes } from './routes/recipes';
@@ -64,6 +66,8 @@ export type AppOptions = {
   cacheLists?: boolean;
   /** One line per request: method, path (never the query, which may hold a signature), status. */
   logRequests?: boolean;
+  /** How recipe imports fetch outside pages: hosts exempt from the public-address rule, caps. */
+  imports?: Partial<FetchRules>;
 };
 
 export function createApp(options: AppOptions) {
@@ -134,6 +138,7 @@ export function createApp(options: AppOptions) {
   app.route('/api/shopping-checks', shoppingChecksRoutes(service));
   app.route('/api/profile', profileRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
+  app.route('/api/imports', importsRoutes(service, { ...DEFAULT_FETCH_RULES, ...options.imports }));
   app.route('/auth', authRoutes(service));
   app.route('/storage', storageRoutes(service));
   app.route('/files', filesRoutes(service));

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     webOrigins: listOf(process.env.WEB_ORIGINS),
     publicOrigin,
     logRequests: process.env.LOG_REQUESTS !== '0',
+    imports: { allowHosts: listOf(process.env.IMPORT_ALLOW_HOSTS) ?? [] },
   });
 
   if (process.env.SEED_DEMO !== '0') {

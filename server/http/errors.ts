@@ -51,6 +51,17 @@ export const MESSAGES = {
   notAnImage: '文件内容不是 JPEG、PNG、WebP 或 HEIC 图片。',
   tooManyPendingUploads: '还没用上的上传文件太多了，请先保存菜谱或稍后再试。',
 
+  // Recipe imports from web pages
+  importUrl: '请粘贴以 http:// 或 https:// 开头的网页链接。',
+  importRefused: '这个地址不能导入，只能导入公开网站上的网页。',
+  importUnreachable: '打不开这个网页，请检查链接后重试。',
+  importTooLarge: '这个网页太大了，无法导入。',
+  importTimeout: '这个网页响应太慢，请稍后重试。',
+  importNotHtml: '这个链接打开的不是网页。',
+  importRedirects: '这个网页跳转的次数太多了。',
+  importNoRecipe: '这个网页里没有找到菜谱。',
+  tooManyImports: '导入太频繁，请稍后再试。',
+
   // Load and throttling
   tooManySignIns: '登录尝试太频繁，请稍后再试。',
   postersBusy: '海报生成繁忙，请稍后重试。',
@@ -98,6 +109,7 @@ export const FIELD_NAMES: Record<string, string> = {
   servings: '份数',
   contentType: '文件类型',
   filename: '文件名',
+  url: '网页链接',
   keys: '勾选的条目',
 };
 

@@ -1,0 +1,82 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import { fileUrl } from '../files/file-storage';
+import { sniffImageType } from '../files/image-type';
+import { jsonBody } from '../http/body';
+import { type AppEnv, originOf, type Service } from '../http/context';
+import { ApiError, MESSAGES } from '../http/errors';
+import { checkPendingUploads } from '../http/image-body';
+import { decodeHtml } from '../imports/html-text';
+import { recipeDraft, type StoredCover } from '../imports/recipe-draft';
+import { parseRecipePage } from '../imports/recipe-page';
+import { DEFAULT_FETCH_RULES, fetchPublic, type FetchRules } from '../imports/safe-fetch';
+import { LIMITS } from '../recipes/recipe-body';
+import { createRateLimit } from '../security/rate-limit';
+
+// Each import fetches up to two outside addresses on the user's behalf.
+export const IMPORTS_PER_MINUTE = 10;
+
+export const COVER_WARNINGS = {
+  unreachable: '封面图片无法下载，已跳过。',
+  notAnImage: '封面不是 JPEG、PNG、WebP 或 HEIC 图片，已跳过。',
+} as const;
+
+const importSchema = z.object({
+  url: z
+    .string({ error: MESSAGES.importUrl })
+    .trim()
+    .min(1, { error: MESSAGES.importUrl })
+    .max(LIMITS.url, { error: MESSAGES.importUrl }),
+});
+
+/** Recipes read from web pages: a draft for the editor, with the cover already kept here. */
+export function importsRoutes(service: Service, rules: FetchRules = DEFAULT_FETCH_RULES) {
+  const app = new Hono<AppEnv>();
+  const imports = createRateLimit({ limit: IMPORTS_PER_MINUTE, windowSeconds: 60, now: service.now });
+
+  // The picture is fetched by the page's rules and kept as the user's upload, never linked to.
+  const keepCover = async (address: string, ownerId: string, origin: string, warnings: string[]) => {
+    let bytes: Uint8Array;
+    try {
+      const image = await fetchPublic(address, 'image', { ...rules, maxBytes: Math.min(rules.maxBytes, service.maxUploadBytes) });
+      bytes = new Uint8Array(image.body);
+    } catch {
+      warnings.push(COVER_WARNINGS.unreachable);
+      return undefined;
+    }
+    const type = sniffImageType(bytes);
+    if (!type) {
+      warnings.push(COVER_WARNINGS.notAnImage);
+      return undefined;
+    }
+    try {
+      checkPendingUploads(service, ownerId, bytes.byteLength);
+    } catch (error) {
+      warnings.push(error instanceof ApiError ? error.message : COVER_WARNINGS.unreachable);
+      return undefined;
+    }
+    const key = service.storage.newKey(type);
+    await service.storage.put(key, ownerId, type, bytes);
+    return { url: fileUrl(origin, key), key } satisfies StoredCover;
+  };
+
+  app.post('/', ...jsonBody(importSchema), async (c) => {
+    const user = c.get('user');
+    const wait = imports.take(user.id);
+    if (wait > 0) return c.json({ message: MESSAGES.tooManyImports }, 429, { 'Retry-After': String(wait) });
+
+    const page = await fetchPublic(c.req.valid('json').url, 'page', rules);
+    const reading = parseRecipePage(decodeHtml(page.body, page.contentType), page.url);
+    if (!reading.recipe) throw new ApiError(422, MESSAGES.importNoRecipe);
+
+    const warnings = [...reading.warnings];
+    const cover = reading.recipe.image
+      ? await keepCover(reading.recipe.image, user.id, originOf(c, service), warnings)
+      : undefined;
+    const draft = recipeDraft(reading.recipe, cover);
+    return c.json({ recipe: draft.recipe, url: page.url, keywords: draft.keywords, warnings: [...warnings, ...draft.warnings] });
+  });
+
+  return app;
+}
