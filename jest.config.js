@@ -1,6 +1,8 @@
 // Two projects: the app under jest-expo, and the local service in plain node.
-const appTransformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|standard-navigation|jose|hono|@hono)';
+// The service's packages that ship as ES modules only (the HTML parser of page imports and its
+// helpers among them); app tests that run the real service in-process need them too.
+const serviceEsm = 'jose|hono|@hono|satori|htmlparser2|domutils|domhandler|domelementtype|dom-serializer|entities';
+const appTransformIgnore = `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|standard-navigation|${serviceEsm})`;
 
 module.exports = {
   projects: [
@@ -30,8 +32,7 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
       },
-      // The HTML parser of page imports and its helpers ship as ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(jose|hono|@hono|satori|htmlparser2|domutils|domhandler|domelementtype|dom-serializer|entities)/)'],
+      transformIgnorePatterns: [`node_modules/(?!(${serviceEsm})/)`],
     },
   ],
 };
