@@ -106,6 +106,32 @@ export async function createPlan(
   return decodeMealPlan(answer);
 }
 
+/** The checked rows of the shopping list for the days `from` to `to` ("YYYY-MM-DD", both included). */
+export type ShoppingChecksRange = { from: string; to: string };
+
+function shoppingChecksPath({ from, to }: ShoppingChecksRange): string {
+  return `/api/shopping-checks?from=${encodePathPart(from)}&to=${encodePathPart(to)}`;
+}
+
+function decodeCheckedKeys(answer: unknown): string[] {
+  const keys = (answer as { keys?: unknown } | null)?.keys;
+  return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+}
+
+export async function getShoppingChecks(range: ShoppingChecksRange, getToken: TokenGetter): Promise<string[]> {
+  return decodeCheckedKeys(await request(shoppingChecksPath(range), getToken));
+}
+
+/** Replaces the range's checked rows with `keys`; answers the set as stored. */
+export async function saveShoppingChecks(
+  range: ShoppingChecksRange,
+  keys: readonly string[],
+  getToken: TokenGetter,
+): Promise<string[]> {
+  const answer = await request(shoppingChecksPath(range), getToken, { method: 'PUT', body: { keys } });
+  return decodeCheckedKeys(answer);
+}
+
 export async function updateNickname(nickname: string, getToken: TokenGetter): Promise<unknown> {
   return request('/api/profile', getToken, { method: 'PATCH', body: { nickname } });
 }

@@ -13,7 +13,9 @@ import {
   createRecipeImageUpload,
   getPlans,
   getRecipes,
+  getShoppingChecks,
   saveRecipe,
+  saveShoppingChecks,
   unsaveRecipe,
   updateNickname,
   updateRecipe,
@@ -150,6 +152,15 @@ describe('the service client against the service', () => {
     const plan = await createPlan({ date: '2026-12-22', meal: 'lunch', recipeId: recipe.id, servings: 2 }, getToken);
     expect(plan).toMatchObject({ date: '2026-12-22', meal: 'lunch', recipeId: recipe.id, servings: 2 });
     expect(await getPlans(getToken)).toEqual([expect.objectContaining({ id: plan.id })]);
+  });
+
+  it('keeps the shopping list\'s checked rows for a range, and refuses a range backwards', async () => {
+    const { getToken } = await signedUpClient();
+    const week = { from: '2026-12-28', to: '2027-01-03' };
+    expect(await getShoppingChecks(week, getToken)).toEqual([]);
+    expect(await saveShoppingChecks(week, ['番茄|unit:个', '盐|~适量'], getToken)).toEqual(['番茄|unit:个', '盐|~适量']);
+    expect(await getShoppingChecks(week, getToken)).toEqual(['番茄|unit:个', '盐|~适量']);
+    await expect(getShoppingChecks({ from: week.to, to: week.from }, getToken)).rejects.toThrow('日期范围不正确');
   });
 
   it('uploads a cover through a ticket, and the stored file is at its public address', async () => {
