@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getRelativeDateLabel } from '@/lib/dates';
+import { renderWithKit } from '@/test/render';
 
 import { PlanMealSheet, type PlanMealSheetProps } from './plan-meal-sheet';
-import { renderWithKit } from '@/test/render';
 
 
 function renderSheet(props: Partial<PlanMealSheetProps> = {}) {

@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BottomSheetCloseButton, Button, Text, useKitColors, type GlyphName } from '@/components/ui';
+import { BottomSheet, BottomSheetCloseButton, Button, type GlyphName, Text, useKitColors } from '@/components/ui';
 import { addDays, getRelativeDateLabel, todayLocalDate } from '@/lib/dates';
 import { mealLabels } from '@/lib/display';
 import { MEAL_KINDS, type MealKind, type PlanChoice } from '@/lib/recipes';

@@ -1,5 +1,5 @@
-import { BottomSheet } from '@/components/ui';
 import { SignInView } from '@/components/sign-in-view';
+import { BottomSheet } from '@/components/ui';
 
 import type { SignInSheetProps } from './sign-in-sheet';
 
