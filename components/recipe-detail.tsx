@@ -1,6 +1,6 @@
-import { Stack, useRouter, type Href } from 'expo-router';
+import { type Href, Stack, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,7 +81,7 @@ export function RecipeDetail({
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View testID="recipe-detail" style={[styles.screen, { backgroundColor: palette.background }]}>
       <Stack.Screen options={{ title: recipe.title, headerShown: false }} />
       {cover !== undefined ? <RecipeCoverBackdrop uri={cover} heroHeight={heroHeight} scrollY={scrollY} /> : null}
 
