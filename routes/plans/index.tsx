@@ -1,7 +1,9 @@
+import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
 import { FixedHeaderTitle } from '@/components/fixed-header-title';
 import { ScreenScrollView } from '@/components/screen-scroll';
 import { type TabOption, Tabs, useKitColor } from '@/components/ui';
@@ -22,6 +24,7 @@ const SEGMENTS: readonly TabOption<PlanSegment>[] = [
 ];
 
 export default function PlansScreen() {
+  const router = useRouter();
   const { top } = useSafeAreaInsets();
   const background = useKitColor('background');
   const { allRecipes, plans, dayPlans } = useCookbook();
@@ -66,7 +69,17 @@ export default function PlansScreen() {
           emptyText={segment === 'future' ? '还没有安排未来日期的菜单。' : '还没有历史菜单记录。'}
         />
       )}
-      <FixedHeaderTitle title="计划" topInset={top} />
+      <FixedHeaderTitle
+        title="计划"
+        topInset={top}
+        action={
+          <FixedHeaderIconButton
+            icon="shopping-basket"
+            accessibilityLabel="购物清单"
+            onPress={() => router.push('/plans/shopping')}
+          />
+        }
+      />
     </View>
   );
 }

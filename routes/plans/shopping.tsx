@@ -1,0 +1,121 @@
+import { FlashList } from '@shopify/flash-list';
+import * as Clipboard from 'expo-clipboard';
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CenterToast } from '@/components/center-toast';
+import { Button, Card, Text, useKitColor } from '@/components/ui';
+import { useToastMessage } from '@/components/use-toast-message';
+import { showAlert } from '@/lib/alert';
+import { useCookbook } from '@/lib/cookbook';
+import { todayLocalDate } from '@/lib/dates';
+import { failureMessage } from '@/lib/failure-message';
+import {
+  buildShoppingList,
+  formatHiddenNote,
+  formatShoppingText,
+  nextDaysRange,
+  orderShoppingRows,
+  plansInRange,
+  type ShoppingRange,
+} from '@/lib/shopping-list';
+
+import { useShoppingChecks } from './_components/shopping-checks';
+import { rangeOfMode, ShoppingRangeControl, type ShoppingRangeMode } from './_components/shopping-range';
+import { ShoppingRowItem } from './_components/shopping-row';
+
+const TOAST_MS = 2400;
+
+/** What to buy for the planned meals of a range of days, with checks kept on the service. */
+export default function ShoppingListScreen() {
+  const router = useRouter();
+  const background = useKitColor('background');
+  const { allRecipes, plans } = useCookbook();
+  // Taken once per screen, like the Plans tab's own today.
+  const [today] = useState(todayLocalDate);
+  const [mode, setMode] = useState<ShoppingRangeMode>('week');
+  const [custom, setCustom] = useState<ShoppingRange>(() => nextDaysRange(today, 7));
+  const range = rangeOfMode(mode, today, custom);
+  const { checked, ready, toggle } = useShoppingChecks(range);
+  const { message, showToast } = useToastMessage(TOAST_MS);
+
+  const { from, to } = range;
+  const planned = useMemo(() => plansInRange(plans, { from, to }).length, [plans, from, to]);
+  const list = useMemo(() => buildShoppingList(plans, allRecipes, { from, to }), [plans, allRecipes, from, to]);
+  const rows = useMemo(() => orderShoppingRows(list.rows, checked), [list.rows, checked]);
+  const uncheckedCount = rows.filter((row) => !checked.has(row.key)).length;
+
+  const handleCopy = async () => {
+    try {
+      await Clipboard.setStringAsync(formatShoppingText(rows, checked));
+      showToast('已复制清单');
+    } catch (error) {
+      showAlert('没有复制成功', failureMessage(error));
+    }
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <ShoppingRangeControl mode={mode} onModeChange={setMode} custom={custom} onCustomChange={setCustom} />
+      {rows.length > 0 ? (
+        <View style={styles.actions}>
+          <Button
+            variant="secondary"
+            size="sm"
+            icon="copy"
+            label="复制清单"
+            disabled={uncheckedCount === 0}
+            onPress={() => void handleCopy()}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <FlashList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        extraData={checked}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          planned === 0 ? (
+            <View style={styles.item}>
+              <Card style={styles.empty}>
+                <Text tone="muted">这段时间还没有安排菜单。</Text>
+                <Button variant="secondary" size="sm" label="去点菜" onPress={() => router.navigate('/order')} />
+              </Card>
+            </View>
+          ) : null
+        }
+        ListFooterComponent={
+          list.hiddenCount > 0 ? (
+            <Text tone="muted" variant="caption" style={styles.note}>
+              {formatHiddenNote(list.hiddenCount)}
+            </Text>
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <View style={styles.item}>
+            <ShoppingRowItem row={item} checked={checked.has(item.key)} disabled={!ready} onToggle={toggle} />
+          </View>
+        )}
+      />
+      {message ? <CenterToast message={message} top={12} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingTop: 12, paddingBottom: 48 },
+  header: { paddingHorizontal: 20, paddingBottom: 14, gap: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  item: { paddingHorizontal: 20, paddingBottom: 10 },
+  empty: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  note: { paddingHorizontal: 20, paddingTop: 6, textAlign: 'center' },
+});
