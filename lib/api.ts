@@ -147,6 +147,31 @@ export async function createRecipeImageUpload(
   return answer as UploadTicket;
 }
 
+/** What the service read from a recipe page: a draft for the editor, never stored by itself. */
+export type RecipeImport = {
+  recipe: Recipe;
+  /** The page's own address, after its redirects. */
+  url: string;
+  /** Categories and keywords the page names, for matching the editor's tags. */
+  keywords: string[];
+  /** Parts of the page that could not be read. */
+  warnings: string[];
+};
+
+const textsOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+export async function importRecipe(url: string, getToken: TokenGetter): Promise<RecipeImport> {
+  const answer = await request('/api/imports', getToken, { method: 'POST', body: { url } });
+  const source = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+  return {
+    recipe: decodeRecipe(source.recipe),
+    url: typeof source.url === 'string' ? source.url : url,
+    keywords: textsOf(source.keywords),
+    warnings: textsOf(source.warnings),
+  };
+}
+
 function requireSiteOrigin(): string {
   const origin = getServiceOrigin();
   if (!origin) throw new ServiceError(SERVICE_MESSAGES.siteNotConfigured, null);

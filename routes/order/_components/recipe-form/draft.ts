@@ -32,6 +32,8 @@ export type RecipeDraftInput = {
   tags: readonly RecipeTag[];
   title: string;
   tools: readonly ToolRow[];
+  /** A new recipe's servings when the form has its own (from an imported page); else "2". */
+  servings?: string;
 };
 
 /** "2 个" → 2 and 个; "200g" → 200g alone; blanks → neither. Both stay text. */
@@ -69,6 +71,7 @@ export function createRecipeDraft({
   tags,
   title,
   tools,
+  servings,
 }: RecipeDraftInput): Recipe {
   const now = Date.now();
   const id = existingRecipe?.id ?? `recipe-local-${now}`;
@@ -87,7 +90,7 @@ export function createRecipeDraft({
   const display: RecipeDisplay = {
     ...existingRecipe?.display,
     difficulty: difficulty.trim() || DEFAULT_DIFFICULTY,
-    servings: existingRecipe?.display?.servings ?? DEFAULT_SERVINGS,
+    servings: existingRecipe?.display?.servings ?? (servings || DEFAULT_SERVINGS),
     tips: tip,
     totalTime: `${totalMinutes(duration, recipeSteps.length)}m`,
   };

@@ -4,11 +4,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CenterToast } from '@/components/center-toast';
 import { colorWithAlpha } from '@/components/color';
 import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
 import { FIXED_HEADER_HEIGHT, FixedHeaderTitle } from '@/components/fixed-header-title';
 import { Divider, Select, Tabs, Text, TextField } from '@/components/ui';
+import { useToastMessage } from '@/components/use-toast-message';
 import { showAlert } from '@/lib/alert';
+import type { RecipeImport } from '@/lib/api';
 import { useCookbook } from '@/lib/cookbook';
 import { failureMessage } from '@/lib/failure-message';
 import type { Recipe, RecipeTag } from '@/lib/recipes';
@@ -18,6 +21,8 @@ import { COVER_OVERLAP, CoverArea } from './cover-area';
 import { createRecipeDraft, type IngredientRow, type RecipeCover, type StepRow, type ToolRow } from './draft';
 import { AddRowButton, EditableCard } from './editable-rows';
 import { createFormValues, createRowId } from './form-values';
+import { ImportSheet } from './import-sheet';
+import { createImportedValues, hasFormContent } from './imported-values';
 import { createSelectOption, getTagOptions, selectTags, tagKey } from './tag-options';
 import { useCoverPicker } from './use-cover-picker';
 
@@ -28,6 +33,9 @@ const TABS = [
   { label: '工具', value: 'tools' },
   { label: '步骤', value: 'steps' },
 ] as const;
+
+// How long an import's warning stays on screen.
+const TOAST_LIFETIME_MS = 2400;
 
 /** Free space under the form's last row. */
 const FORM_END_SPACE = 118;
@@ -44,7 +52,7 @@ function useRows<T extends Row>(initial: T[], empty: () => T) {
     [],
   );
   const remove = useCallback((id: string) => setRows((current) => current.filter((row) => row.id !== id)), []);
-  return { rows, add, change, remove };
+  return { rows, add, change, remove, replace: setRows };
 }
 
 const emptyIngredient = (): IngredientRow => ({ id: createRowId('ingredient'), name: '', amount: '' });
@@ -76,6 +84,9 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
   const tools = useRows(first.tools, emptyTool);
   const steps = useRows(first.steps, emptyStep);
   const { isUploading, handlePickCover } = useCoverPicker(cover, setCover);
+  // An imported page's servings; a typed new recipe has none and is saved with "2".
+  const [servings, setServings] = useState<string | undefined>(undefined);
+  const { message: toast, showToast } = useToastMessage(TOAST_LIFETIME_MS);
 
   const isEditing = recipe !== undefined;
   const screenTitle = isEditing ? '编辑菜' : '新建菜';
@@ -84,6 +95,29 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
   const tagOptions = useMemo(() => getTagOptions(allRecipes, tags), [allRecipes, tags]);
   const selectOptions = useMemo(() => tagOptions.map(createSelectOption), [tagOptions]);
   const handleTagsChange = (values: string[]) => setTags(selectTags(tagOptions, values));
+
+  const hasContent = hasFormContent({
+    title,
+    description,
+    cover,
+    ingredients: ingredients.rows,
+    tools: tools.rows,
+    steps: steps.rows,
+  });
+  const handleImported = (imported: RecipeImport) => {
+    const values = createImportedValues(imported, getTagOptions(allRecipes, []));
+    setTitle(values.title);
+    setDescription(values.description);
+    setDifficulty(values.difficulty);
+    setDuration(values.duration);
+    setCover(values.cover);
+    setTags(values.tags);
+    ingredients.replace(values.ingredients);
+    tools.replace(values.tools);
+    steps.replace(values.steps);
+    setServings(values.servings);
+    if (imported.warnings.length > 0) showToast(imported.warnings[0]);
+  };
 
   // A press of Save while a save waits for the service would create the recipe twice.
   const saving = useRef(false);
@@ -110,6 +144,7 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
         tags,
         title,
         tools: tools.rows,
+        servings,
       });
       const stored = await saveRecipe(draft);
       // Closed while the save waited: the recipe is stored, but this screen no longer decides
@@ -141,6 +176,7 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
         contentContainerStyle={styles.content}>
         <CoverArea cover={cover} isUploading={isUploading} onPress={handlePickCover} />
         <View style={[styles.sheet, { backgroundColor: palette.background }]}>
+          {isEditing ? null : <ImportSheet hasContent={hasContent} onImported={handleImported} />}
           <TextField
             label="菜名"
             required
@@ -265,6 +301,7 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
           <FixedHeaderIconButton icon="check" accessibilityLabel="保存菜谱" onPress={handleSave} disabled={!canSave} />
         }
       />
+      {toast !== null ? <CenterToast message={toast} top={insets.top + FIXED_HEADER_HEIGHT + 10} /> : null}
     </View>
   );
 }

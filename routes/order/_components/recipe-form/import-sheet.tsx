@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BottomSheet, BottomSheetCloseButton, Button, Dialog, Text, TextField } from '@/components/ui';
+import { showAlert } from '@/lib/alert';
+import { importRecipe, type RecipeImport } from '@/lib/api';
+import { useAuth } from '@/lib/auth';
+import { failureMessage } from '@/lib/failure-message';
+
+export type ImportSheetProps = {
+  /** The form holds something an import would replace: ask first. */
+  hasContent: boolean;
+  /** The page's draft; the form takes it over, nothing is saved yet. */
+  onImported: (imported: RecipeImport) => void;
+};
+
+/** "从网页导入": a link in, the service reads the page, the form is filled with its recipe. */
+export function ImportSheet({ hasContent, onImported }: ImportSheetProps) {
+  const { getToken } = useAuth();
+  const [visible, setVisible] = useState(false);
+  const [link, setLink] = useState('');
+  const [importing, setImporting] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  // One import at a time, also when presses come faster than the state updates.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const canImport = link.trim() !== '' && !importing;
+
+  const runImport = async () => {
+    setConfirming(false);
+    if (busy.current) return;
+    busy.current = true;
+    setImporting(true);
+    try {
+      const imported = await importRecipe(link.trim(), getToken);
+      // Closed with the editor while the page was read: nothing left to fill.
+      if (!mounted.current) return;
+      setVisible(false);
+      setLink('');
+      onImported(imported);
+    } catch (error) {
+      if (mounted.current) showAlert('导入失败', failureMessage(error));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setImporting(false);
+    }
+  };
+
+  const handleImport = () => {
+    if (!canImport) return;
+    if (hasContent) setConfirming(true);
+    else void runImport();
+  };
+
+  // While the page is read the sheet stays, so the outcome has a place to land.
+  const handleClose = () => {
+    if (!busy.current) setVisible(false);
+  };
+
+  return (
+    <>
+      <Button variant="secondary" icon="link" label="从网页导入" onPress={() => setVisible(true)} />
+      <BottomSheet visible={visible} onClose={handleClose} padding={20} accessibilityLabel="从网页导入">
+        <View style={styles.header}>
+          <Text variant="title" style={styles.title}>
+            从网页导入
+          </Text>
+          <BottomSheetCloseButton onPress={handleClose} />
+        </View>
+        <View style={styles.body}>
+          <TextField
+            accessibilityLabel="菜谱网页链接"
+            placeholder="粘贴菜谱网页链接"
+            value={link}
+            onChangeText={setLink}
+            editable={!importing}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={handleImport}
+          />
+          <Button variant="primary" size="lg" label={importing ? '导入中' : '导入'} disabled={!canImport} onPress={handleImport} />
+        </View>
+        <Dialog
+          visible={confirming}
+          title="替换当前内容？"
+          message="导入会替换当前填写的内容。"
+          onClose={() => setConfirming(false)}
+          actions={[
+            { label: '取消', variant: 'secondary', onPress: () => setConfirming(false) },
+            { label: '导入', onPress: () => void runImport() },
+          ]}
+        />
+      </BottomSheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  title: { flexShrink: 1 },
+  body: { gap: 14, marginTop: 16 },
+});
