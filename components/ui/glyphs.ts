@@ -29,7 +29,9 @@ import LogOut from 'lucide-react-native/icons/log-out';
 import Mail from 'lucide-react-native/icons/mail';
 import Minus from 'lucide-react-native/icons/minus';
 import MoonStar from 'lucide-react-native/icons/moon-star';
+import Pause from 'lucide-react-native/icons/pause';
 import Pencil from 'lucide-react-native/icons/pencil';
+import Play from 'lucide-react-native/icons/play';
 import Plus from 'lucide-react-native/icons/plus';
 import Search from 'lucide-react-native/icons/search';
 import Share from 'lucide-react-native/icons/share';
@@ -74,7 +76,9 @@ export const glyphs = {
   mail: Mail,
   minus: Minus,
   'moon-star': MoonStar,
+  pause: Pause,
   pencil: Pencil,
+  play: Play,
   plus: Plus,
   search: Search,
   share: Share,
