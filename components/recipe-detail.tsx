@@ -60,7 +60,7 @@ export function RecipeDetail({
   // The offset lives on the drawing side; nothing here re-renders while the page scrolls.
   const scrollY = useSharedValue(0);
   const handleScroll = useAnimatedScrollHandler((event) => {
-    scrollY.value = event.contentOffset.y;
+    scrollY.set(event.contentOffset.y);
   });
 
   const handleBack = () => {

@@ -4,7 +4,7 @@
 import { getPublicRecipeUrl, getRecipePosterUrl } from '@/lib/api';
 import type { Recipe } from '@/lib/recipes';
 
-import { sharePlatform, type ShareOutcome } from './recipe-share-platform';
+import { type ShareOutcome, sharePlatform } from './recipe-share-platform';
 
 export type { ShareOutcome } from './recipe-share-platform';
 

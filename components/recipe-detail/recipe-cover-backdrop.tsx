@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
-import Animated, { type SharedValue,useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { getCoverMotion } from './cover-motion';
 
@@ -13,7 +13,7 @@ export type RecipeCoverBackdropProps = {
 /** The cover fixed behind the page; it follows the scroll offset on the drawing side only. */
 export function RecipeCoverBackdrop({ uri, heroHeight, scrollY }: RecipeCoverBackdropProps) {
   const motion = useAnimatedStyle(() => {
-    const { opacity, translateY, scale } = getCoverMotion(scrollY.value, heroHeight);
+    const { opacity, translateY, scale } = getCoverMotion(scrollY.get(), heroHeight);
     return { opacity, transform: [{ translateY }, { scale }] };
   });
   return (

@@ -1,4 +1,4 @@
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KitProvider } from '@/components/ui/kit-provider';
 import { AuthProvider } from '@/lib/auth';
 import type { TokenCache } from '@/lib/auth/types';
-import { type Cookbook,CookbookProvider, useCookbook } from '@/lib/cookbook';
+import { type Cookbook, CookbookProvider, useCookbook } from '@/lib/cookbook';
 import type { Recipe } from '@/lib/recipes';
 import CommunityRecipeScreen from '@/routes/community/[recipeId]';
 import OrderRecipeScreen from '@/routes/order/[recipeId]';
@@ -154,6 +154,19 @@ describe('the detail routes', () => {
 });
 
 describe('what the routes bind', () => {
+  it('go back one screen, and to the tab start from an address opened directly', async () => {
+    const app = openApp('/plans/recipe/r1', [recipe('r1')]);
+    await settle();
+    await runTimers(0);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(app.getPathname()).toBe('/plans');
+
+    act(() => router.push('/community/r1'));
+    expect(app.getPathname()).toBe('/community/r1');
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(app.getPathname()).toBe('/plans');
+  });
+
   it("give the creator the edit button, also on the community route, opening the editor with the recipe's id", async () => {
     const app = openApp('/community/mine', [recipe('mine', { creatorId: 'me', isPublic: true })]);
     await settle();

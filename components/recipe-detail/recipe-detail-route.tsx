@@ -1,4 +1,4 @@
-import { type Href,Redirect, useLocalSearchParams, useRouter } from 'expo-router';
+import { type Href, Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { RecipeDetail } from '@/components/recipe-detail';

@@ -6,7 +6,7 @@ import { getRecipeAuthor } from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 import { useAppPalette } from '@/lib/theme';
 
-import { DETAIL_TABS, type DetailTab,MaterialsTab, StepsTab } from './recipe-detail-tabs';
+import { DETAIL_TABS, type DetailTab, MaterialsTab, StepsTab } from './recipe-detail-tabs';
 import { getAuthorInitial, getRecipeFactChips } from './recipe-facts';
 
 export type RecipeDetailSheetProps = {

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BottomSheetCloseButton, Glyph, type GlyphName,Text } from '@/components/ui';
+import { BottomSheet, BottomSheetCloseButton, Glyph, type GlyphName, Text } from '@/components/ui';
 import type { Recipe } from '@/lib/recipes';
-import { type AppTheme,useAppPalette } from '@/lib/theme';
+import { type AppTheme, useAppPalette } from '@/lib/theme';
 
 export type RecipeShareSheetProps = {
   recipe: Recipe;
