@@ -60,7 +60,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-const service = start('the service', [require.resolve('tsx/cli'), 'server/main.ts'], ['ignore', 'pipe', 'inherit']);
+// The compiled service (npm run server:build, which `npm start` runs first): no TypeScript loader at run time.
+const service = start('the service', ['--enable-source-maps', 'build/server/main.cjs'], ['ignore', 'pipe', 'inherit']);
 
 // Expo starts once the service listens, so the app's first calls find it.
 let expoStarted = false;

@@ -1,13 +1,14 @@
-import { Hono, type Context } from 'hono';
+import { type Context, Hono } from 'hono';
 
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
+import { type CompressedList, compressList, listEncodingFor } from '../cache/compressed-list';
 import type { RecipeRow } from '../db/recipes';
-import { type AppEnv, originOf, type Service } from '../http/context';
-import { byteLengthOf, partsBody } from '../http/parts-body';
 import { jsonBody } from '../http/body';
+import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
-import { newId } from '../security/ids';
+import { byteLengthOf, partsBody } from '../http/parts-body';
 import { recipeBodySchema, storedHeroImageUrl, toStoredRecipe } from '../recipes/recipe-body';
+import { newId } from '../security/ids';
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=UTF-8' };
 
@@ -19,6 +20,7 @@ export function sendRecipe(c: Context, service: Service, row: RecipeRow, status:
   return c.body(asBody(service.recipeJson.one(row, originOf(c, service))), status, JSON_TYPE);
 }
 
+type CachedList = { stamp: string; parts: Buffer[]; byteLength: number; compressed?: CompressedList };
 
 export function recipesRoutes(service: Service) {
   const { recipes } = service;
@@ -26,12 +28,33 @@ export function recipesRoutes(service: Service) {
   // The app reloads the whole list often (every start, sign-in and refresh) and between writes
   // it doesn't change, so each user's last one is kept until any write happens.
   // Counted in full although the recipes' parts are shared with the JSON cache: an upper bound.
-  const lists = createByteCache<{ stamp: string; parts: Buffer[]; byteLength: number }>(
-    CACHE_BYTES.recipeLists,
-    (list) => textBytes(list.stamp) + list.byteLength,
-  );
+  const lists = createByteCache<CachedList>(CACHE_BYTES.recipeLists, (list) => {
+    const compressed = list.compressed ? list.compressed.br.byteLength + list.compressed.gzip.byteLength : 0;
+    return textBytes(list.stamp) + list.byteLength + compressed;
+  });
+  // A list is compressed once per fill, in the background; readers that arrive meanwhile share it.
+  const compressing = new WeakMap<CachedList, Promise<CompressedList | undefined>>();
 
-  app.get('/', (c) => {
+  const fill = (userId: string, stamp: string, origin: string): CachedList => {
+    const parts = service.recipeJson.listParts(recipes.listVisible(userId), origin);
+    const list: CachedList = { stamp, parts, byteLength: byteLengthOf(parts) };
+    if (!service.cacheLists) return list;
+    lists.set(userId, list);
+    const done = compressList(parts, list.byteLength).then(
+      (compressed) => {
+        list.compressed = compressed;
+        // Counted again with its compressed bytes, unless a newer list has taken its place.
+        if (lists.peek(userId) === list) lists.set(userId, list);
+        return compressed;
+      },
+      // Uncompressed answers still work; the next fill tries again.
+      () => undefined,
+    );
+    compressing.set(list, done);
+    return list;
+  };
+
+  app.get('/', async (c) => {
     const user = c.get('user');
     const origin = originOf(c, service);
     const query = (c.req.query('q') ?? '').trim().toLowerCase();
@@ -41,11 +64,17 @@ export function recipesRoutes(service: Service) {
     }
 
     const stamp = `${service.generation.stamp()}\n${origin}`;
-    let list = service.cacheLists ? lists.get(user.id) : undefined;
-    if (list?.stamp !== stamp) {
-      const parts = service.recipeJson.listParts(recipes.listVisible(user.id), origin);
-      list = { stamp, parts, byteLength: byteLengthOf(parts) };
-      if (service.cacheLists) lists.set(user.id, list);
+    const cached = service.cacheLists ? lists.get(user.id) : undefined;
+    const list = cached?.stamp === stamp ? cached : fill(user.id, stamp, origin);
+    const encoding = service.cacheLists ? listEncodingFor(c.req.header('Accept-Encoding')) : undefined;
+    const compressed = encoding ? (list.compressed ?? (await compressing.get(list))) : undefined;
+    if (encoding && compressed) {
+      return c.body(asBody(compressed[encoding]), 200, {
+        ...JSON_TYPE,
+        'Content-Encoding': encoding,
+        'Content-Length': String(compressed[encoding].byteLength),
+        Vary: 'Accept-Encoding',
+      });
     }
     return c.body(partsBody(list.parts), 200, { ...JSON_TYPE, 'Content-Length': String(list.byteLength) });
   });

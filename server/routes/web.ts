@@ -1,7 +1,9 @@
 import path from 'node:path';
+
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context, MiddlewareHandler } from 'hono';
 
+import { precompressWebBuild } from '../files/precompress';
 import { MESSAGES } from '../http/errors';
 
 // Paths the service answers itself; the web build never shadows them.
@@ -21,8 +23,10 @@ const cacheFor = (file: string, c: Context) => {
  */
 export function serveWebBuild(webDir: string): MiddlewareHandler {
   const root = path.resolve(webDir);
-  const files = serveStatic({ root, onFound: cacheFor });
-  const index = serveStatic({ path: path.join(root, 'index.html'), onFound: cacheFor });
+  // The compressed copies are served as they appear; until then the response middleware compresses.
+  precompressWebBuild(root).catch((error: unknown) => console.error('Compressing the web build failed:', error));
+  const files = serveStatic({ root, onFound: cacheFor, precompressed: true });
+  const index = serveStatic({ path: path.join(root, 'index.html'), onFound: cacheFor, precompressed: true });
 
   return async (c, next) => {
     const pathname = c.req.path;

@@ -1,0 +1,73 @@
+import zlib from 'node:zlib';
+
+import { createTestService, recipeBody, type TestService } from '../testing';
+import { listCompressions, listEncodingFor } from './compressed-list';
+
+let t: TestService;
+beforeEach(() => {
+  t = createTestService();
+});
+afterEach(() => t.cleanup());
+
+const decode: Record<string, (bytes: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+  none: (bytes) => bytes,
+};
+
+describe('the compressed recipe list', () => {
+  it('answers each encoding with the same list, compressing once per change of the list', async () => {
+    const cook = await t.signUp();
+    for (let i = 0; i < 3; i += 1) await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ description: '慢炖'.repeat(300) }));
+    const get = async (accept: string) => {
+      const answer = await t.call(cook.token, 'GET', '/api/recipes', undefined, { 'Accept-Encoding': accept });
+      const encoding = answer.headers.get('Content-Encoding') ?? 'none';
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      expect(Number(answer.headers.get('Content-Length'))).toBe(bytes.byteLength);
+      return { encoding, list: JSON.parse(decode[encoding](bytes).toString()) as { title: string }[] };
+    };
+
+    const before = listCompressions();
+    const answers = await Promise.all(['gzip, deflate, br', 'gzip', 'identity', 'br;q=0, gzip', 'gzip, br'].map(get));
+    expect(answers.map((answer) => answer.encoding)).toEqual(['br', 'gzip', 'none', 'gzip', 'br']);
+    for (const answer of answers) expect(answer.list).toEqual(answers[2].list);
+    expect(answers[0].list).toHaveLength(3);
+    expect(listCompressions() - before).toBe(1);
+
+    await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ title: '新菜' }));
+    const after = await get('gzip');
+    expect(after.list.map((recipe) => recipe.title)).toContain('新菜');
+    expect(listCompressions() - before).toBe(2);
+  });
+
+  it('leaves compression to the response middleware while the list cache is off', async () => {
+    const off = createTestService({ cacheLists: false });
+    try {
+      const cook = await off.signUp();
+      await off.json(cook.token, 'POST', '/api/recipes', recipeBody({ description: '慢炖'.repeat(600) }));
+      const before = listCompressions();
+      const answer = await off.call(cook.token, 'GET', '/api/recipes', undefined, { 'Accept-Encoding': 'gzip' });
+      expect(answer.headers.get('Content-Encoding')).toBe('gzip');
+      expect(JSON.parse(zlib.gunzipSync(Buffer.from(await answer.arrayBuffer())).toString())).toHaveLength(1);
+      expect(listCompressions()).toBe(before);
+    } finally {
+      off.cleanup();
+    }
+  });
+});
+
+describe('listEncodingFor', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip, deflate, br', 'br'],
+    ['GZIP', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0.1, gzip;q=0', 'br'],
+  ])('%p → %p', (header, expected) => {
+    expect(listEncodingFor(header)).toBe(expected);
+  });
+});
