@@ -75,6 +75,8 @@ function startService({ port, dataDir, webDir }) {
       WEB_DIR: webDir,
       SEED_DEMO: '0',
       LOG_REQUESTS: '0',
+      // Recipe imports may read the pages that the tests serve on loopback.
+      IMPORT_ALLOW_HOSTS: '127.0.0.1,localhost',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
