@@ -1,6 +1,7 @@
+import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components/ui';
+import { Button, Text } from '@/components/ui';
 import type { Recipe } from '@/lib/recipes';
 import { useAppPalette } from '@/lib/theme';
 
@@ -51,9 +52,19 @@ export function MaterialsTab({ recipe }: { recipe: Recipe }) {
 /** The steps in their list order, then the tip when there is one. */
 export function StepsTab({ recipe }: { recipe: Recipe }) {
   const palette = useAppPalette();
+  const router = useRouter();
   const tip = recipe.display?.tips;
   return (
     <View style={styles.section}>
+      {recipe.steps.length > 0 ? (
+        <Button
+          variant="primary"
+          size="lg"
+          icon="chef-hat"
+          label="开始烹饪"
+          onPress={() => router.push({ pathname: '/cook/[recipeId]', params: { recipeId: recipe.id } })}
+        />
+      ) : null}
       {recipe.steps.map((step, index) => (
         <DetailCopyCard
           key={`${step.id}:${index}`}
