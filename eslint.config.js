@@ -38,7 +38,7 @@ const ACCESSIBILITY_RULES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', '.data/**', 'artifacts/**', 'coverage/**', '.expo/**', 'node_modules/**'],
+    ignores: ['dist/**', 'build/**', '.data/**', 'artifacts/**', 'coverage/**', '.expo/**', 'node_modules/**'],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },
@@ -96,7 +96,7 @@ module.exports = defineConfig([
   },
   {
     // Playwright's `page.use…` and the like are no React hooks.
-    files: ['e2e/**', 'scripts/**', 'server/**'],
+    files: ['e2e/**', 'scripts/**', 'server/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
