@@ -29,7 +29,8 @@ export function Avatar({ imageUrl, initial, size = 40, backgroundColor, color, a
         style,
       ]}>
       {imageUrl ? (
-        <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" transition={180} />
+        // The avatar's label speaks for it; the picture itself is decorative.
+        <Image source={{ uri: imageUrl }} alt="" style={StyleSheet.absoluteFill} contentFit="cover" transition={180} />
       ) : (
         <Text
           style={[styles.initial, { fontSize: Math.round(size * 0.42), color: color ?? colors['accent-foreground'] }]}>

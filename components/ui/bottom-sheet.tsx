@@ -13,6 +13,7 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
+  ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
   withSpring,
@@ -40,7 +41,10 @@ export type BottomSheetProps = {
   padding?: number;
   /** Space below the content, added to the bottom safe-area inset. */
   bottomPadding?: number;
+  /** The sheet's name for assistive technology: its title. */
   accessibilityLabel?: string;
+  /** Or the id (`nativeID`) of the title inside the sheet, for a title that changes. */
+  labelledBy?: string;
   contentStyle?: StyleProp<ViewStyle>;
 };
 
@@ -49,7 +53,10 @@ const CLOSE_MS = 220;
 // A drag that ends this far down, or moving down this fast (points per second), dismisses.
 const DISMISS_DISTANCE = 90;
 const DISMISS_VELOCITY = 900;
-const SETTLE_SPRING = { damping: 26, stiffness: 320 };
+const SETTLE_SPRING = { damping: 26, stiffness: 320, reduceMotion: ReduceMotion.System };
+// With the system's reduce-motion setting the sheet and its overlay simply appear and go.
+const OPEN_TIMING = { duration: OPEN_MS, easing: Easing.out(Easing.cubic), reduceMotion: ReduceMotion.System };
+const CLOSE_TIMING = { duration: CLOSE_MS, easing: Easing.in(Easing.cubic), reduceMotion: ReduceMotion.System };
 
 export function BottomSheet({
   visible,
@@ -61,6 +68,7 @@ export function BottomSheet({
   padding = 18,
   bottomPadding = 16,
   accessibilityLabel,
+  labelledBy,
   contentStyle,
 }: BottomSheetProps) {
   const colors = useKitColors();
@@ -81,10 +89,10 @@ export function BottomSheet({
   useEffect(() => {
     if (visible) {
       drag.set(0);
-      progress.set(withTiming(1, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
+      progress.set(withTiming(1, OPEN_TIMING));
     } else {
       progress.set(
-        withTiming(0, { duration: CLOSE_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
+        withTiming(0, CLOSE_TIMING, (finished) => {
           if (finished) scheduleOnRN(setClosing, false);
         }),
       );
@@ -129,6 +137,9 @@ export function BottomSheet({
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
+      // On the web the modal is the dialog element: it carries the name, and Escape closes it.
+      accessibilityLabel={accessibilityLabel}
+      aria-labelledby={labelledBy}
       onRequestClose={onClose}>
       {/* A modal is a window of its own: gestures inside it need their own root. */}
       <GestureHandlerRootView style={StyleSheet.absoluteFill}>
@@ -138,6 +149,7 @@ export function BottomSheet({
         <KeyboardAvoidingView behavior={SHEET_KEYBOARD_BEHAVIOR} style={styles.keyboardRoom}>
           <Animated.View
             accessibilityLabel={accessibilityLabel}
+            aria-labelledby={labelledBy}
             accessibilityViewIsModal
             style={[
               styles.sheet,

@@ -53,6 +53,8 @@ const variantColors: Record<ButtonVariant, { fill: KitColorName | null; text: Ki
   'danger-soft': { fill: 'danger-soft', text: 'danger' },
 };
 
+const MAX_FONT_SCALE = 1.3;
+
 const sizes: Record<ButtonSize, { height: number; paddingHorizontal: number; fontSize: number; icon: number }> = {
   sm: { height: 36, paddingHorizontal: 14, fontSize: 14, icon: 16 },
   md: { height: 44, paddingHorizontal: 18, fontSize: 15, icon: 18 },
@@ -113,6 +115,8 @@ export function Button({
       {showLabel ? (
         <Text
           numberOfLines={1}
+          // The button's height is fixed: its label follows the system's text size only so far.
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
           style={[styles.label, { color: foreground, fontSize: metrics.fontSize }, labelStyle]}>
           {label}
         </Text>

@@ -5,6 +5,8 @@ import { Glyph } from './glyph';
 import type { GlyphName } from './glyphs';
 import { Text } from './text';
 
+const MAX_FONT_SCALE = 1.3;
+
 export type ChipProps = {
   label: string;
   /** Primary look when set, secondary otherwise. */
@@ -33,6 +35,8 @@ export function Chip({ label, selected = false, onPress, icon, size = 'md', acce
       {icon ? <Glyph name={icon} size={size === 'sm' ? 12 : 14} color={foreground} /> : null}
       <Text
         numberOfLines={1}
+        // The chip's height is fixed: its label grows with the system's text size only so far.
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
         style={[styles.label, { color: foreground, fontSize: size === 'sm' ? 12 : 13 }, labelStyle]}>
         {label}
       </Text>

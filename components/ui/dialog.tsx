@@ -31,7 +31,15 @@ export function Dialog({ visible, title, message, actions, onClose }: DialogProp
   const scheme = useAppTheme();
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      // On the web the modal is the dialog element: named by the title; Escape closes it.
+      accessibilityLabel={title}
+      onRequestClose={onClose}>
       <View style={styles.root}>
         <BlurView
           intensity={28}

@@ -86,7 +86,12 @@ export function Select({
         </View>
         <Glyph name="chevron-down" size={18} color={colors.muted} />
       </Pressable>
-      <BottomSheet visible={open} onClose={() => setOpen(false)} height={sheetHeight} showCloseButton>
+      <BottomSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        height={sheetHeight}
+        showCloseButton
+        accessibilityLabel={title ?? label}>
         <Text variant="title" style={styles.heading}>
           {title ?? label}
         </Text>
@@ -107,7 +112,7 @@ export function Select({
                 key={option.value}
                 accessibilityRole="checkbox"
                 accessibilityLabel={option.label}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => handleToggle(option.value)}
                 style={({ pressed }) => [
                   styles.option,
