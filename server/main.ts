@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import { createApp } from './app';
 import { answerClientErrors, createRequestListener } from './http/node-errors';
-import { seedDemoCommunity } from './seed/demo-community';
 
 function listOf(value: string | undefined): string[] | undefined {
   const items = value?.split(',').map((item) => item.trim()).filter(Boolean);
@@ -42,6 +41,8 @@ async function main(): Promise<void> {
   });
 
   if (process.env.SEED_DEMO !== '0') {
+    // Loaded only to seed: its cover drawing pulls in the SVG renderer.
+    const { seedDemoCommunity } = await import('./seed/demo-community');
     const seeded = await seedDemoCommunity(service);
     if (seeded) console.log('Seeded the demo community (橙匙厨房) into the empty data folder.');
   }

@@ -13,6 +13,8 @@ export const CACHE_BYTES = {
   recipeLists: 64 * MiB,
   /** Sign-in failures per account and per client address. */
   signInFailures: 2 * MiB,
+  /** Access tokens whose signature has been checked. */
+  verifiedTokens: 2 * MiB,
   /** Poster renders per client address. */
   posterRenders: 1 * MiB,
 };

@@ -28,8 +28,11 @@ export function sweepStoredFiles(options: { storage: FileStorage; files: FilesSt
     }
   }
 
+  // Finding the referenced keys reads every recipe: only worth it when some upload is old enough.
+  const candidates = files.createdBefore(cutoff);
+  if (candidates.length === 0) return removed;
   const referenced = files.referencedKeys();
-  for (const row of files.createdBefore(cutoff)) {
+  for (const row of candidates) {
     if (referenced.has(row.key)) continue;
     storage.remove(row.key);
     removed += 1;

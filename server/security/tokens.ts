@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import { jwtVerify, SignJWT } from 'jose';
 
+import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { SessionsStore } from '../db/sessions';
 import { newId } from './ids';
 
@@ -37,6 +38,14 @@ export function createTokenService(options: {
   now: () => number;
 }) {
   const { key, refreshKey, sessions, now } = options;
+  // Imported once: handing jose the raw bytes imports the key again on every call.
+  const cryptoKey = globalThis.crypto.subtle.importKey('raw', new Uint8Array(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  // Every call of the app carries the same token for its 15 minutes; its signature is checked
+  // once. Expiry and the sign-in's liveness are checked on every call.
+  const verified = createByteCache<{ sub: string; sid: string; exp: number }>(
+    CACHE_BYTES.verifiedTokens,
+    (claims) => textBytes(claims.sub) + textBytes(claims.sid) + 8,
+  );
 
   const successorOf = (token: string) => createHmac('sha256', refreshKey).update(token).digest('base64url');
 
@@ -60,23 +69,33 @@ export function createTokenService(options: {
         .setIssuer(ISSUER)
         .setIssuedAt(issuedAt)
         .setExpirationTime(issuedAt + ACCESS_TOKEN_SECONDS)
-        .sign(key);
+        .sign(await cryptoKey);
     },
 
     /** The user id of a valid access token whose sign-in hasn't ended, or null. */
     async verifyAccessToken(token: string): Promise<string | null> {
-      try {
-        const { payload } = await jwtVerify(token, key, {
-          algorithms: ['HS256'],
-          issuer: ISSUER,
-          currentDate: new Date(now()),
-        });
-        if (typeof payload.sub !== 'string' || !payload.sub) return null;
-        if (typeof payload.sid !== 'string' || !sessions.isFamilyLive(payload.sid)) return null;
-        return payload.sub;
-      } catch {
+      let claims = verified.get(token);
+      if (!claims) {
+        try {
+          const { payload } = await jwtVerify(token, await cryptoKey, {
+            algorithms: ['HS256'],
+            issuer: ISSUER,
+            currentDate: new Date(now()),
+          });
+          if (typeof payload.sub !== 'string' || !payload.sub) return null;
+          if (typeof payload.sid !== 'string') return null;
+          claims = { sub: payload.sub, sid: payload.sid, exp: payload.exp ?? Infinity };
+          verified.set(token, claims);
+        } catch {
+          return null;
+        }
+      }
+      // As jose judges it: expired once the clock has reached the expiry second.
+      if (Math.floor(now() / 1000) >= claims.exp) {
+        verified.delete(token);
         return null;
       }
+      return sessions.isFamilyLive(claims.sid) ? claims.sub : null;
     },
 
     /** A new sign-in: a new token family. */
