@@ -105,7 +105,7 @@ export default function ShoppingListScreen() {
           </View>
         )}
       />
-      {message ? <CenterToast message={message} top={12} /> : null}
+      {message ? <CenterToast message={message} top={64} /> : null}
     </View>
   );
 }
