@@ -27,7 +27,7 @@ async function seed(baseUrl) {
   await api(baseUrl, viewer, 'PATCH', '/api/profile', { nickname: '小厨' });
 
   const own = await createRecipe(baseUrl, viewer, {
-    title: '番茄炒蛋',
+    title: '糖醋番茄炒蛋',
     description: '酸甜下饭，十分钟上桌的家常菜。',
     isPublic: false,
     imageUrl: await uploadCover(baseUrl, viewer, 18),
@@ -41,7 +41,7 @@ async function seed(baseUrl) {
     display: { totalTime: '15m', difficulty: 'Beginner', tips: '番茄先去皮，汤汁更浓。' },
   });
   const others = await createRecipe(baseUrl, author, {
-    title: '麻婆豆腐',
+    title: '家常麻婆豆腐',
     description: '麻辣鲜香，豆腐嫩滑。',
     isPublic: true,
     imageUrl: await uploadCover(baseUrl, author, 4),
@@ -111,7 +111,7 @@ export async function run({ page, context, baseUrl, screenshot }) {
   // A reload on a detail address: the store starts empty, and the page waits for it.
   await page.goto(`${baseUrl}/order/${own.id}`);
   const detail = page.getByTestId('recipe-detail');
-  await detail.getByText('番茄炒蛋', { exact: true }).first().waitFor();
+  await detail.getByText('糖醋番茄炒蛋', { exact: true }).first().waitFor();
   await page.waitForTimeout(1000);
   assert.ok(page.url().endsWith(`/order/${own.id}`), `left the detail for ${page.url()}`);
   for (const text of ['小厨', '难度：入门', '预计用时：15分钟', '家常', '樱桃 番茄', '250 g', '适量', '炒锅', '可选']) {
@@ -175,7 +175,7 @@ export async function run({ page, context, baseUrl, screenshot }) {
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
   const publicPage = await fetch(link);
   assert.equal(publicPage.status, 200);
-  assert.ok((await publicPage.text()).includes('番茄炒蛋'), 'the public page names the recipe');
+  assert.ok((await publicPage.text()).includes('糖醋番茄炒蛋'), 'the public page names the recipe');
   const poster = await fetch(`${link}/poster?v=5`);
   assert.equal(poster.status, 200);
   assert.equal(poster.headers.get('content-type'), 'image/png');
@@ -202,7 +202,7 @@ export async function run({ page, context, baseUrl, screenshot }) {
   // Someone else's public recipe: the heart saves it; no edit button.
   await page.goto(`${baseUrl}/community/${others.id}`);
   const communityDetail = page.getByTestId('recipe-detail');
-  await communityDetail.getByText('麻婆豆腐', { exact: true }).first().waitFor();
+  await communityDetail.getByText('家常麻婆豆腐', { exact: true }).first().waitFor();
   assert.equal(await communityDetail.getByRole('button', { name: '编辑菜谱' }).count(), 0);
   await communityDetail.getByRole('button', { name: '收藏菜谱' }).click();
   await communityDetail.getByRole('button', { name: '取消收藏' }).waitFor();
