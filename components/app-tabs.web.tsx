@@ -11,7 +11,10 @@ import { useAppPalette } from '@/lib/theme';
 export function AppTabs() {
   return (
     <Tabs style={styles.root}>
-      <TabSlot style={styles.slot} />
+      {/* The screen of the chosen tab is the page's one main region; the bar stays outside it. */}
+      <View role="main" style={styles.slot}>
+        <TabSlot style={styles.slot} />
+      </View>
       <TabList asChild>
         <TabBar>
           {APP_TABS.map((tab) =>
@@ -64,7 +67,8 @@ function TabButton({ icon, label, isFocused, style, ...props }: TabButtonProps) 
       <View style={[styles.indicator, isFocused && { backgroundColor: colorWithAlpha(palette.primary, 0.32) }]}>
         <Glyph name={icon} size={24} color={color} />
       </View>
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+      {/* The bar's height is fixed: the label follows the system's text size only so far. */}
+      <Text style={[styles.label, { color }]} numberOfLines={1} maxFontSizeMultiplier={1.2}>
         {label}
       </Text>
     </Pressable>

@@ -11,6 +11,8 @@ export const FIXED_HEADER_HEIGHT = 80;
 const FADE_HEIGHT = 28;
 const FADE_LOCATIONS = [0, 0.52, 0.78, 1] as const;
 const FADE_ALPHAS = [1, 0.96, 0.72, 0] as const;
+// The bar's row is 40 high: the title follows the system's text size only so far.
+const MAX_TITLE_SCALE = 1.25;
 
 export type FixedHeaderTitleProps = {
   title: string;
@@ -44,6 +46,7 @@ export function FixedHeaderTitle({ title, topInset, action, leadingAction, isTra
             <Text
               accessibilityRole="header"
               numberOfLines={1}
+              maxFontSizeMultiplier={MAX_TITLE_SCALE}
               style={[styles.compactTitle, styles.passThrough, { color: foreground }]}>
               {title}
             </Text>
@@ -56,6 +59,7 @@ export function FixedHeaderTitle({ title, topInset, action, leadingAction, isTra
             <Text
               accessibilityRole="header"
               numberOfLines={1}
+              maxFontSizeMultiplier={MAX_TITLE_SCALE}
               style={[styles.largeTitle, styles.passThrough, { color: foreground }]}>
               {title}
             </Text>

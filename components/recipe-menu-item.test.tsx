@@ -32,7 +32,8 @@ describe('RecipeMenuItem', () => {
     expect(screen.getByText('番茄炒蛋')).toBeTruthy();
     expect(screen.getByText('酸甜下饭')).toBeTruthy();
     expect(screen.getByText('小厨')).toBeTruthy();
-    expect(screen.getByTestId('recipe-menu-item-image').props.source).toEqual([
+    // The cover is decorative, hidden from assistive technology: the card's label names the dish.
+    expect(screen.getByTestId('recipe-menu-item-image', { includeHiddenElements: true }).props.source).toEqual([
       expect.objectContaining({ uri: 'https://img.test/egg.jpg' }),
     ]);
   });
@@ -40,7 +41,7 @@ describe('RecipeMenuItem', () => {
   it('falls back to the placeholder, the default facts and author', () => {
     renderCard(makeRecipe('r1'));
     expect(screen.getByTestId('recipe-menu-item-placeholder')).toBeTruthy();
-    expect(screen.queryByTestId('recipe-menu-item-image')).toBeNull();
+    expect(screen.queryByTestId('recipe-menu-item-image', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('25 分钟 · 简单')).toBeTruthy();
     expect(screen.getByText('橙匙用户')).toBeTruthy();
   });

@@ -72,6 +72,8 @@ export const RecipeMenuItem = memo(function RecipeMenuItem({
           <Image
             testID="recipe-menu-item-image"
             source={{ uri: image }}
+            // The card's label names the dish; its cover is decorative.
+            aria-hidden
             contentFit="cover"
             transition={180}
             cachePolicy="memory-disk"

@@ -1,4 +1,4 @@
-import { SignInView } from '@/components/sign-in-view';
+import { SIGN_IN_TITLE_ID, SignInView } from '@/components/sign-in-view';
 import { BottomSheet } from '@/components/ui';
 
 import type { SignInSheetProps } from './sign-in-sheet';
@@ -6,7 +6,7 @@ import type { SignInSheetProps } from './sign-in-sheet';
 /** In the browser a page sheet doesn't exist: the kit's bottom sheet over its overlay. */
 export function SignInSheet({ visible, onClose, locale }: SignInSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose} padding={0} accessibilityLabel="登录">
+    <BottomSheet visible={visible} onClose={onClose} padding={0} labelledBy={SIGN_IN_TITLE_ID}>
       <SignInView locale={locale} onDismiss={onClose} />
     </BottomSheet>
   );

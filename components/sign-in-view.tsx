@@ -16,6 +16,9 @@ type Mode = 'sign-in' | 'sign-up';
 
 const SIGN_IN_FAILED = '登录失败';
 
+/** The id of the view's title, which names the sheet around it ("登录橙匙" or "创建账号"). */
+export const SIGN_IN_TITLE_ID = 'sign-in-title';
+
 /**
  * E-mail and password against the local accounts. A successful sign-in turns the session on;
  * the gate then replaces the whole welcome screen, so the view never closes itself.
@@ -55,7 +58,7 @@ export function SignInView({ onDismiss }: SignInViewProps) {
       showsVerticalScrollIndicator={false}
     >
       <View style={styles.topBar}>
-        <Text variant="title" accessibilityRole="header">
+        <Text variant="title" accessibilityRole="header" nativeID={SIGN_IN_TITLE_ID}>
           {isSignUp ? '创建账号' : '登录橙匙'}
         </Text>
         <Button variant="secondary" size="sm" icon="x" iconOnly accessibilityLabel="关闭" onPress={onDismiss} />

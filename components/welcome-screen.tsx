@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorWithAlpha } from '@/components/color';
-import { Button, Card, Glyph, Text, type GlyphName } from '@/components/ui';
+import { Button, Card, Glyph, type GlyphName, Text } from '@/components/ui';
 import { InteractiveMarker } from '@/lib/app-monitor';
 import { useAppPalette } from '@/lib/theme';
 
@@ -20,13 +20,20 @@ export function WelcomeScreen({ onStart, children }: WelcomeScreenProps) {
   const palette = useAppPalette();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View role="main" style={[styles.screen, { backgroundColor: palette.background }]}>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
         showsVerticalScrollIndicator={false}
       >
         <InteractiveMarker />
-        <Image source={appIcon} style={styles.icon} contentFit="cover" accessibilityIgnoresInvertColors />
+        <Image
+          source={appIcon}
+          style={styles.icon}
+          contentFit="cover"
+          accessible
+          accessibilityLabel="橙匙应用图标"
+          accessibilityIgnoresInvertColors
+        />
         <Text variant="display" style={[styles.title, { color: palette.text }]} accessibilityRole="header">
           橙匙
         </Text>

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
-import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { type SharedValue, useAnimatedStyle, useReducedMotion } from 'react-native-reanimated';
 
 import { getCoverMotion } from './cover-motion';
 
@@ -12,9 +12,11 @@ export type RecipeCoverBackdropProps = {
 
 /** The cover fixed behind the page; it follows the scroll offset on the drawing side only. */
 export function RecipeCoverBackdrop({ uri, heroHeight, scrollY }: RecipeCoverBackdropProps) {
+  // With the system's reduce-motion setting the cover only fades; it neither drifts nor grows.
+  const reduceMotion = useReducedMotion();
   const motion = useAnimatedStyle(() => {
     const { opacity, translateY, scale } = getCoverMotion(scrollY.get(), heroHeight);
-    return { opacity, transform: [{ translateY }, { scale }] };
+    return reduceMotion ? { opacity } : { opacity, transform: [{ translateY }, { scale }] };
   });
   return (
     <Animated.View testID="recipe-cover-backdrop" style={[styles.backdrop, { height: heroHeight }, motion]}>
@@ -24,6 +26,8 @@ export function RecipeCoverBackdrop({ uri, heroHeight, scrollY }: RecipeCoverBac
         contentFit="cover"
         contentPosition="top center"
         transition={200}
+        // The page's title names the dish; the picture behind it is decorative.
+        aria-hidden
         accessible={false}
       />
     </Animated.View>

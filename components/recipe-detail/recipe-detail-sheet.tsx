@@ -28,7 +28,9 @@ export const RecipeDetailSheet = memo(function RecipeDetailSheet({ recipe, onOrd
   return (
     <View style={[styles.sheet, { backgroundColor: palette.background }]}>
       <View style={styles.titleBlock}>
-        <Text style={[styles.title, { color: palette.text }]}>{recipe.title}</Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          {recipe.title}
+        </Text>
         <View style={styles.authorRow}>
           <Avatar
             imageUrl={recipe.display?.authorImageUrl}

@@ -30,7 +30,7 @@ export function Avatar({ imageUrl, initial, size = 40, backgroundColor, color, a
       ]}>
       {imageUrl ? (
         // The avatar's label speaks for it; the picture itself is decorative.
-        <Image source={{ uri: imageUrl }} alt="" style={StyleSheet.absoluteFill} contentFit="cover" transition={180} />
+        <Image source={{ uri: imageUrl }} aria-hidden style={StyleSheet.absoluteFill} contentFit="cover" transition={180} />
       ) : (
         <Text
           style={[styles.initial, { fontSize: Math.round(size * 0.42), color: color ?? colors['accent-foreground'] }]}>

@@ -24,6 +24,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { Button, type ButtonStyle } from './button';
 import { useKitColors } from './colors';
+import { placeModalLabel } from './modal-label';
 import { type SheetInputFocus, SheetInputFocusContext } from './sheet-context';
 import { SHEET_KEYBOARD_BEHAVIOR } from './sheet-keyboard';
 
@@ -124,6 +125,7 @@ export function BottomSheet({
     transform: [{ translateY: (1 - progress.get()) * windowHeight + drag.get() }],
   }));
   const focusContext = useMemo<SheetInputFocus>(() => ({ setInputFocused }), []);
+  const name = placeModalLabel({ accessibilityLabel, 'aria-labelledby': labelledBy });
 
   if (!visible && !closing) return null;
 
@@ -137,9 +139,7 @@ export function BottomSheet({
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
-      // On the web the modal is the dialog element: it carries the name, and Escape closes it.
-      accessibilityLabel={accessibilityLabel}
-      aria-labelledby={labelledBy}
+      {...name.window}
       onRequestClose={onClose}>
       {/* A modal is a window of its own: gestures inside it need their own root. */}
       <GestureHandlerRootView style={StyleSheet.absoluteFill}>
@@ -148,8 +148,7 @@ export function BottomSheet({
         </Animated.View>
         <KeyboardAvoidingView behavior={SHEET_KEYBOARD_BEHAVIOR} style={styles.keyboardRoom}>
           <Animated.View
-            accessibilityLabel={accessibilityLabel}
-            aria-labelledby={labelledBy}
+            {...name.content}
             accessibilityViewIsModal
             style={[
               styles.sheet,

@@ -5,6 +5,7 @@ import { useAppTheme } from '@/lib/theme';
 
 import { Button, type ButtonVariant } from './button';
 import { useKitColors } from './colors';
+import { placeModalLabel } from './modal-label';
 import { Text } from './text';
 
 export type DialogAction = {
@@ -29,6 +30,7 @@ export type DialogProps = {
 export function Dialog({ visible, title, message, actions, onClose }: DialogProps) {
   const colors = useKitColors();
   const scheme = useAppTheme();
+  const name = placeModalLabel({ role: 'alertdialog', 'aria-modal': true, accessibilityLabel: title });
 
   return (
     <Modal
@@ -37,8 +39,7 @@ export function Dialog({ visible, title, message, actions, onClose }: DialogProp
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      // On the web the modal is the dialog element: named by the title; Escape closes it.
-      accessibilityLabel={title}
+      {...name.window}
       onRequestClose={onClose}>
       <View style={styles.root}>
         <BlurView
@@ -54,9 +55,7 @@ export function Dialog({ visible, title, message, actions, onClose }: DialogProp
           testID="dialog-overlay"
         />
         <View
-          role="alertdialog"
-          aria-modal
-          accessibilityLabel={title}
+          {...name.content}
           accessibilityViewIsModal
           style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text variant="title" style={styles.title}>

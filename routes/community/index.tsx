@@ -88,6 +88,19 @@ export default function CommunityScreen() {
 
   return (
     <View testID="community-screen" style={[styles.screen, { backgroundColor: background }]}>
+      {/* First in reading order: the header's title and controls come before the content they lie over. */}
+      <FixedHeaderTitle
+        title="社区"
+        topInset={top}
+        action={
+          <FixedHeaderIconButton
+            icon="dice-5"
+            accessibilityLabel="随机查看菜谱"
+            disabled={visible.length === 0}
+            onPress={handleRandomRecipe}
+          />
+        }
+      />
       <ScreenEdgeFade>
         <FlashList
           {...scrollProps}
@@ -114,18 +127,6 @@ export default function CommunityScreen() {
           )}
         />
       </ScreenEdgeFade>
-      <FixedHeaderTitle
-        title="社区"
-        topInset={top}
-        action={
-          <FixedHeaderIconButton
-            icon="dice-5"
-            accessibilityLabel="随机查看菜谱"
-            disabled={visible.length === 0}
-            onPress={handleRandomRecipe}
-          />
-        }
-      />
       {message !== null ? <CenterToast message={message} top={top + 10} /> : null}
       <FilterSheet
         title="收藏筛选"

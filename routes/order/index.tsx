@@ -102,6 +102,12 @@ export default function OrderScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
+      {/* First in reading order: the header's title and controls come before the content they lie over. */}
+      <FixedHeaderTitle
+        title="点菜"
+        topInset={top}
+        action={<FixedHeaderIconButton icon="plus" accessibilityLabel="新建菜" onPress={() => router.push('/order/recipe')} />}
+      />
       <ScreenEdgeFade>
         <FlashList
           {...scrollProps}
@@ -123,11 +129,6 @@ export default function OrderScreen() {
         />
       </ScreenEdgeFade>
 
-      <FixedHeaderTitle
-        title="点菜"
-        topInset={top}
-        action={<FixedHeaderIconButton icon="plus" accessibilityLabel="新建菜" onPress={() => router.push('/order/recipe')} />}
-      />
 
       <FilterSheet
         title="菜谱来源"

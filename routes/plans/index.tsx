@@ -45,6 +45,18 @@ export default function PlansScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
+      {/* First in reading order: the header's title and controls come before the content they lie over. */}
+      <FixedHeaderTitle
+        title="计划"
+        topInset={top}
+        action={
+          <FixedHeaderIconButton
+            icon="shopping-basket"
+            accessibilityLabel="购物清单"
+            onPress={() => router.push('/plans/shopping')}
+          />
+        }
+      />
       {segment === 'today' ? (
         <ScreenScrollView>
           {segments}
@@ -69,17 +81,6 @@ export default function PlansScreen() {
           emptyText={segment === 'future' ? '还没有安排未来日期的菜单。' : '还没有历史菜单记录。'}
         />
       )}
-      <FixedHeaderTitle
-        title="计划"
-        topInset={top}
-        action={
-          <FixedHeaderIconButton
-            icon="shopping-basket"
-            accessibilityLabel="购物清单"
-            onPress={() => router.push('/plans/shopping')}
-          />
-        }
-      />
     </View>
   );
 }

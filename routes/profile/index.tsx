@@ -110,6 +110,8 @@ export default function ProfileScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.profileBackground }]}>
+      {/* First in reading order: the header's title and controls come before the content they lie over. */}
+      <FixedHeaderTitle title="个人信息" topInset={top} />
       <ScreenScrollView contentContainerStyle={styles.content}>
         <AccountCard
           imageUrl={user?.imageUrl ?? null}
@@ -139,7 +141,6 @@ export default function ProfileScreen() {
           ))}
         </ProfileSection>
       </ScreenScrollView>
-      <FixedHeaderTitle title="个人信息" topInset={top} />
       <NicknameSettingsSheet
         isOpen={isNicknameOpen}
         isSaving={isSavingNickname}

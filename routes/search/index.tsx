@@ -135,6 +135,8 @@ export default function SearchScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Stack.Screen options={{ title: '搜索', headerShown: false }} />
+      {/* First in reading order: the header's title and controls come before the content they lie over. */}
+      <FixedHeaderTitle title="搜索" topInset={top} />
       <ScreenEdgeFade>
         <FlashList
           {...scrollProps}
@@ -149,7 +151,6 @@ export default function SearchScreen() {
         />
       </ScreenEdgeFade>
 
-      <FixedHeaderTitle title="搜索" topInset={top} />
       <MenuOrderingOverlays ordering={ordering} />
     </View>
   );

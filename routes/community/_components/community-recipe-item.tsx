@@ -35,7 +35,7 @@ export function CommunityRecipeItem({ recipe, isSaved, onPress, onSavePress }: C
     <View style={styles.frame}>
       <PressableScale accessibilityLabel={`查看${recipe.title}做法`} onPress={onPress} style={styles.card}>
         {image !== undefined ? (
-          <Image source={{ uri: image }} contentFit="cover" transition={180} style={styles.cover} />
+          <Image source={{ uri: image }} aria-hidden contentFit="cover" transition={180} style={styles.cover} />
         ) : (
           <View style={styles.placeholder}>
             <Glyph name="image" size={56} color="rgba(255, 255, 255, 0.5)" />

@@ -34,7 +34,7 @@ export function PlanRecipeRow({ plan, recipes, compact = false }: PlanRecipeRowP
           { width: thumbSize, height: thumbSize, backgroundColor: colors['surface-secondary'] },
         ]}>
         {image !== undefined ? (
-          <Image source={{ uri: image }} contentFit="cover" transition={180} style={StyleSheet.absoluteFill} />
+          <Image source={{ uri: image }} aria-hidden contentFit="cover" transition={180} style={StyleSheet.absoluteFill} />
         ) : (
           <Glyph name="image" size={compact ? 18 : 20} color={colors.muted} />
         )}

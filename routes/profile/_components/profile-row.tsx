@@ -7,7 +7,7 @@ import { Glyph, type GlyphName, Text, useKitColors } from '@/components/ui';
 export function ProfileSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text variant="caption" tone="muted" accessibilityRole="header" style={styles.heading}>
+      <Text variant="caption" tone="muted" accessibilityRole="header" aria-level={2} style={styles.heading}>
         {title}
       </Text>
       {children}

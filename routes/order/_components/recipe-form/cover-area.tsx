@@ -41,6 +41,7 @@ export function CoverArea({ cover, isUploading, onPress }: CoverAreaProps) {
           contentPosition="center"
           transition={180}
           style={StyleSheet.absoluteFill}
+          aria-hidden
           accessible={false}
         />
       ) : (

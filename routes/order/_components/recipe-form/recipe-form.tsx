@@ -170,6 +170,16 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
   return (
     <View style={[styles.screen, { backgroundColor: palette.background }]}>
       <Stack.Screen options={{ title: screenTitle }} />
+      {/* First in reading order: the header's title and controls come before the content they lie over. */}
+      <FixedHeaderTitle
+        title={screenTitle}
+        topInset={insets.top}
+        isTransparent
+        leadingAction={<FixedHeaderIconButton icon="x" accessibilityLabel="关闭新建菜页面" onPress={handleClose} />}
+        action={
+          <FixedHeaderIconButton icon="check" accessibilityLabel="保存菜谱" onPress={handleSave} disabled={!canSave} />
+        }
+      />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -291,15 +301,6 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
         locations={[0, 0.58, 1]}
         style={[styles.fade, { height: fadeHeight }]}
         pointerEvents="none"
-      />
-      <FixedHeaderTitle
-        title={screenTitle}
-        topInset={insets.top}
-        isTransparent
-        leadingAction={<FixedHeaderIconButton icon="x" accessibilityLabel="关闭新建菜页面" onPress={handleClose} />}
-        action={
-          <FixedHeaderIconButton icon="check" accessibilityLabel="保存菜谱" onPress={handleSave} disabled={!canSave} />
-        }
       />
       {toast !== null ? <CenterToast message={toast} top={insets.top + FIXED_HEADER_HEIGHT + 10} /> : null}
     </View>
