@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components/ui';
@@ -53,6 +53,7 @@ export function MaterialsTab({ recipe }: { recipe: Recipe }) {
 export function StepsTab({ recipe }: { recipe: Recipe }) {
   const palette = useAppPalette();
   const router = useRouter();
+  const pathname = usePathname();
   const tip = recipe.display?.tips;
   return (
     <View style={styles.section}>
@@ -62,7 +63,7 @@ export function StepsTab({ recipe }: { recipe: Recipe }) {
           size="lg"
           icon="chef-hat"
           label="开始烹饪"
-          onPress={() => router.push({ pathname: '/cook/[recipeId]', params: { recipeId: recipe.id } })}
+          onPress={() => router.push({ pathname: '/cook/[recipeId]', params: { recipeId: recipe.id, from: pathname } })}
         />
       ) : null}
       {recipe.steps.map((step, index) => (
