@@ -64,6 +64,7 @@ describe('AuthGate', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByRole('button', { name: '登录后开始使用' })).toBeTruthy();
+    expect(screen.getByLabelText('橙匙应用图标')).toBeTruthy();
     expect(sheetShown()).toBe(false);
     expect(screen.queryByText('TABS')).toBeNull();
   });
@@ -117,6 +118,28 @@ describe('AuthGate', () => {
     expect(screen.getByLabelText('邮箱').props.value).toBe('cook@example.com');
     expect(screen.getByLabelText('密码').props.value).toBe('wrong');
     expect(welcomeShown()).toBe(true);
+  });
+
+  it.each([
+    { mode: 'sign-in', path: 'POST /auth/sign-in', idle: '登录', busy: '登录中' },
+    { mode: 'sign-up', path: 'POST /auth/sign-up', idle: '创建账号', busy: '创建中' },
+  ])('names the $mode button "$busy" and disables it while the service answers', async ({ mode, path, idle, busy }) => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    mountGate();
+    await flush();
+    fireEvent.press(screen.getByText('登录后开始使用'));
+    if (mode === 'sign-up') fireEvent.press(screen.getByText('还没有账号？创建账号'));
+    fireEvent.changeText(screen.getByLabelText('邮箱'), 'cook@example.com');
+    fireEvent.changeText(screen.getByLabelText('密码'), 'password-1');
+    service.hold(path);
+    fireEvent.press(screen.getByRole('button', { name: idle }));
+    const held = await service.takeHeld(path);
+
+    expect(screen.getByRole('button', { name: busy })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: idle })).toBeNull();
+    await act(() => held.fail(401, '邮箱或密码不正确。'));
+    await flush();
+    expect(screen.getByRole('button', { name: idle })).toBeEnabled();
   });
 
   it('creates an account from the sheet', async () => {
