@@ -1,7 +1,7 @@
 import type { Recipe } from '@/lib/recipes';
 
-/** The user the menu screens' tests sign in as. */
-export const SIGNED_IN_USER = 'me';
+/** The user the screen and store tests sign in as. */
+export const SIGNED_IN_USER = { id: 'me', email: 'me@example.com' };
 
 /** A recipe of the signed-in user in their cookbook, with whatever a test sets. */
 export function makeRecipe(id: string, overrides: Partial<Recipe> = {}): Recipe {
@@ -9,7 +9,7 @@ export function makeRecipe(id: string, overrides: Partial<Recipe> = {}): Recipe 
     id,
     title: `菜${id}`,
     description: '',
-    creatorId: SIGNED_IN_USER,
+    creatorId: SIGNED_IN_USER.id,
     isPublic: false,
     isSaved: true,
     savedCount: 0,
@@ -20,4 +20,9 @@ export function makeRecipe(id: string, overrides: Partial<Recipe> = {}): Recipe 
     steps: [],
     ...overrides,
   };
+}
+
+/** Someone else's recipe, outside the signed-in user's cookbook, with a description to show. */
+export function othersRecipe(id: string, overrides: Partial<Recipe> = {}): Recipe {
+  return makeRecipe(id, { description: `${id} 的做法`, creatorId: 'someone-else', isSaved: false, ...overrides });
 }

@@ -1,73 +1,68 @@
-// Test-only: a tab screen behind the real auth client and cookbook store, which talk to the fake
+// Test-only: screens behind the real auth client and cookbook store, which talk to the fake
 // service, inside the router's test harness so that navigation can be read back.
-import { act, renderRouter } from 'expo-router/testing-library';
+import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KitProvider } from '@/components/ui/kit-provider';
-import { AuthProvider, tokenCache } from '@/lib/auth';
-import { CookbookProvider } from '@/lib/cookbook';
+import { AuthProvider, type AuthState, tokenCache, useAuth } from '@/lib/auth';
+import { type Cookbook, CookbookProvider, useCookbook } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
 import { createFakeService } from '@/test/fake-service';
+import { SIGNED_IN_USER } from '@/test/recipe-fixture';
 import { TEST_SAFE_AREA } from '@/test/render';
+import { settle } from '@/test/settle';
 
-export const SIGNED_IN_USER = { id: 'me', email: 'me@example.com' };
+export { makeRecipe, othersRecipe, SIGNED_IN_USER } from '@/test/recipe-fixture';
+export { advance, flush, settle } from '@/test/settle';
+
+const probe: { cookbook: Cookbook | null; auth: AuthState | null } = { cookbook: null, auth: null };
+
+/** Hands the test the store and the auth state, to change them the way another screen would. */
+function StoreProbe() {
+  const cookbook = useCookbook();
+  const auth = useAuth();
+  useEffect(() => {
+    probe.cookbook = cookbook;
+    probe.auth = auth;
+  });
+  return null;
+}
 
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <AuthProvider tokenCache={tokenCache}>
         <KitProvider>
-          <CookbookProvider>{children}</CookbookProvider>
+          <CookbookProvider>
+            <StoreProbe />
+            {children}
+          </CookbookProvider>
         </KitProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Lets settled promises run their continuations, and due 0 ms timers (the store's load) fire. */
-export async function settle() {
-  for (let round = 0; round < 4; round += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-    });
-  }
-}
+type ServiceData = { recipes?: Recipe[]; plans?: MealPlan[] };
 
 /**
- * Renders `routes` at `initialUrl` for a signed-in user whose service holds `recipes` and `plans`,
- * after the store's first load. Expects fake timers.
+ * Renders `routes` at `initialUrl` for a signed-in user whose service holds `recipes` and `plans`.
+ * The session restore and the store's first load have not run yet.
  */
-export async function renderSignedIn(
-  routes: Record<string, ComponentType>,
-  initialUrl: string,
-  { recipes = [], plans = [] }: { recipes?: Recipe[]; plans?: MealPlan[] } = {},
-) {
+export async function renderApp(routes: Record<string, ComponentType>, initialUrl: string, { recipes = [], plans = [] }: ServiceData = {}) {
   process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = 'http://service.test';
   const service = createFakeService({ recipes, plans, user: SIGNED_IN_USER });
   global.fetch = jest.fn(service.fetch) as typeof fetch;
   await SecureStore.setItemAsync('ortavi.refresh-token', 'refresh-0');
   const app = renderRouter(routes, { initialUrl, wrapper: Providers });
-  await settle();
-  return { app, service };
+  return { app, service, store: () => probe.cookbook!, auth: () => probe.auth! };
 }
 
-export function testRecipe(id: string, overrides: Partial<Recipe> = {}): Recipe {
-  return {
-    id,
-    title: `菜${id}`,
-    description: `${id} 的做法`,
-    creatorId: 'someone-else',
-    isPublic: false,
-    isSaved: false,
-    savedCount: 0,
-    tags: [],
-    images: [],
-    ingredients: [],
-    tools: [],
-    steps: [],
-    ...overrides,
-  };
+/** `renderApp`, after the store's first load. Expects fake timers. */
+export async function renderSignedIn(routes: Record<string, ComponentType>, initialUrl: string, data: ServiceData = {}) {
+  const mounted = await renderApp(routes, initialUrl, data);
+  await settle();
+  return mounted;
 }

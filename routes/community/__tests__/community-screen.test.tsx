@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import type { Recipe } from '@/lib/recipes';
 import CommunityScreen from '@/routes/community/index';
-import { renderSignedIn, settle, SIGNED_IN_USER, testRecipe } from '@/test/render-screen';
+import { othersRecipe, renderSignedIn, settle, SIGNED_IN_USER } from '@/test/render-screen';
 
 function Blank() {
   return null;
@@ -22,13 +22,13 @@ afterEach(() => {
 
 const tags = (...values: string[]) => values.map((value) => ({ group: '口味', value }));
 
-const publicRecipe = (id: string, overrides: Partial<Recipe> = {}) => testRecipe(id, { isPublic: true, ...overrides });
+const publicRecipe = (id: string, overrides: Partial<Recipe> = {}) => othersRecipe(id, { isPublic: true, ...overrides });
 
 // In the service's order. Mine and the private one never show; "甜" is only on mine.
 const recipes = [
   publicRecipe('mine', { creatorId: SIGNED_IN_USER.id, tags: tags('甜', '家常') }),
   publicRecipe('fish', { isSaved: true, tags: tags('家常', '快手', '辣', '下饭'), savedCount: 7 }),
-  testRecipe('hidden', { tags: tags('私房') }),
+  othersRecipe('hidden', { tags: tags('私房') }),
   publicRecipe('soup', { tags: tags('汤'), display: { totalTime: '1h 30m', difficulty: 'Medium', authorName: '阿梅' } }),
   publicRecipe('tofu', { isSaved: true, tags: tags('快手') }),
 ];

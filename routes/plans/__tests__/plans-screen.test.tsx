@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { type Cookbook, useCookbook } from '@/lib/cookbook';
 import type { MealPlan } from '@/lib/recipes';
 import PlansScreen from '@/routes/plans/index';
-import { renderSignedIn, settle, testRecipe } from '@/test/render-screen';
+import { othersRecipe, renderSignedIn, settle } from '@/test/render-screen';
 
 function Blank() {
   return null;
@@ -40,7 +40,7 @@ function plan(id: string, date: string, meal: MealPlan['meal'], recipeId: string
   return { id, date, meal, recipeId, servings };
 }
 
-const recipes = ['egg', 'noodle', 'soup', 'rice', 'tofu'].map((id) => testRecipe(id));
+const recipes = ['egg', 'noodle', 'soup', 'rice', 'tofu'].map((id) => othersRecipe(id));
 
 const mealCard = (meal: MealPlan['meal']) => screen.getByTestId(`meal-card-${meal}`);
 const dateCard = (date: string) => screen.getByTestId(`plan-date-${date}`);

@@ -2,7 +2,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import ShoppingListScreen from '@/routes/plans/shopping';
-import { renderSignedIn, settle, testRecipe } from '@/test/render-screen';
+import { othersRecipe, renderSignedIn, settle } from '@/test/render-screen';
 
 function Blank() {
   return null;
@@ -20,7 +20,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const recipe = testRecipe('eggs', {
+const recipe = othersRecipe('eggs', {
   title: '番茄炒蛋',
   display: { servings: '2' },
   ingredients: [

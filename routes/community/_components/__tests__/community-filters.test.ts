@@ -1,10 +1,10 @@
 import type { Recipe } from '@/lib/recipes';
-import { testRecipe } from '@/test/render-screen';
+import { othersRecipe } from '@/test/render-screen';
 
 import { communityTagChips, filterCommunityRecipes, pickRandom, type SavedFilter } from '../community-filters';
 
 const tagged = (id: string, tags: string[], isSaved = false): Recipe =>
-  testRecipe(id, { isPublic: true, isSaved, tags: tags.map((value) => ({ group: '口味', value })) });
+  othersRecipe(id, { isPublic: true, isSaved, tags: tags.map((value) => ({ group: '口味', value })) });
 
 describe('filterCommunityRecipes', () => {
   const recipes = [
