@@ -3,7 +3,6 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import { AuthProvider, useAuth } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
 import type { LocalAuthClient } from '@/lib/auth/local-client';
-import type { TokenCache } from '@/lib/auth/types';
 import {
   type Cookbook,
   CookbookProvider,
@@ -13,42 +12,14 @@ import {
 } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
 import { createFakeService, type FakeService } from '@/test/fake-service';
+import { othersRecipe, SIGNED_IN_USER } from '@/test/recipe-fixture';
+import { advance, flush } from '@/test/settle';
+import { memoryTokenCache } from '@/test/token-cache';
 
 const ORIGIN = 'http://service.test';
 
-function recipe(id: string, overrides: Partial<Recipe> = {}): Recipe {
-  return {
-    id,
-    title: `菜 ${id}`,
-    description: '',
-    creatorId: 'someone-else',
-    isPublic: false,
-    isSaved: false,
-    savedCount: 0,
-    tags: [],
-    images: [],
-    ingredients: [],
-    tools: [],
-    steps: [],
-    ...overrides,
-  };
-}
-
 function plan(id: string, date: string, meal: MealPlan['meal'], recipeId = 'r1'): MealPlan {
   return { id, date, meal, recipeId, servings: 2 };
-}
-
-function memoryCache(initial: Record<string, string> = {}): TokenCache {
-  const entries = new Map(Object.entries(initial));
-  return {
-    getToken: async (key) => entries.get(key) ?? null,
-    saveToken: async (key, value) => {
-      entries.set(key, value);
-    },
-    clearToken: async (key) => {
-      entries.delete(key);
-    },
-  };
 }
 
 let service: FakeService;
@@ -61,19 +32,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** Lets every settled promise run its continuation, without moving the clock. */
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-}
-
-async function runTimers(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 type Mounted = {
   store: () => Cookbook;
@@ -88,7 +46,7 @@ type Mounted = {
  * session from the fake service; the first load has not run yet when this returns.
  */
 async function mountStore({ signedIn = true, recipes = [] as Recipe[], plans = [] as MealPlan[] } = {}): Promise<Mounted> {
-  service = createFakeService({ recipes, plans, user: { id: 'me', email: 'me@example.com' } });
+  service = createFakeService({ recipes, plans, user: SIGNED_IN_USER });
   global.fetch = jest.fn(service.fetch) as typeof fetch;
   let store: Cookbook | null = null;
   let client: LocalAuthClient | null = null;
@@ -99,7 +57,7 @@ async function mountStore({ signedIn = true, recipes = [] as Recipe[], plans = [
     rendered.push({ userId: useAuth().userId, recipeIds: ids(store.allRecipes) });
     return null;
   }
-  const cache = memoryCache(signedIn ? { 'ortavi.refresh-token': 'refresh-0' } : {});
+  const { cache } = memoryTokenCache(signedIn ? { 'ortavi.refresh-token': 'refresh-0' } : {});
   const view = render(
     <AuthProvider tokenCache={cache}>
       <CookbookProvider>
@@ -113,7 +71,7 @@ async function mountStore({ signedIn = true, recipes = [] as Recipe[], plans = [
 
 async function mountLoaded(options: { recipes?: Recipe[]; plans?: MealPlan[] } = {}) {
   const mounted = await mountStore(options);
-  await runTimers(0);
+  await advance(0);
   return mounted;
 }
 
@@ -154,9 +112,9 @@ describe('loading', () => {
   it('loads one turn after start-up, wholesale and in the service order, with derived lists', async () => {
     const { store } = await mountStore({
       recipes: [
-        recipe('a', { isSaved: true }),
-        recipe('b', { isPublic: true }),
-        recipe('c', { isSaved: true, isPublic: true }),
+        othersRecipe('a', { isSaved: true }),
+        othersRecipe('b', { isPublic: true }),
+        othersRecipe('c', { isSaved: true, isPublic: true }),
       ],
       plans: [plan('p1', '2025-05-20', 'dinner'), plan('p2', '2025-05-21', 'breakfast'), plan('p3', '2025-05-20', 'breakfast')],
     });
@@ -164,7 +122,7 @@ describe('loading', () => {
     expect(loads()).toBe(0);
     expect(store().allRecipes).toEqual([]);
 
-    await runTimers(0);
+    await advance(0);
 
     expect(loads()).toBe(1);
     expect(service.callsTo('GET /api/plans')).toHaveLength(1);
@@ -178,7 +136,7 @@ describe('loading', () => {
   });
 
   it('gives one load for a burst of auth changes before the timer fires', async () => {
-    const { client } = await mountLoaded({ recipes: [recipe('a')] });
+    const { client } = await mountLoaded({ recipes: [othersRecipe('a')] });
     expect(loads()).toBe(1);
 
     // Signed out, then signed in again, each rendered, both before the timer's turn.
@@ -190,13 +148,13 @@ describe('loading', () => {
     });
     expect(loads()).toBe(1);
 
-    await runTimers(0);
+    await advance(0);
     expect(loads()).toBe(2);
   });
 
   // The lists belong to the account that loaded them: signing out empties them at once.
   it('empties the lists the moment the user signs out, and loads nothing while signed out', async () => {
-    const { store, client } = await mountLoaded({ recipes: [recipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    const { store, client } = await mountLoaded({ recipes: [othersRecipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
     expect(store().hasLoaded).toBe(true);
     await act(async () => {
       await client().signOut();
@@ -204,7 +162,7 @@ describe('loading', () => {
     expect(store().allRecipes).toEqual([]);
     expect(store().plans).toEqual([]);
     expect(store().hasLoaded).toBe(false);
-    await runTimers(10);
+    await advance(10);
 
     expect(loads()).toBe(1);
     await act(() => store().refresh());
@@ -214,21 +172,21 @@ describe('loading', () => {
 
   it('does nothing before the auth state is known', async () => {
     const { store } = await mountStore({ signedIn: false });
-    await runTimers(0);
+    await advance(0);
     expect(loads()).toBe(0);
     expect(store().allRecipes).toEqual([]);
   });
 
   it('cancels a scheduled load when torn down', async () => {
-    const { unmount } = await mountStore({ recipes: [recipe('a')] });
+    const { unmount } = await mountStore({ recipes: [othersRecipe('a')] });
     unmount();
-    await runTimers(10);
+    await advance(10);
     expect(loads()).toBe(0);
   });
 
   it('keeps the lists when a load fails, and refresh loads at once and never fails', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
-    service.state.recipes = [recipe('b')];
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    service.state.recipes = [othersRecipe('b')];
     service.failWith('GET /api/plans', 500, '服务暂时不可用。');
 
     await act(() => store().refresh());
@@ -249,11 +207,11 @@ describe('loading', () => {
     const secondCall = await service.takeHeld('GET /api/recipes');
 
     await act(async () => {
-      await secondCall.release({ status: 200, body: [recipe('second')] });
+      await secondCall.release({ status: 200, body: [othersRecipe('second')] });
       await second;
     });
     await act(async () => {
-      await firstCall.release({ status: 200, body: [recipe('first')] });
+      await firstCall.release({ status: 200, body: [othersRecipe('first')] });
       await first;
     });
     expect(ids(store().allRecipes)).toEqual(['first']);
@@ -265,7 +223,7 @@ describe('toggleCookbook', () => {
     { name: 'unsaves a saved recipe', saved: true, method: 'DELETE' },
     { name: 'saves an unsaved recipe', saved: false, method: 'PUT' },
   ])('$name at once and takes the answer to the front', async ({ saved, method }) => {
-    const { store } = await mountLoaded({ recipes: [recipe('a'), recipe('b', { isSaved: saved })] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a'), othersRecipe('b', { isSaved: saved })] });
     service.hold(`${method} /api/cookbook/b`);
 
     let done!: Promise<void>;
@@ -284,7 +242,7 @@ describe('toggleCookbook', () => {
   });
 
   it('sets the flag back when the service fails', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a', { isSaved: true })] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a', { isSaved: true })] });
     service.failWith('DELETE /api/cookbook/a', 500, '服务暂时不可用。');
     let done!: Promise<void>;
     act(() => {
@@ -303,7 +261,7 @@ describe('orderRecipe', () => {
     ['15:59', 'lunch', 15, 59],
     ['16:00', 'dinner', 16, 0],
   ] as const)('at %s plans %s for today and 1 serving', async (_label, meal, hour, minute) => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });
     jest.setSystemTime(new Date(2025, 4, 20, hour, minute));
     service.hold('POST /api/plans');
 
@@ -325,14 +283,14 @@ describe('orderRecipe', () => {
   });
 
   it('removes the entry when the service fails', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')], plans: [plan('p1', '2025-05-19', 'lunch')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')], plans: [plan('p1', '2025-05-19', 'lunch')] });
     service.failWith('POST /api/plans', 500, '服务暂时不可用。');
     await act(() => store().orderRecipe('a'));
     expect(ids(store().plans)).toEqual(['p1']);
   });
 
   it('adds one optimistic entry for a double order but appends each success', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });
     service.hold('POST /api/plans', 2);
     let first!: Promise<void>;
     let second!: Promise<void>;
@@ -361,7 +319,7 @@ describe('planRecipe', () => {
   const choice = { date: '2025-05-22', meal: 'dinner', servings: 4 } as const;
 
   it('adds the entry and the saved mark at once, then takes the service entry', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
     service.hold('POST /api/plans');
     let done!: Promise<void>;
     act(() => {
@@ -380,7 +338,7 @@ describe('planRecipe', () => {
   });
 
   it('undoes both on failure', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });
     service.failWith('POST /api/plans', 500, '服务暂时不可用。');
     await act(() => store().planRecipe('a', choice));
     expect(store().plans).toEqual([]);
@@ -388,7 +346,7 @@ describe('planRecipe', () => {
   });
 
   it('plans a recipe the store does not hold without touching any recipe', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });
     const before = store().allRecipes;
     await act(() => store().planRecipe('search-hit', choice));
     expect(ids(store().plans)).toEqual(['plan-1']);
@@ -396,7 +354,7 @@ describe('planRecipe', () => {
   });
 
   it('after a load lands mid-call: a success is appended to the loaded list, a failure restores the old mark', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a'), recipe('b')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a'), othersRecipe('b')] });
     service.hold('POST /api/plans', 2);
     let success!: Promise<void>;
     let failure!: Promise<void>;
@@ -410,7 +368,7 @@ describe('planRecipe', () => {
     // The load brings the service's plan list, which already holds the stored entry, and the
     // service's flags.
     service.state.plans = [{ id: 'plan-7', date: '2025-05-22', meal: 'dinner', recipeId: 'a', servings: 4 }];
-    service.state.recipes = [recipe('a', { isSaved: true }), recipe('b', { isSaved: true })];
+    service.state.recipes = [othersRecipe('a', { isSaved: true }), othersRecipe('b', { isSaved: true })];
     await act(() => store().refresh());
     expect(ids(store().plans)).toEqual(['plan-7']);
 
@@ -431,10 +389,10 @@ describe('planRecipe', () => {
 
 describe('saveRecipe and setRecipePublic', () => {
   it('posts a new recipe and puts the stored one first', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });
     let stored!: Recipe;
     await act(async () => {
-      stored = await store().saveRecipe(recipe('recipe-local-1', { title: '新菜', creatorId: '' }));
+      stored = await store().saveRecipe(othersRecipe('recipe-local-1', { title: '新菜', creatorId: '' }));
     });
     expect(service.callsTo('POST /api/recipes')).toHaveLength(1);
     expect(stored.id).toBe('recipe-2');
@@ -444,16 +402,16 @@ describe('saveRecipe and setRecipePublic', () => {
   });
 
   it('updates a recipe the store holds', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a'), recipe('b')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a'), othersRecipe('b')] });
     await act(async () => {
       await store().saveRecipe({ ...store().allRecipes[1], title: '改名' });
     });
     expect(service.callsTo('PATCH /api/recipes/b')).toHaveLength(1);
-    expect(store().allRecipes.map((entry) => entry.title)).toEqual(['改名', '菜 a']);
+    expect(store().allRecipes.map((entry) => entry.title)).toEqual(['改名', '菜a']);
   });
 
   it('passes the failure on and changes nothing', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });
     service.failWith('PATCH /api/recipes/a', 400, '标题不能为空。');
     const before = store().allRecipes;
     await act(async () => {
@@ -464,7 +422,7 @@ describe('saveRecipe and setRecipePublic', () => {
   });
 
   it('publishes a copy with the new flag and takes the answer to the front', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a'), recipe('b', { title: '原名' })] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a'), othersRecipe('b', { title: '原名' })] });
     await act(() => store().setRecipePublic('b', true));
     const call = service.callsTo('PATCH /api/recipes/b')[0];
     expect(call.body).toMatchObject({ title: '原名', isPublic: true });
@@ -473,13 +431,13 @@ describe('saveRecipe and setRecipePublic', () => {
   });
 
   it('sends nothing for an id it does not hold', async () => {
-    const { store } = await mountLoaded({ recipes: [recipe('a')] });
+    const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });
     await act(() => store().setRecipePublic('missing', true));
     expect(service.callsTo('PATCH')).toHaveLength(0);
   });
 
   it('counts nobody as the owner while signed out', async () => {
-    const { store, client } = await mountLoaded({ recipes: [recipe('mine', { creatorId: 'me' })] });
+    const { store, client } = await mountLoaded({ recipes: [othersRecipe('mine', { creatorId: 'me' })] });
     const mine = store().allRecipes[0];
     expect(store().isOwnRecipe(mine)).toBe(true);
     await act(() => client().signOut());
@@ -492,17 +450,17 @@ describe('the first load', () => {
     { name: 'succeeds', fail: false, shown: ['a'] },
     { name: 'fails', fail: true, shown: [] },
   ])('is reported finished once it $name', async ({ fail, shown }) => {
-    const { store } = await mountStore({ recipes: [recipe('a')] });
+    const { store } = await mountStore({ recipes: [othersRecipe('a')] });
     if (fail) service.failWith('GET /api/recipes', 500, '服务暂时不可用。');
     expect(store().hasLoaded).toBe(false);
-    await runTimers(0);
+    await advance(0);
     expect(store().hasLoaded).toBe(true);
     expect(ids(store().allRecipes)).toEqual(shown);
   });
 
   it('is not finished while signed out', async () => {
     const { store } = await mountStore({ signedIn: false });
-    await runTimers(0);
+    await advance(0);
     expect(store().hasLoaded).toBe(false);
   });
 });
@@ -528,10 +486,10 @@ describe('lists of one account never reach another', () => {
     mounted.rendered.filter((entry) => entry.userId !== 'me').flatMap((entry) => entry.recipeIds);
 
   it('shows the next account only its own lists, also when its load fails', async () => {
-    const mounted = await mountLoaded({ recipes: [recipe('private-of-me', { creatorId: 'me' })], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    const mounted = await mountLoaded({ recipes: [othersRecipe('private-of-me', { creatorId: 'me' })], plans: [plan('p1', '2025-05-20', 'lunch')] });
     service.failWith('GET /api/plans', 500, '服务暂时不可用。');
-    await handOver(mounted, [recipe('of-other')]);
-    await runTimers(0);
+    await handOver(mounted, [othersRecipe('of-other')]);
+    await advance(0);
 
     expect(mounted.store().allRecipes).toEqual([]);
     expect(mounted.store().plans).toEqual([]);
@@ -540,7 +498,7 @@ describe('lists of one account never reach another', () => {
   });
 
   it('drops the late answers of a load and of operations started for the previous account', async () => {
-    const mounted = await mountLoaded({ recipes: [recipe('a'), recipe('b', { isSaved: true })] });
+    const mounted = await mountLoaded({ recipes: [othersRecipe('a'), othersRecipe('b', { isSaved: true })] });
     service.hold('GET /api/recipes');
     service.hold('PATCH /api/recipes/a');
     service.hold('POST /api/plans');
@@ -559,12 +517,12 @@ describe('lists of one account never reach another', () => {
     const heldPlan = await service.takeHeld('POST /api/plans');
     const heldUnsave = await service.takeHeld('DELETE /api/cookbook/b');
 
-    await handOver(mounted, [recipe('of-other')]);
-    await runTimers(0);
+    await handOver(mounted, [othersRecipe('of-other')]);
+    await advance(0);
     expect(ids(mounted.store().allRecipes)).toEqual(['of-other']);
 
     await act(async () => {
-      await heldLoad.release({ status: 200, body: [recipe('a'), recipe('b')] });
+      await heldLoad.release({ status: 200, body: [othersRecipe('a'), othersRecipe('b')] });
       await heldPublish.release();
       await heldPlan.release();
       await heldUnsave.fail();

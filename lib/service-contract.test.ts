@@ -22,9 +22,10 @@ import {
   uploadToStorage,
 } from '@/lib/api';
 import { LocalAuthClient } from '@/lib/auth/local-client';
-import type { TokenCache, TokenGetter } from '@/lib/auth/types';
+import type { TokenGetter } from '@/lib/auth/types';
 import { decodeRecipe, type Recipe } from '@/lib/recipes';
 import { createTestService, recipeBody, type TestService } from '@/server/testing';
+import { memoryTokenCache } from '@/test/token-cache';
 
 const ORIGIN = 'http://ortavi.test';
 
@@ -47,24 +48,10 @@ afterEach(() => {
   service.cleanup();
 });
 
-function memoryCache() {
-  const entries = new Map<string, string>();
-  const cache: TokenCache = {
-    getToken: async (key) => entries.get(key) ?? null,
-    saveToken: async (key, value) => {
-      entries.set(key, value);
-    },
-    clearToken: async (key) => {
-      entries.delete(key);
-    },
-  };
-  return { cache, entries };
-}
-
 let accounts = 0;
 
 /** A new account signed up through the accounts client, as a phone keeps it. */
-async function signedUpClient(cache = memoryCache().cache) {
+async function signedUpClient(cache = memoryTokenCache().cache) {
   accounts += 1;
   const client = new LocalAuthClient(cache);
   clients.push(client);
@@ -81,7 +68,7 @@ function draft(overrides: Partial<Recipe> = {}): Recipe {
 
 describe('the accounts client against the service', () => {
   it('signs up, restores the session from the cache at the next start, and signs out for good', async () => {
-    const { cache, entries } = memoryCache();
+    const { cache, entries } = memoryTokenCache();
     const first = await signedUpClient(cache);
     expect(first.client.getSnapshot().user).toMatchObject({ id: first.userId, primaryEmailAddress: expect.stringContaining('@') });
     expect(await first.getToken()).toEqual(expect.any(String));
@@ -102,7 +89,7 @@ describe('the accounts client against the service', () => {
   it('fails a wrong password with the service message', async () => {
     const { client } = await signedUpClient();
     const email = client.getSnapshot().user!.primaryEmailAddress!;
-    const other = new LocalAuthClient(memoryCache().cache);
+    const other = new LocalAuthClient(memoryTokenCache().cache);
     clients.push(other);
     await other.start();
     await expect(other.signIn('sign-in', email, 'wrong password')).rejects.toThrow('邮箱或密码不正确。');

@@ -1,67 +1,14 @@
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useEffect } from 'react';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KitProvider } from '@/components/ui/kit-provider';
-import { AuthProvider } from '@/lib/auth';
-import type { TokenCache } from '@/lib/auth/types';
-import { type Cookbook, CookbookProvider, useCookbook } from '@/lib/cookbook';
+import type { Cookbook } from '@/lib/cookbook';
 import type { Recipe } from '@/lib/recipes';
 import CommunityRecipeScreen from '@/routes/community/[recipeId]';
 import OrderRecipeScreen from '@/routes/order/[recipeId]';
 import PlannedRecipeDetailScreen from '@/routes/plans/recipe/[recipeId]';
-import { createFakeService, type FakeService } from '@/test/fake-service';
-import { TEST_SAFE_AREA } from '@/test/render';
-
-function recipe(id: string, overrides: Partial<Recipe> = {}): Recipe {
-  return {
-    id,
-    title: `菜 ${id}`,
-    description: '',
-    creatorId: 'someone-else',
-    isPublic: false,
-    isSaved: false,
-    savedCount: 0,
-    tags: [],
-    images: [],
-    ingredients: [],
-    tools: [],
-    steps: [],
-    ...overrides,
-  };
-}
-
-const signedInCache: TokenCache = {
-  getToken: async () => 'refresh-0',
-  saveToken: async () => {},
-  clearToken: async () => {},
-};
-
-const probe: { cookbook?: Cookbook } = {};
-function StoreProbe() {
-  const cookbook = useCookbook();
-  useEffect(() => {
-    probe.cookbook = cookbook;
-  });
-  return null;
-}
-
-function AppRoot() {
-  return (
-    <AuthProvider tokenCache={signedInCache}>
-      <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-        <KitProvider>
-          <CookbookProvider>
-            <StoreProbe />
-            <Slot />
-          </CookbookProvider>
-        </KitProvider>
-      </SafeAreaProvider>
-    </AuthProvider>
-  );
-}
+import type { FakeService } from '@/test/fake-service';
+import { advance, flush, othersRecipe, renderApp } from '@/test/render-screen';
 
 const startScreen = (name: string) =>
   function TabStart() {
@@ -69,7 +16,6 @@ const startScreen = (name: string) =>
   };
 
 const routes = {
-  _layout: AppRoot,
   'order/index': startScreen('点菜首页'),
   'order/recipe': startScreen('菜谱编辑'),
   'order/[recipeId]': OrderRecipeScreen,
@@ -80,29 +26,16 @@ const routes = {
 };
 
 let service: FakeService;
+let store: () => Cookbook;
 
-function openApp(url: string, recipes: Recipe[]) {
-  service = createFakeService({ recipes, user: { id: 'me', email: 'me@example.com' } });
-  global.fetch = jest.fn(service.fetch) as typeof fetch;
-  return renderRouter(routes, { initialUrl: url });
-}
-
-/** Settles the session restore, without running the store's load timer. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 30; i += 1) await Promise.resolve();
-  });
-}
-
-async function runTimers(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+async function openApp(url: string, recipes: Recipe[]) {
+  const mounted = await renderApp(routes, url, { recipes });
+  ({ service, store } = mounted);
+  return mounted.app;
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 4, 20, 10, 30) });
-  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = 'http://service.test';
 });
 
 afterEach(() => {
@@ -111,12 +44,12 @@ afterEach(() => {
 
 describe('the detail routes', () => {
   it('wait for the first load of an address opened directly, then show the recipe', async () => {
-    const app = openApp('/order/r1', [recipe('r1', { title: '红烧肉' })]);
-    await settle();
+    const app = await openApp('/order/r1', [othersRecipe('r1', { title: '红烧肉' })]);
+    await flush();
     expect(screen.getByTestId('recipe-detail-loading')).toBeTruthy();
     expect(app.getPathname()).toBe('/order/r1');
 
-    await runTimers(0);
+    await advance(0);
     expect(screen.getByText('红烧肉')).toBeTruthy();
     expect(app.getPathname()).toBe('/order/r1');
   });
@@ -126,38 +59,38 @@ describe('the detail routes', () => {
     { url: '/plans/recipe/missing', start: '/plans', shows: '计划首页' },
     { url: '/community/missing', start: '/community', shows: '社区首页' },
   ])('leave $url for $start once the load has not brought the recipe', async ({ url, start, shows }) => {
-    const app = openApp(url, [recipe('r1')]);
-    await settle();
+    const app = await openApp(url, [othersRecipe('r1')]);
+    await flush();
     expect(app.getPathname()).toBe(url);
-    await runTimers(0);
+    await advance(0);
     expect(app.getPathname()).toBe(start);
     expect(screen.getByText(shows)).toBeTruthy();
   });
 
   it('leave for the tab start when the first load fails, so an offline reload never spins for ever', async () => {
-    const app = openApp('/plans/recipe/r1', [recipe('r1')]);
+    const app = await openApp('/plans/recipe/r1', [othersRecipe('r1')]);
     service.failWith('GET /api/recipes', 500, '服务暂时不可用。');
-    await settle();
-    await runTimers(0);
+    await flush();
+    await advance(0);
     expect(app.getPathname()).toBe('/plans');
   });
 
   it('leave when the store drops the recipe while it is shown', async () => {
-    const app = openApp('/community/r1', [recipe('r1', { isPublic: true })]);
-    await settle();
-    await runTimers(0);
-    expect(screen.getByText('菜 r1')).toBeTruthy();
+    const app = await openApp('/community/r1', [othersRecipe('r1', { isPublic: true })]);
+    await flush();
+    await advance(0);
+    expect(screen.getByText('菜r1')).toBeTruthy();
     service.state.recipes = [];
-    await act(() => probe.cookbook!.refresh());
+    await act(() => store().refresh());
     expect(app.getPathname()).toBe('/community');
   });
 });
 
 describe('what the routes bind', () => {
   it('go back one screen, and to the tab start from an address opened directly', async () => {
-    const app = openApp('/plans/recipe/r1', [recipe('r1')]);
-    await settle();
-    await runTimers(0);
+    const app = await openApp('/plans/recipe/r1', [othersRecipe('r1')]);
+    await flush();
+    await advance(0);
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(app.getPathname()).toBe('/plans');
 
@@ -168,18 +101,18 @@ describe('what the routes bind', () => {
   });
 
   it("give the creator the edit button, also on the community route, opening the editor with the recipe's id", async () => {
-    const app = openApp('/community/mine', [recipe('mine', { creatorId: 'me', isPublic: true })]);
-    await settle();
-    await runTimers(0);
+    const app = await openApp('/community/mine', [othersRecipe('mine', { creatorId: 'me', isPublic: true })]);
+    await flush();
+    await advance(0);
     fireEvent.press(screen.getByRole('button', { name: '编辑菜谱' }));
     expect(app.getPathname()).toBe('/order/recipe');
     expect(app.getSearchParams()).toEqual({ recipeId: 'mine' });
   });
 
   it('order one serving for the meal of the store rule, and save or unsave for anyone else', async () => {
-    openApp('/order/r1', [recipe('r1')]);
-    await settle();
-    await runTimers(0);
+    await openApp('/order/r1', [othersRecipe('r1')]);
+    await flush();
+    await advance(0);
     expect(screen.queryByRole('button', { name: '编辑菜谱' })).toBeNull();
 
     await act(async () => {
@@ -195,20 +128,20 @@ describe('what the routes bind', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '收藏菜谱' }));
     });
-    await settle();
+    await flush();
     expect(service.callsTo('PUT /api/cookbook/r1')).toHaveLength(1);
     expect(screen.getByRole('button', { name: '取消收藏' })).toBeTruthy();
   });
 
   it('publish through the store and go on to the share sheet', async () => {
-    openApp('/order/mine', [recipe('mine', { creatorId: 'me' })]);
-    await settle();
-    await runTimers(0);
+    await openApp('/order/mine', [othersRecipe('mine', { creatorId: 'me' })]);
+    await flush();
+    await advance(0);
     fireEvent.press(screen.getByRole('button', { name: '分享菜谱' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '公开并继续' }));
     });
-    await settle();
+    await flush();
     expect(service.callsTo('PATCH /api/recipes/mine')[0]?.body).toMatchObject({ isPublic: true });
     expect(screen.getByText('图片分享')).toBeTruthy();
   });

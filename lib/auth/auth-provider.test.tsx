@@ -5,22 +5,10 @@ import { useAuthClient } from '@/lib/auth/auth-provider';
 import { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenCache } from '@/lib/auth/types';
 import { createFakeService, fakeJwt, type FakeService } from '@/test/fake-service';
+import { flush } from '@/test/settle';
+import { memoryTokenCache } from '@/test/token-cache';
 
 const KEY = 'ortavi.refresh-token';
-
-function memoryCache(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  const cache: TokenCache = {
-    getToken: async (key) => entries.get(key) ?? null,
-    saveToken: async (key, value) => {
-      entries.set(key, value);
-    },
-    clearToken: async (key) => {
-      entries.delete(key);
-    },
-  };
-  return { cache, entries };
-}
 
 let service: FakeService;
 
@@ -35,12 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-}
 
 function mount(tokenCache?: TokenCache) {
   const seen: { auth: AuthState[]; user: UserState | null; client: LocalAuthClient | null } = {
@@ -70,7 +52,7 @@ function mount(tokenCache?: TokenCache) {
 
 describe('restoring a session at start', () => {
   it('is not loaded and not signed in until the stored session is known', async () => {
-    const { cache } = memoryCache({ [KEY]: 'refresh-0' });
+    const { cache } = memoryTokenCache({ [KEY]: 'refresh-0' });
     const app = mount(cache);
     expect(app.auth()).toMatchObject({ isLoaded: false, isSignedIn: false, userId: null });
     expect(await app.auth().getToken()).toBeNull();
@@ -85,7 +67,7 @@ describe('restoring a session at start', () => {
   });
 
   it('on phones trades the cached refresh token and keeps the rotated one', async () => {
-    const { cache, entries } = memoryCache({ [KEY]: 'refresh-0' });
+    const { cache, entries } = memoryTokenCache({ [KEY]: 'refresh-0' });
     mount(cache);
     await flush();
     const [refresh] = service.callsTo('POST /auth/refresh');
@@ -105,7 +87,7 @@ describe('restoring a session at start', () => {
   });
 
   it('signs out and forgets a refresh token that the service refuses', async () => {
-    const { cache, entries } = memoryCache({ [KEY]: 'stolen-or-expired' });
+    const { cache, entries } = memoryTokenCache({ [KEY]: 'stolen-or-expired' });
     const app = mount(cache);
     await flush();
     expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false });
@@ -116,7 +98,7 @@ describe('restoring a session at start', () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
     });
-    const { cache, entries } = memoryCache({ [KEY]: 'refresh-0' });
+    const { cache, entries } = memoryTokenCache({ [KEY]: 'refresh-0' });
     const app = mount(cache);
     await flush();
     expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false });
@@ -142,7 +124,7 @@ describe('restoring a session at start', () => {
   });
 
   it('asks nothing of the service without a stored token', async () => {
-    const app = mount(memoryCache().cache);
+    const app = mount(memoryTokenCache().cache);
     await flush();
     expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false });
     expect(service.calls).toHaveLength(0);
@@ -151,7 +133,7 @@ describe('restoring a session at start', () => {
 
 describe('the session token', () => {
   async function signedIn() {
-    const { cache, entries } = memoryCache({ [KEY]: 'refresh-0' });
+    const { cache, entries } = memoryTokenCache({ [KEY]: 'refresh-0' });
     const app = mount(cache);
     await flush();
     return { app, entries };
@@ -234,7 +216,7 @@ describe('the session token', () => {
 
 describe('signing in and out', () => {
   it('signs up, keeps the refresh token and reports the user', async () => {
-    const { cache, entries } = memoryCache();
+    const { cache, entries } = memoryTokenCache();
     const app = mount(cache);
     await flush();
     await act(() => app.client().signIn('sign-up', 'new@example.com', 'password-1'));
@@ -244,7 +226,7 @@ describe('signing in and out', () => {
   });
 
   it('signs in even when the secure store cannot write', async () => {
-    const { cache } = memoryCache();
+    const { cache } = memoryTokenCache();
     cache.saveToken = async () => {
       throw new Error('errSecInteractionNotAllowed');
     };
@@ -267,7 +249,7 @@ describe('signing in and out', () => {
       message: '无法连接服务，请检查网络后重试。',
     },
   ])('fails with $name', async ({ fail, message }) => {
-    const app = mount(memoryCache().cache);
+    const app = mount(memoryTokenCache().cache);
     await flush();
     fail();
     await act(async () => {
@@ -277,7 +259,7 @@ describe('signing in and out', () => {
   });
 
   it('signs out at once, forgets the token and tells the service', async () => {
-    const { cache, entries } = memoryCache({ [KEY]: 'refresh-0' });
+    const { cache, entries } = memoryTokenCache({ [KEY]: 'refresh-0' });
     const app = mount(cache);
     await flush();
     service.hold('POST /auth/sign-out');
@@ -300,7 +282,7 @@ describe('signing in and out', () => {
 
 describe('the signed-in user', () => {
   it('reloads the fields the service changed', async () => {
-    const app = mount(memoryCache({ [KEY]: 'refresh-0' }).cache);
+    const app = mount(memoryTokenCache({ [KEY]: 'refresh-0' }).cache);
     await flush();
     service.state.user = { ...service.state.user, publicMetadata: { nickname: '小橙' } };
     await act(() => app.user().reload());
@@ -308,7 +290,7 @@ describe('the signed-in user', () => {
   });
 
   it('stores a new profile image from the picked file', async () => {
-    const app = mount(memoryCache({ [KEY]: 'refresh-0' }).cache);
+    const app = mount(memoryTokenCache({ [KEY]: 'refresh-0' }).cache);
     await flush();
     const picked = { size: 3, type: '' } as Blob;
     const fakeFetch = global.fetch as jest.Mock;
@@ -323,7 +305,7 @@ describe('the signed-in user', () => {
   });
 
   it('fails with the service message and keeps the user', async () => {
-    const app = mount(memoryCache({ [KEY]: 'refresh-0' }).cache);
+    const app = mount(memoryTokenCache({ [KEY]: 'refresh-0' }).cache);
     await flush();
     service.failWith('GET /auth/me', 500, '服务暂时不可用。');
     await act(async () => {
