@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SignInSheet } from '@/components/sign-in-sheet';

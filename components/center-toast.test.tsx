@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CenterToast } from './center-toast';
 import { renderWithKit } from '@/test/render';
+
+import { CenterToast } from './center-toast';
 
 
 describe('CenterToast', () => {

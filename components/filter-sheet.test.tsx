@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FilterSheet } from './filter-sheet';
 import { renderWithKit } from '@/test/render';
+
+import { FilterSheet } from './filter-sheet';
 import { kitColors } from './ui/colors';
 
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Button, useKitColor, type GlyphName } from '@/components/ui';
+import { Button, type GlyphName, useKitColor } from '@/components/ui';
 
 export type FixedHeaderIconButtonProps = {
   icon: GlyphName;

@@ -1,10 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderWithKit } from '@/test/render';
+
 import { FixedHeaderIconButton } from './fixed-header-icon-button';
 import { FIXED_HEADER_HEIGHT, FixedHeaderTitle } from './fixed-header-title';
 import { kitColors } from './ui/colors';
-import { renderWithKit } from '@/test/render';
 
 
 const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};

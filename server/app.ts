@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
@@ -18,6 +19,7 @@ import { type AppEnv, requireUser, type Service } from './http/context';
 import { answerError, answerNotFound } from './http/error-handler';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
 import { DEFAULT_FETCH_RULES, type FetchRules } from './imports/safe-fetch';
+import { createRecipeJson } from './recipes/recipe-json';
 import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
 import { importsRoutes } from './routes/imports';
@@ -29,7 +31,6 @@ import { siteRoutes } from './routes/site';
 import { filesRoutes, storageRoutes } from './routes/storage';
 import { uploadsRoutes } from './routes/uploads';
 import { serveWebBuild } from './routes/web';
-import { createRecipeJson } from './recipes/recipe-json';
 import { loadKeys } from './security/keys';
 import { createTokenService } from './security/tokens';
 import { createPosterRenderer, type PosterOptions } from './site/poster-renderer';

@@ -1,6 +1,6 @@
 import { zValidator } from '@hono/zod-validator';
 import type { MiddlewareHandler } from 'hono';
-import { z } from 'zod';
+import { type z } from 'zod';
 
 import { ApiError, FIELD_MESSAGES, fieldName, MESSAGES } from './errors';
 

@@ -11,8 +11,8 @@ import type { UserRow, UsersStore } from '../db/users';
 import type { FileStorage } from '../files/file-storage';
 import type { RecipeJson } from '../recipes/recipe-json';
 import type { ServiceKeys } from '../security/keys';
-import type { PosterRenderer } from '../site/poster-renderer';
 import type { TokenService } from '../security/tokens';
+import type { PosterRenderer } from '../site/poster-renderer';
 import { ApiError, MESSAGES } from './errors';
 
 /** Everything a route needs, made once per app. */

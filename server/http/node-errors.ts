@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import { getRequestListener, RequestError } from '@hono/node-server';
 
 import { MESSAGES } from './errors';

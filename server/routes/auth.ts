@@ -1,15 +1,15 @@
-import { Hono, type Context } from 'hono';
+import { type Context, Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
 
 import type { UserRow } from '../db/users';
 import { toImageType } from '../files/file-storage';
+import { jsonBody } from '../http/body';
 import { clientAddress } from '../http/client-address';
 import { type AppEnv, originOf, requireUser, type Service } from '../http/context';
-import { jsonBody } from '../http/body';
 import { ApiError, MESSAGES } from '../http/errors';
-import { JSON_BODY_LIMIT, limitBody } from '../http/limits';
 import { readImageBody } from '../http/image-body';
+import { JSON_BODY_LIMIT, limitBody } from '../http/limits';
 import { publicUser } from '../http/users';
 import { createBackOff } from '../security/back-off';
 import { newId } from '../security/ids';

@@ -2,8 +2,8 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import type { PlanRow } from '../db/plans';
-import type { AppEnv, Service } from '../http/context';
 import { jsonBody } from '../http/body';
+import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { newId } from '../security/ids';
 

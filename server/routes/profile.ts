@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { type AppEnv, originOf, type Service } from '../http/context';
 import { jsonBody } from '../http/body';
+import { type AppEnv, originOf, type Service } from '../http/context';
 import { MESSAGES } from '../http/errors';
 import { publicUser } from '../http/users';
 

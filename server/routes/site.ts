@@ -1,4 +1,4 @@
-import { Hono, type Context } from 'hono';
+import { type Context, Hono } from 'hono';
 
 import { getRecipeImage } from '../../lib/display';
 import type { RecipeRow } from '../db/recipes';
@@ -7,9 +7,9 @@ import { clientAddress } from '../http/client-address';
 import { originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { parseRecipeView } from '../recipes/recipe-json';
+import { createRateLimit } from '../security/rate-limit';
 import { PAGE_HEADERS } from '../site/layout';
 import { privacyPage, termsPage } from '../site/legal-pages';
-import { createRateLimit } from '../security/rate-limit';
 import { PostersBusyError } from '../site/poster-renderer';
 import { recipePage } from '../site/recipe-page';
 

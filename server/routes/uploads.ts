@@ -2,8 +2,8 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import { fileUrl, toImageType } from '../files/file-storage';
-import { type AppEnv, originOf, type Service } from '../http/context';
 import { jsonBody } from '../http/body';
+import { type AppEnv, originOf, type Service } from '../http/context';
 import { MESSAGES } from '../http/errors';
 import { checkPendingUploads } from '../http/image-body';
 import { signUpload } from '../security/upload-signature';

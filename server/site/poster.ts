@@ -1,6 +1,7 @@
-import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
 import satori from 'satori';
 
 import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor } from '../../lib/display';

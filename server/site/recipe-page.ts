@@ -3,8 +3,8 @@ import { html } from 'hono/html';
 import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor, getRecipeImage } from '../../lib/display';
 import { fileKeyOfUrl, fileUrl } from '../files/file-storage';
 import type { RecipeView } from '../recipes/recipe-json';
-import { amountText, ingredientName, servingsText } from './recipe-facts';
 import { page } from './layout';
+import { amountText, ingredientName, servingsText } from './recipe-facts';
 
 /** The public page of a recipe; every text of the recipe goes through the template's escaping. */
 export function recipePage(recipe: RecipeView, links: { pageUrl: string; posterUrl: string }) {
