@@ -85,6 +85,14 @@ export function RecipeDetail({
       <Stack.Screen options={{ title: recipe.title, headerShown: false }} />
       {cover !== undefined ? <RecipeCoverBackdrop uri={cover} heroHeight={heroHeight} scrollY={scrollY} /> : null}
 
+      {/* First in reading order: the floating controls come before the page they lie over. */}
+      <RecipeDetailHeader
+        onBackPress={handleBack}
+        onSharePress={sharing.openShareSheet}
+        onEditPress={onEditPress}
+        isSaved={isSaved}
+        onSaveToggle={onSaveToggle}
+      />
       <Animated.ScrollView
         testID="recipe-detail-scroll"
         onScroll={handleScroll}
@@ -97,14 +105,6 @@ export function RecipeDetail({
         />
         <RecipeDetailSheet recipe={recipe} onOrderPress={handleOrder} onPlanPress={openPlanSheet} />
       </Animated.ScrollView>
-
-      <RecipeDetailHeader
-        onBackPress={handleBack}
-        onSharePress={sharing.openShareSheet}
-        onEditPress={onEditPress}
-        isSaved={isSaved}
-        onSaveToggle={onSaveToggle}
-      />
 
       {message ? <CenterToast message={message} top={insets.top + 10} /> : null}
 

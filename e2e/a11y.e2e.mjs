@@ -71,6 +71,7 @@ async function audit(page, name) {
             target: node.target.join(' '),
             summary: node.failureSummary ?? '',
             label: node.html.match(/aria-label="([^"]*)"/)?.[1] ?? '',
+            text: (document.querySelector(node.target.join(' '))?.textContent ?? '').trim().slice(0, 24),
             html: node.html.slice(0, 140),
           })),
         })),
@@ -85,8 +86,7 @@ async function audit(page, name) {
         if (violation.id === 'color-contrast') {
           const ratio = /contrast of ([\d.]+)/.exec(node.summary)?.[1] ?? '?';
           const colours = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/.exec(node.summary);
-          const text = node.html.replace(/<[^>]+>/g, '').trim().slice(0, 20);
-          note(contrast, `${scheme} ${colours ? `${colours[1]} on ${colours[2]}` : '?'} ${ratio}:1`, `${name}: ${text}`);
+          note(contrast, `${scheme} ${colours ? `${colours[1]} on ${colours[2]}` : '?'} ${ratio}:1`, `${name}: ${node.text}`);
         } else if (violation.id === 'label-content-name-mismatch' && FIXED_LABELS.some((label) => label.test(node.label))) {
           note(contrast, `label-in-name: "${node.label}" (the app's fixed spoken label)`, name);
         } else if (violation.impact === 'critical' || violation.impact === 'serious') {
@@ -99,7 +99,7 @@ async function audit(page, name) {
 }
 
 function report(map) {
-  return [...map].sort().map(([key, places]) => `${key}\n      at ${[...places].slice(0, 6).join(' | ')}`);
+  return [...map].sort().map(([key, places]) => `${key}\n      at ${[...places].join(' | ')}`);
 }
 
 /** The focused element: its accessible name, role and place on the page. */
@@ -184,7 +184,13 @@ export async function run({ page, baseUrl, screenshot }) {
 
   // 点菜 with Space; the plan sheet opens with Enter and closes with Escape, focus coming back.
   await page.getByRole('button', { name: '分享菜谱' }).waitFor();
-  await tabTo(page, '点菜', 'button');
+  const detailStops = await tabTo(page, '点菜', 'button');
+  assert.deepEqual(
+    detailStops.slice(0, 3).map((stop) => stop.name),
+    ['返回', '分享菜谱', '编辑菜谱'],
+    'the floating header is not first in the Tab order',
+  );
+  assertReadingOrder(detailStops, 'detail');
   await page.keyboard.press('Space');
   await page.getByText('已点菜', { exact: true }).waitFor();
   const { date, meal } = await page.evaluate(() => {
