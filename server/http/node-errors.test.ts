@@ -1,5 +1,5 @@
 import http from 'node:http';
-import net, type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { createTestService, type TestService } from '../testing';
 import { answerClientErrors, createRequestListener } from './node-errors';
