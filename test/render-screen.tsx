@@ -45,19 +45,36 @@ function Providers({ children }: { children: ReactNode }) {
   );
 }
 
+/** Where the fake service answers. */
+export const SERVICE_ORIGIN = 'http://service.test';
+
 type ServiceData = { recipes?: Recipe[]; plans?: MealPlan[] };
+
+/**
+ * A fake service behind `fetch` that holds `recipes` and `plans` for the signed-in user, whose
+ * stored session the app restores at start.
+ */
+export async function signedInService({ recipes = [], plans = [] }: ServiceData = {}) {
+  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = SERVICE_ORIGIN;
+  const service = createFakeService({ recipes, plans, user: SIGNED_IN_USER });
+  global.fetch = jest.fn(service.fetch) as typeof fetch;
+  await SecureStore.setItemAsync('ortavi.refresh-token', 'refresh-0');
+  return service;
+}
+
+/** Renders `routes` at `initialUrl` inside the app's providers. */
+export function renderRoutes(routes: Record<string, ComponentType>, initialUrl: string) {
+  const app = renderRouter(routes, { initialUrl, wrapper: Providers });
+  return { app, store: () => probe.cookbook!, auth: () => probe.auth! };
+}
 
 /**
  * Renders `routes` at `initialUrl` for a signed-in user whose service holds `recipes` and `plans`.
  * The session restore and the store's first load have not run yet.
  */
-export async function renderApp(routes: Record<string, ComponentType>, initialUrl: string, { recipes = [], plans = [] }: ServiceData = {}) {
-  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = 'http://service.test';
-  const service = createFakeService({ recipes, plans, user: SIGNED_IN_USER });
-  global.fetch = jest.fn(service.fetch) as typeof fetch;
-  await SecureStore.setItemAsync('ortavi.refresh-token', 'refresh-0');
-  const app = renderRouter(routes, { initialUrl, wrapper: Providers });
-  return { app, service, store: () => probe.cookbook!, auth: () => probe.auth! };
+export async function renderApp(routes: Record<string, ComponentType>, initialUrl: string, data: ServiceData = {}) {
+  const service = await signedInService(data);
+  return { ...renderRoutes(routes, initialUrl), service };
 }
 
 /** `renderApp`, after the store's first load. Expects fake timers. */

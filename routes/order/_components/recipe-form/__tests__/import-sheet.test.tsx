@@ -1,64 +1,21 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KitProvider } from '@/components/ui';
-import { AuthProvider } from '@/lib/auth';
-import type { TokenCache } from '@/lib/auth/types';
-import { CookbookProvider } from '@/lib/cookbook';
-import type { Recipe } from '@/lib/recipes';
 import RecipeEditorScreen from '@/routes/order/recipe';
-import { createFakeService, type FakeService } from '@/test/fake-service';
-import { TEST_SAFE_AREA } from '@/test/render';
+import type { FakeService } from '@/test/fake-service';
+import { makeRecipe, renderRoutes, SERVICE_ORIGIN, signedInService } from '@/test/render-screen';
 
-const ORIGIN = 'http://service.test';
-const COVER = `${ORIGIN}/files/0123456789abcdef0123456789abcdef.jpg`;
-
-function memoryCache(): TokenCache {
-  const entries = new Map([['ortavi.refresh-token', 'refresh-0']]);
-  return {
-    getToken: async (key) => entries.get(key) ?? null,
-    saveToken: async (key, value) => {
-      entries.set(key, value);
-    },
-  };
-}
-
-function Root({ children }: { children?: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-      <AuthProvider tokenCache={memoryCache()}>
-        <KitProvider>
-          <CookbookProvider>{children ?? <Stack screenOptions={{ headerShown: false }} />}</CookbookProvider>
-        </KitProvider>
-      </AuthProvider>
-    </SafeAreaProvider>
-  );
-}
+const COVER = `${SERVICE_ORIGIN}/files/0123456789abcdef0123456789abcdef.jpg`;
 
 const routes = {
-  _layout: () => <Root />,
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   'order/index': () => <Text>点菜首页</Text>,
   'order/recipe': RecipeEditorScreen,
   'order/[recipeId]': () => <Text>做法详情</Text>,
 };
 
-const own: Recipe = {
-  id: 'r-own',
-  title: '红烧肉',
-  description: '',
-  creatorId: 'me',
-  isPublic: false,
-  isSaved: true,
-  savedCount: 0,
-  tags: [{ group: '口味', value: '咸鲜' }],
-  images: [],
-  ingredients: [],
-  tools: [],
-  steps: [],
-};
+const own = makeRecipe('r-own', { title: '红烧肉', tags: [{ group: '口味', value: '咸鲜' }] });
 
 // The service's answer for a page, as POST /api/imports gives it.
 const pageImport = {
@@ -94,9 +51,8 @@ let service: FakeService;
 let imports: { body: unknown; answer: (reply: ImportReply) => void }[];
 let autoReply: ImportReply | null;
 
-beforeEach(() => {
-  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = ORIGIN;
-  service = createFakeService({ recipes: [own], user: { id: 'me', email: 'me@example.com' } });
+beforeEach(async () => {
+  service = await signedInService({ recipes: [own] });
   imports = [];
   autoReply = { status: 200, body: pageImport };
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -132,7 +88,7 @@ async function openImport(link: string) {
 describe('importing a page into the editor', () => {
   it('fills a new recipe from the page, shows the first warning, and saves it with the page’s servings', async () => {
     jest.useFakeTimers();
-    const app = renderRouter(routes, { initialUrl: '/order/recipe' });
+    const app = renderRoutes(routes, '/order/recipe').app;
     await screen.findByLabelText('保存菜谱');
     // The store's tags are the options the page's names are matched against.
     await act(async () => {
@@ -176,7 +132,7 @@ describe('importing a page into the editor', () => {
   });
 
   it('asks before replacing what was typed, reads "导入中" while it runs, and keeps the form on a failure', async () => {
-    renderRouter(routes, { initialUrl: '/order/recipe' });
+    renderRoutes(routes, '/order/recipe');
     await screen.findByLabelText('保存菜谱');
     fireEvent.changeText(screen.getByLabelText('菜名'), '我的菜');
     await openImport('https://cook.example/wings');
@@ -203,7 +159,7 @@ describe('importing a page into the editor', () => {
   });
 
   it('offers no import when an own recipe is edited', async () => {
-    renderRouter(routes, { initialUrl: '/order/recipe?recipeId=r-own' });
+    renderRoutes(routes, '/order/recipe?recipeId=r-own');
     await screen.findByText('编辑菜');
     expect(screen.queryByRole('button', { name: '从网页导入' })).toBeNull();
   });

@@ -1,18 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KitProvider } from '@/components/ui';
-import { AuthProvider } from '@/lib/auth';
-import type { TokenCache } from '@/lib/auth/types';
-import { CookbookProvider } from '@/lib/cookbook';
-import type { Recipe } from '@/lib/recipes';
 import RecipeEditorScreen from '@/routes/order/recipe';
-import { createFakeService, type FakeService } from '@/test/fake-service';
-import { TEST_SAFE_AREA } from '@/test/render';
+import type { FakeService } from '@/test/fake-service';
+import { makeRecipe, renderRoutes, SERVICE_ORIGIN, signedInService } from '@/test/render-screen';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -20,61 +13,32 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
-const ORIGIN = 'http://service.test';
-
-function memoryCache(): TokenCache {
-  const entries = new Map([['ortavi.refresh-token', 'refresh-0']]);
-  return {
-    getToken: async (key) => entries.get(key) ?? null,
-    saveToken: async (key, value) => {
-      entries.set(key, value);
-    },
-  };
-}
-
-function Root({ children }: { children?: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-      <AuthProvider tokenCache={memoryCache()}>
-        <KitProvider>
-          <CookbookProvider>{children ?? <Stack screenOptions={{ headerShown: false }} />}</CookbookProvider>
-        </KitProvider>
-      </AuthProvider>
-    </SafeAreaProvider>
-  );
-}
 
 const routes = {
-  _layout: () => <Root />,
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   'order/index': () => <Text>点菜首页</Text>,
   'order/recipe': RecipeEditorScreen,
   'order/[recipeId]': () => <Text>做法详情</Text>,
 };
 
-const own: Recipe = {
-  id: 'r-own',
+const own = makeRecipe('r-own', {
   title: '红烧肉',
   description: '老味道',
-  creatorId: 'me',
   isPublic: true,
-  isSaved: true,
   savedCount: 3,
   tags: [{ group: '口味', value: '咸鲜' }],
   images: [{ id: 'img-1', url: 'http://service.test/files/old.jpg', storageKey: 'old-key', position: 1 }],
   ingredients: [{ id: 'i-1', position: 1, name: '五花肉', quantity: '500', unit: 'g', isOptional: false, isSubstitutable: false }],
-  tools: [],
   steps: [{ id: 's-1', position: 1, instruction: '焯水' }],
   display: { totalTime: '1h 30m', tips: '收汁要勤翻', servings: '4' },
-};
+});
 
 let service: FakeService;
 let localFiles: string[];
 
-beforeEach(() => {
-  process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = ORIGIN;
-  service = createFakeService({
+beforeEach(async () => {
+  service = await signedInService({
     recipes: [own, { ...own, id: 'r-other', title: '别人的菜', creatorId: 'someone-else' }],
-    user: { id: 'me', email: 'me@example.com' },
   });
   localFiles = [];
   // Local photo addresses are read through fetch too; everything else goes to the service.
@@ -98,7 +62,7 @@ afterEach(() => {
 });
 
 async function openEditor(url = '/order/recipe') {
-  const app = renderRouter(routes, { initialUrl: url });
+  const app = renderRoutes(routes, url).app;
   await screen.findByLabelText('保存菜谱');
   return app;
 }
@@ -120,7 +84,7 @@ function sentRecipe(index = 0) {
 
 describe('RecipeEditorScreen', () => {
   it('saves a new recipe trimmed and lands on its detail in the editor\'s place', async () => {
-    const app = renderRouter(routes, { initialUrl: '/order' });
+    const app = renderRoutes(routes, '/order').app;
     await screen.findByText('点菜首页');
     act(() => router.push('/order/recipe'));
     await screen.findByLabelText('保存菜谱');
@@ -222,7 +186,7 @@ describe('RecipeEditorScreen', () => {
     ['an unknown id', 'nope'],
   ])('leaves for the Order tab for %s, after the first load', async (_name, id) => {
     service.hold('GET /api/recipes');
-    const app = renderRouter(routes, { initialUrl: `/order/recipe?recipeId=${id}` });
+    const app = renderRoutes(routes, `/order/recipe?recipeId=${id}`).app;
     await waitFor(() => expect(service.callsTo('GET /api/recipes')).toHaveLength(1));
     const held = await service.takeHeld('GET /api/recipes');
     expect(app.getPathname()).toBe('/order/recipe');
@@ -254,9 +218,9 @@ describe('the cover', () => {
       ticket.release({
         status: 201,
         body: {
-          url: `${ORIGIN}/storage/cover-1?signature=s`,
+          url: `${SERVICE_ORIGIN}/storage/cover-1?signature=s`,
           headers: { 'Content-Type': 'image/png' },
-          publicUrl: `${ORIGIN}/files/cover-1`,
+          publicUrl: `${SERVICE_ORIGIN}/files/cover-1`,
           key: 'cover-1',
         },
       }),
@@ -271,8 +235,8 @@ describe('the cover', () => {
     await press(saveButton());
     await waitFor(() => expect(sentRecipe()).toBeDefined());
     expect(sentRecipe()).toMatchObject({
-      imageUrl: `${ORIGIN}/files/cover-1`,
-      images: [{ url: `${ORIGIN}/files/cover-1`, storageKey: 'cover-1', position: 1 }],
+      imageUrl: `${SERVICE_ORIGIN}/files/cover-1`,
+      images: [{ url: `${SERVICE_ORIGIN}/files/cover-1`, storageKey: 'cover-1', position: 1 }],
     });
   });
 
