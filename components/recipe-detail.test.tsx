@@ -17,6 +17,7 @@ import { getCoverMotion, getHeroHeight } from '@/components/recipe-detail/cover-
 import { KitProvider } from '@/components/ui/kit-provider';
 import type { Recipe } from '@/lib/recipes';
 import { appThemes } from '@/lib/theme';
+import { othersRecipe } from '@/test/recipe-fixture';
 import { TEST_SAFE_AREA } from '@/test/render';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
@@ -26,24 +27,8 @@ const { getAnimatedStyle } = jest.requireActual<typeof import('react-native-rean
 
 const ORIGIN = 'https://ortavi.test';
 
-function recipe(overrides: Partial<Recipe> = {}): Recipe {
-  return {
-    id: 'r1',
-    title: '番茄炒蛋',
-    description: '酸甜下饭。',
-    creatorId: 'someone',
-    isPublic: false,
-    isSaved: false,
-    savedCount: 0,
-    tags: [],
-    images: [],
-    ingredients: [],
-    tools: [],
-    steps: [],
-    imageUrl: 'https://img.test/cover.jpg',
-    ...overrides,
-  };
-}
+const recipe = (overrides: Partial<Recipe> = {}) =>
+  othersRecipe('r1', { title: '番茄炒蛋', description: '酸甜下饭。', imageUrl: 'https://img.test/cover.jpg', ...overrides });
 
 let commits = 0;
 
