@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 
+import { CoverShade } from '@/components/cover-shade';
 import { Button, Glyph, Text } from '@/components/ui';
 import {
   formatRecipeDifficulty,
@@ -30,8 +30,6 @@ const PRESSED_SCALE = 0.975;
 // The card is a photo surface: the same deep warm tone in both schemes, so the white text
 // reads on it when a recipe has no image.
 const CARD_BACKDROP = '#3d3226';
-const SHADE_COLORS = ['rgba(0, 0, 0, 0.04)', 'rgba(0, 0, 0, 0.22)', 'rgba(0, 0, 0, 0.76)'] as const;
-const SHADE_LOCATIONS = [0, 0.48, 1] as const;
 const WHITE = '#ffffff';
 const WHITE_SOFT = 'rgba(255, 255, 255, 0.78)';
 
@@ -86,7 +84,7 @@ export const RecipeMenuItem = memo(function RecipeMenuItem({
             <Glyph name="image" size={30} color={WHITE_SOFT} />
           </View>
         )}
-        <LinearGradient colors={SHADE_COLORS} locations={SHADE_LOCATIONS} style={StyleSheet.absoluteFill} />
+        <CoverShade />
 
         <View style={styles.top}>
           <Text numberOfLines={1} style={styles.source}>

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
+import { CoverShade } from '@/components/cover-shade';
 import { Button, Glyph, Text } from '@/components/ui';
 import { PressableScale } from '@/components/ui/pressable-scale';
 import {
@@ -24,8 +24,6 @@ export type CommunityRecipeItemProps = {
 // The texts are white over the cover in both schemes, so the card's own ground is dark in both.
 const CARD_GROUND = kitColors.dark['surface-secondary'];
 const WHITE = '#ffffff';
-const SHADE = ['rgba(0, 0, 0, 0.04)', 'rgba(0, 0, 0, 0.22)', 'rgba(0, 0, 0, 0.76)'] as const;
-const SHADE_STOPS = [0, 0.48, 1] as const;
 
 export function CommunityRecipeItem({ recipe, isSaved, onPress, onSavePress }: CommunityRecipeItemProps) {
   const image = getRecipeImage(recipe);
@@ -41,7 +39,7 @@ export function CommunityRecipeItem({ recipe, isSaved, onPress, onSavePress }: C
             <Glyph name="image" size={56} color="rgba(255, 255, 255, 0.5)" />
           </View>
         )}
-        <LinearGradient colors={SHADE} locations={SHADE_STOPS} style={StyleSheet.absoluteFill} />
+        <CoverShade />
         <View style={styles.top}>
           <Text style={styles.kicker}>社区菜谱</Text>
           <Text numberOfLines={1} style={styles.facts}>
