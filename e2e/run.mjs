@@ -8,45 +8,22 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { freePort, launchChromium, newPhoneContext } from './browser.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const e2eDir = path.join(root, 'e2e');
 const artifactsDir = path.join(root, 'artifacts', 'e2e');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-const VIEWPORT = { width: 390, height: 844 };
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS || 120_000);
 const SERVICE_START_TIMEOUT_MS = 30_000;
 
 function log(message) {
   console.log(`[e2e] ${message}`);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
 // The origin is inlined at build time and Metro's cache doesn't key on it: always a clean build.
@@ -146,14 +123,7 @@ async function runModule(browser, file, baseUrl) {
   const module = await import(pathToFileURL(path.join(e2eDir, file)).href);
   if (typeof module.run !== 'function') throw new Error(`${file} exports no run()`);
 
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: process.env.TZ || 'Asia/Shanghai',
-  });
+  const context = await newPhoneContext(browser);
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const pageErrors = [];
@@ -219,18 +189,7 @@ async function main() {
     await service.ready;
     log(`service at ${baseUrl}`);
 
-    const executablePath = findChromium();
-    const args = [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
-    // Chromium's sandbox refuses to run as root (containers, CI).
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath, args, headless: true });
+    browser = await launchChromium();
 
     for (const file of modules) {
       const started = Date.now();

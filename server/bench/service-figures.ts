@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import autocannon, { type Result } from 'autocannon';
 
@@ -44,14 +45,22 @@ async function load(url: string, headers: Record<string, string>): Promise<Resul
   return result;
 }
 
-/** Time to the last byte of one answer, in milliseconds, and its size on the wire. */
-async function timeList(origin: string, token: string, accept: string) {
+/** Time to the last byte of one answer as it comes over the wire (not decoded), and its size. */
+function timeList(origin: string, token: string, accept: string): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
-  const answer = await fetch(`${origin}/api/recipes`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept } });
-  // fetch decodes; the wire size is the header's.
-  await answer.arrayBuffer();
-  if (!answer.ok) throw new Error(`GET /api/recipes answered ${answer.status}`);
-  return { ms: performance.now() - started, bytes: Number(answer.headers.get('Content-Length')) };
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${origin}/api/recipes`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept } }, (answer) => {
+        let bytes = 0;
+        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        answer.on('end', () =>
+          answer.statusCode === 200
+            ? resolve({ ms: performance.now() - started, bytes })
+            : reject(new Error(`GET /api/recipes answered ${answer.statusCode}`)),
+        );
+      })
+      .on('error', reject);
+  });
 }
 
 async function idleRss(pid: number) {
@@ -98,9 +107,6 @@ export async function serviceFigures(): Promise<Row[]> {
 
     let port = await freePort();
     let running1 = await started(startService(dataDir, port));
-    const first = await fetch(`${running1.origin}/api/recipes`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } });
-    const gzipped = Buffer.from(await new Response(first.body).arrayBuffer());
-    // fetch decodes gzip; read the raw bytes again without it.
     const raw = await new Promise<Buffer>((resolve, reject) => {
       http
         .get(`${running1.origin}/api/recipes`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } }, (answer) => {
@@ -110,6 +116,7 @@ export async function serviceFigures(): Promise<Row[]> {
         })
         .on('error', reject);
     });
+    const gzipped = zlib.gunzipSync(raw);
     const bodyFile = path.join(work, 'list.gz');
     fs.writeFileSync(bodyFile, raw);
     const listed = (JSON.parse(gzipped.toString()) as unknown[]).length;

@@ -1,0 +1,68 @@
+// npm run bench: the service's figures and the web figures in one run, printed as one table of
+// figure, value, floor and ratio against each goal. Loopback only; every load is bounded and
+// the run ends itself (about ten minutes; the first run also creates Expo's template).
+import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from '../server/build-server.mjs';
+import { ROOT } from './export.mjs';
+import { webFigures } from './web-figures.mjs';
+
+const started = Date.now();
+const format = (value, unit) => {
+  if (unit === 'yes/no') return value ? 'yes' : 'no';
+  const digits = Math.abs(value) >= 100 ? 0 : 1;
+  return `${value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })}${unit ? ` ${unit}` : ''}`;
+};
+
+function serviceFigures() {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/bench/service-figures.ts')], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`the service figures failed (exit ${result.status})`);
+  return JSON.parse(result.stdout.trim().split('\n').at(-1));
+}
+
+function table(rows) {
+  const header = ['figure', 'value', 'floor', 'ratio', 'goal', 'met', 'note'];
+  const lines = rows.map((row) => [
+    row.figure,
+    format(row.value, row.unit),
+    row.unit === 'yes/no' ? '' : format(row.floor, row.unit),
+    row.ratio.toFixed(2),
+    row.goal,
+    row.met ? 'yes' : 'NO',
+    row.note ?? '',
+  ]);
+  const widths = header.map((name, column) => Math.max(name.length, ...lines.map((line) => line[column].length)));
+  const print = (cells) => console.log(`| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`);
+  print(header);
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const line of lines) print(line);
+}
+
+async function main() {
+  await buildServer();
+  const service = serviceFigures();
+  const web = await webFigures();
+  console.log(
+    `\n${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), Node ${process.version}; floor of the web rows: ${web.template}; ` +
+      `${Math.round((Date.now() - started) / 1000)} s\n`,
+  );
+  const rows = [...web.rows, ...service];
+  table(rows);
+  const missed = rows.filter((row) => !row.met).length;
+  console.log(missed ? `\n${missed} of ${rows.length} goals not met.` : `\nEvery goal met.`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(2);
+  },
+);

@@ -1,0 +1,52 @@
+// Fills a data folder for the web benchmark: a cook whose cookbook holds `size` public recipes
+// of another author (so the Order tab, the Community tab and a search each show them all), one
+// of them long, for the detail screen's scroll. Prints what the benchmark looks for, as JSON.
+//   tsx server/bench/seed-web.ts <data folder> <size>
+import { createApp } from '../app';
+import { addRecipes, addUser, benchRecipe, MEALS, TASTES } from './bench-data';
+
+export const BENCH_PASSWORD = 'correct horse battery';
+
+async function main() {
+  const [dataDir, sizeText] = process.argv.slice(2);
+  const size = Number(sizeText);
+  if (!dataDir || !Number.isInteger(size) || size < 2) throw new Error('usage: seed-web.ts <data folder> <size>');
+  const { app, service, close } = createApp({ dataDir, logErrors: true });
+  try {
+    const email = `cook-${size}@example.com`;
+    const cook = await addUser(service, email, '小厨', BENCH_PASSWORD);
+    const author = await addUser(service, `author-${size}@example.com`, '巷口阿婆');
+    const [detailId] = addRecipes(service, [author], 1, { isPublic: true, saver: cook, ingredients: 30, steps: 40 });
+    addRecipes(service, [author], size - 1, { isPublic: true, saver: cook, from: 1 });
+
+    const token = await service.tokens.issueAccessToken(service.tokens.startSession(cook));
+    const searchQuery = '麻婆豆腐';
+    const found = await app.request(`/api/recipes?q=${encodeURIComponent(searchQuery)}`, { headers: { Authorization: `Bearer ${token}` } });
+    const countOf = (value: string, values: string[]) =>
+      Array.from({ length: size }, (_, index) => values[index % values.length]).filter((each) => each === value).length;
+    console.log(
+      JSON.stringify({
+        email,
+        password: BENCH_PASSWORD,
+        detailId,
+        detailTitle: benchRecipe(0, { isPublic: true }).title,
+        orderTag: MEALS[0],
+        orderTagCount: countOf(MEALS[0], MEALS),
+        communityTag: TASTES[0],
+        communityTagCount: countOf(TASTES[0], TASTES),
+        searchQuery,
+        searchCount: ((await found.json()) as unknown[]).length,
+      }),
+    );
+  } finally {
+    close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
