@@ -163,7 +163,8 @@ export async function run({ page, baseUrl, screenshot }) {
   await page.keyboard.press('Enter');
   const signIn = page.getByRole('dialog', { name: '登录橙匙' });
   await signIn.waitFor();
-  assert.ok((await focused(page))?.inDialog, 'opening the sign-in sheet leaves the focus behind it');
+  const firstInSheet = await focused(page);
+  assert.ok(firstInSheet?.inDialog && firstInSheet.name, `opening the sign-in sheet puts the focus on ${JSON.stringify(firstInSheet)}`);
   await audit(page, 'sign-in sheet');
   await tabTo(page, '邮箱');
   await page.keyboard.type(me.email);
@@ -207,7 +208,8 @@ export async function run({ page, baseUrl, screenshot }) {
   await page.keyboard.press('Enter');
   let sheet = page.getByRole('dialog', { name: '安排到菜单' });
   await sheet.waitFor();
-  assert.ok((await focused(page))?.inDialog, 'opening the plan sheet leaves the focus behind it');
+  const first = await focused(page);
+  assert.ok(first?.inDialog && first.name, `opening the plan sheet puts the focus on ${JSON.stringify(first)}`);
   await screenshot('a11y-keyboard-plan-sheet');
   await closeWithEscape(page, sheet);
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '安排到用餐计划');

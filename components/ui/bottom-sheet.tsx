@@ -143,9 +143,6 @@ export function BottomSheet({
       onRequestClose={onClose}>
       {/* A modal is a window of its own: gestures inside it need their own root. */}
       <GestureHandlerRootView style={StyleSheet.absoluteFill}>
-        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, overlayStyle]}>
-          <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={onClose} testID="bottom-sheet-overlay" />
-        </Animated.View>
         <KeyboardAvoidingView behavior={SHEET_KEYBOARD_BEHAVIOR} style={styles.keyboardRoom}>
           <Animated.View
             {...name.content}
@@ -180,6 +177,17 @@ export function BottomSheet({
             ) : null}
           </Animated.View>
         </KeyboardAvoidingView>
+        {/* After the sheet in focus order (the browser moves focus to the modal's first control),
+            drawn beneath it. */}
+        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }, overlayStyle]}>
+          <Pressable
+            accessible={false}
+            focusable={false}
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            testID="bottom-sheet-overlay"
+          />
+        </Animated.View>
       </GestureHandlerRootView>
     </Modal>
   );
@@ -214,7 +222,7 @@ export function BottomSheetCloseButton({
 const DRAG_STRIP_HEIGHT = 26;
 
 const styles = StyleSheet.create({
-  keyboardRoom: { flex: 1, justifyContent: 'flex-end', pointerEvents: 'box-none' },
+  keyboardRoom: { flex: 1, justifyContent: 'flex-end', pointerEvents: 'box-none', zIndex: 1 },
   sheet: {
     maxHeight: '92%',
     borderTopLeftRadius: 28,

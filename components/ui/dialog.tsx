@@ -42,18 +42,6 @@ export function Dialog({ visible, title, message, actions, onClose }: DialogProp
       {...name.window}
       onRequestClose={onClose}>
       <View style={styles.root}>
-        <BlurView
-          intensity={28}
-          tint={scheme === 'dark' ? 'dark' : 'light'}
-          blurMethod="dimezisBlurView"
-          style={StyleSheet.absoluteFill}
-        />
-        <Pressable
-          accessible={false}
-          style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: colors.overlay }]}
-          onPress={onClose}
-          testID="dialog-overlay"
-        />
         <View
           {...name.content}
           accessibilityViewIsModal
@@ -81,6 +69,21 @@ export function Dialog({ visible, title, message, actions, onClose }: DialogProp
             ))}
           </View>
         </View>
+        {/* After the card in focus order (the browser moves focus to the modal's first control),
+            drawn beneath it. */}
+        <BlurView
+          intensity={28}
+          tint={scheme === 'dark' ? 'dark' : 'light'}
+          blurMethod="dimezisBlurView"
+          style={StyleSheet.absoluteFill}
+        />
+        <Pressable
+          accessible={false}
+          style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: colors.overlay }]}
+          focusable={false}
+          onPress={onClose}
+          testID="dialog-overlay"
+        />
       </View>
     </Modal>
   );
@@ -91,6 +94,7 @@ const styles = StyleSheet.create({
   // The blur already sets the dialog apart, so it dims less than a sheet's overlay.
   dim: { opacity: 0.6 },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 360,
     borderRadius: 26,
