@@ -1,4 +1,3 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,8 +7,7 @@ import { FilterOpener } from '@/components/filter-opener';
 import { FilterSheet } from '@/components/filter-sheet';
 import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
 import { FixedHeaderTitle } from '@/components/fixed-header-title';
-import { RecipeMenuItem } from '@/components/recipe-menu-item';
-import { ScreenEdgeFade, useScreenScrollProps } from '@/components/screen-scroll';
+import { MenuRecipeList } from '@/components/menu-recipe-list';
 import { Card, Chip, Text, useKitColor } from '@/components/ui';
 import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ordering';
 import { useCookbook } from '@/lib/cookbook';
@@ -42,7 +40,6 @@ export default function OrderScreen() {
   const router = useRouter();
   const { top } = useSafeAreaInsets();
   const background = useKitColor('background');
-  const scrollProps = useScreenScrollProps();
   const { cookbookRecipes, isOwnRecipe, hasLoaded } = useCookbook();
   const ordering = useMenuOrdering();
   const [sourceSheetOpen, setSourceSheetOpen] = useState(false);
@@ -66,21 +63,10 @@ export default function OrderScreen() {
     [cookbookRecipes, sourceFilter, tagFilter, sourceOf],
   );
 
-  const { quickMeal, quickAdd, openPlan } = ordering;
-  const renderItem = useCallback<ListRenderItem<Recipe>>(
-    ({ item }) => (
-      <View style={styles.item}>
-        <RecipeMenuItem
-          recipe={item}
-          sourceLabel={sourceOf(item) === 'created' ? '我的菜谱' : '社区收藏'}
-          quickMeal={quickMeal}
-          onPress={() => router.push({ pathname: '/order/[recipeId]', params: { recipeId: item.id } })}
-          onPlanPress={() => openPlan(item)}
-          onQuickAddPress={() => quickAdd(item)}
-        />
-      </View>
-    ),
-    [router, sourceOf, quickMeal, openPlan, quickAdd],
+  const { quickMeal } = ordering;
+  const sourceLabelFor = useCallback(
+    (recipe: Recipe) => (sourceOf(recipe) === 'created' ? '我的菜谱' : '社区收藏'),
+    [sourceOf],
   );
 
   const listHeader = (
@@ -108,26 +94,21 @@ export default function OrderScreen() {
         topInset={top}
         action={<FixedHeaderIconButton icon="plus" accessibilityLabel="新建菜" onPress={() => router.push('/order/recipe')} />}
       />
-      <ScreenEdgeFade>
-        <FlashList
-          {...scrollProps}
-          contentContainerStyle={{ ...scrollProps.contentContainerStyle, ...styles.content }}
-          data={list}
-          keyExtractor={(recipe) => recipe.id}
-          renderItem={renderItem}
-          extraData={quickMeal}
-          ListHeaderComponent={listHeader}
-          // Before the first load an empty list means "not known yet", not "nothing to order".
-          ListEmptyComponent={
-            hasLoaded ? (
-              <Card style={styles.empty}>
-                <Text variant="heading">没有找到可点的菜</Text>
-                <Text tone="muted">换一个来源或标签，或者去社区保存更多菜谱。</Text>
-              </Card>
-            ) : null
-          }
-        />
-      </ScreenEdgeFade>
+      <MenuRecipeList
+        recipes={list}
+        sourceLabelOf={sourceLabelFor}
+        ordering={ordering}
+        ListHeaderComponent={listHeader}
+        // Before the first load an empty list means "not known yet", not "nothing to order".
+        ListEmptyComponent={
+          hasLoaded ? (
+            <Card style={styles.empty}>
+              <Text variant="heading">没有找到可点的菜</Text>
+              <Text tone="muted">换一个来源或标签，或者去社区保存更多菜谱。</Text>
+            </Card>
+          ) : null
+        }
+      />
 
 
       <FilterSheet
@@ -148,13 +129,11 @@ export default function OrderScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingHorizontal: 20 },
   listHeader: { gap: 14, paddingBottom: 16 },
   filterRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   chips: { gap: 8, alignItems: 'center', paddingRight: 8 },
   summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   summaryCount: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
   summaryMeal: { fontSize: 14, fontWeight: '800' },
-  item: { paddingBottom: 16 },
   empty: { gap: 6 },
 });

@@ -1,12 +1,10 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { Stack, useRouter } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FixedHeaderTitle } from '@/components/fixed-header-title';
-import { RecipeMenuItem } from '@/components/recipe-menu-item';
-import { ScreenEdgeFade, useScreenScrollProps } from '@/components/screen-scroll';
+import { MenuRecipeList } from '@/components/menu-recipe-list';
 import { Button, Card, Glyph, Text, useKitColors } from '@/components/ui';
 import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ordering';
 import { getRecipes } from '@/lib/api';
@@ -49,10 +47,8 @@ function useRecipeSearch(trimmedQuery: string) {
 }
 
 export default function SearchScreen() {
-  const router = useRouter();
   const { top } = useSafeAreaInsets();
   const colors = useKitColors();
-  const scrollProps = useScreenScrollProps();
   const { isOwnRecipe } = useCookbook();
   const ordering = useMenuOrdering();
   const [query, setQuery] = useState('');
@@ -62,21 +58,9 @@ export default function SearchScreen() {
   // An empty field hides the last answer without dropping it.
   const shownResults = trimmedQuery ? results : [];
 
-  const { quickMeal, quickAdd, openPlan } = ordering;
-  const renderItem = useCallback<ListRenderItem<Recipe>>(
-    ({ item }) => (
-      <View style={styles.item}>
-        <RecipeMenuItem
-          recipe={item}
-          sourceLabel={isOwnRecipe(item) || !item.isPublic ? '我的菜谱' : '社区菜谱'}
-          quickMeal={quickMeal}
-          onPress={() => router.push({ pathname: '/order/[recipeId]', params: { recipeId: item.id } })}
-          onPlanPress={() => openPlan(item)}
-          onQuickAddPress={() => quickAdd(item)}
-        />
-      </View>
-    ),
-    [router, isOwnRecipe, quickMeal, openPlan, quickAdd],
+  const sourceLabelFor = useCallback(
+    (recipe: Recipe) => (isOwnRecipe(recipe) || !recipe.isPublic ? '我的菜谱' : '社区菜谱'),
+    [isOwnRecipe],
   );
 
   const listHeader = (
@@ -137,19 +121,14 @@ export default function SearchScreen() {
       <Stack.Screen options={{ title: '搜索', headerShown: false }} />
       {/* First in reading order: the header's title and controls come before the content they lie over. */}
       <FixedHeaderTitle title="搜索" topInset={top} />
-      <ScreenEdgeFade>
-        <FlashList
-          {...scrollProps}
-          contentContainerStyle={{ ...scrollProps.contentContainerStyle, ...styles.content }}
-          data={shownResults}
-          keyExtractor={(recipe) => recipe.id}
-          renderItem={renderItem}
-          extraData={quickMeal}
-          ListHeaderComponent={listHeader}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-        />
-      </ScreenEdgeFade>
+      <MenuRecipeList
+        recipes={shownResults}
+        sourceLabelOf={sourceLabelFor}
+        ordering={ordering}
+        ListHeaderComponent={listHeader}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      />
 
       <MenuOrderingOverlays ordering={ordering} />
     </View>
@@ -158,7 +137,6 @@ export default function SearchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingHorizontal: 20 },
   listHeader: { gap: 16, paddingBottom: 16 },
   field: {
     flexDirection: 'row',
@@ -176,5 +154,4 @@ const styles = StyleSheet.create({
   heading: { gap: 2 },
   headingLabel: { fontWeight: '700', letterSpacing: 0.6 },
   card: { gap: 6 },
-  item: { paddingBottom: 16 },
 });
