@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 
 import { CoverShade } from '@/components/cover-shade';
 import { Button, Glyph, Text } from '@/components/ui';
@@ -27,6 +27,7 @@ export type RecipeMenuItemProps = {
 const CARD_MIN_HEIGHT = 286;
 const SHOWN_TAGS = 3;
 const PRESSED_SCALE = 0.975;
+const PRESSED_OPACITY = 0.85;
 // The card is a photo surface: the same deep warm tone in both schemes, so the white text
 // reads on it when a recipe has no image.
 const CARD_BACKDROP = '#3d3226';
@@ -50,8 +51,12 @@ export const RecipeMenuItem = memo(function RecipeMenuItem({
   const facts = `${formatRecipeDuration(recipe.display?.totalTime)} · ${formatRecipeDifficulty(recipe)}`;
 
   // The press feedback runs on the drawing side, so a busy JS thread can't stall it.
+  // With the system's reduce-motion setting the card dims while pressed instead of shrinking.
+  const reduceMotion = useReducedMotion();
   const scale = useSharedValue(1);
-  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const pressStyle = useAnimatedStyle(() =>
+    reduceMotion ? { opacity: scale.value < 1 ? PRESSED_OPACITY : 1 } : { transform: [{ scale: scale.value }] },
+  );
 
   return (
     <Animated.View style={[styles.card, pressStyle]}>
