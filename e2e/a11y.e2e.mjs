@@ -242,6 +242,25 @@ export async function run({ page, baseUrl, screenshot }) {
   await audit(page, 'plan sheet');
   await closeWithEscape(page, sheet);
 
+  // A new recipe: its editor and the web import sheet.
+  await page.getByRole('button', { name: '新建菜' }).click();
+  await page.waitForURL(/\/order\/recipe$/);
+  await audit(page, 'new recipe editor');
+  sheet = await openSheet(page, page.getByRole('button', { name: '从网页导入' }), '从网页导入');
+  await audit(page, 'import sheet');
+  await closeWithEscape(page, sheet);
+  await page.getByRole('button', { name: '关闭新建菜页面' }).click();
+  await page.waitForURL(/\/order$/);
+
+  // The Plans tab's shopping list.
+  await page.getByRole('tab', { name: '计划', exact: true }).click();
+  await page.getByRole('button', { name: '购物清单' }).click();
+  await page.waitForURL(/\/plans\/shopping$/);
+  await page.waitForTimeout(300);
+  await audit(page, 'shopping list');
+  await page.goBack();
+  await page.waitForURL(/\/plans$/);
+
   for (const tab of ['计划', '社区', '我', '搜索']) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await page.waitForTimeout(300);
