@@ -1,58 +1,12 @@
-import { type Href, Redirect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
-import { Spinner } from '@/components/ui';
-import { useCookbook } from '@/lib/cookbook';
-import { useAppPalette } from '@/lib/theme';
+import { cookModeDetailPath } from '@/lib/cook-link';
 
-import { CookMode } from './cook-mode';
-
-/** Cook mode of the store's recipe of the route's id, drawn as a full-screen modal over the tabs. */
+/**
+ * The phones' native tab bar never shows this page: the address opens the Order tab's detail,
+ * which presents cook mode itself (system links are rewritten the same way before they land).
+ */
 export function CookModeRoute() {
-  const params = useLocalSearchParams<{ recipeId: string; from?: string }>();
-  const recipeId = String(params.recipeId ?? '');
-  const router = useRouter();
-  const palette = useAppPalette();
-  const { allRecipes, hasLoaded } = useCookbook();
-  const recipe = allRecipes.find((entry) => entry.id === recipeId);
-  // The tabs keep a left route mounted: cook mode only lives while it is the route shown, and
-  // starts from what the device keeps each time it is opened.
-  const isFocused = useIsFocused();
-
-  if (!isFocused) return null;
-  if (!recipe) {
-    // Opened directly (a reload, a link), the store is still empty: wait for its first load.
-    if (hasLoaded) return <Redirect href="/order" />;
-    return (
-      <CookModal>
-        <View testID="cook-mode-loading" style={[styles.waiting, { backgroundColor: palette.background }]}>
-          <Spinner color={palette.primary} />
-        </View>
-      </CookModal>
-    );
-  }
-
-  // Back to the detail it was opened from; opened directly, to the Order tab.
-  const from = typeof params.from === 'string' && /^\/(?!\/|cook\/)/.test(params.from) ? params.from : '/order';
-  const handleLeave = () => router.navigate(from as Href);
-
-  return <CookMode recipe={recipe} onLeave={handleLeave} Frame={CookModal} />;
+  const params = useLocalSearchParams<{ recipeId: string }>();
+  return <Redirect href={cookModeDetailPath(String(params.recipeId ?? ''))} />;
 }
-
-export type CookModalProps = { children: ReactNode; onRequestClose?: () => void };
-
-function CookModal({ children, onRequestClose }: CookModalProps) {
-  return (
-    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onRequestClose}>
-      {/* A modal is a window of its own on Android: gestures need their root inside it. */}
-      <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

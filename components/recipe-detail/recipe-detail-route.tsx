@@ -1,6 +1,7 @@
 import { type Href, Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { CookModeLauncher } from '@/components/cook-mode/cook-mode-launcher';
 import { RecipeDetail } from '@/components/recipe-detail';
 import { Spinner } from '@/components/ui';
 import { useCookbook } from '@/lib/cookbook';
@@ -36,17 +37,19 @@ export function RecipeDetailRoute({ tabStart }: RecipeDetailRouteProps) {
 
   const own = isOwnRecipe(recipe);
   return (
-    <RecipeDetail
-      recipe={recipe}
-      canPublish={own}
-      isSaved={isInCookbook(recipe.id)}
-      onEditPress={own ? () => router.push({ pathname: '/order/recipe', params: { recipeId: recipe.id } }) : undefined}
-      onOrderPress={() => void orderRecipe(recipe.id)}
-      onPlanPress={(choice) => void planRecipe(recipe.id, choice)}
-      onPublicChange={(isPublic) => setRecipePublic(recipe.id, isPublic)}
-      onSaveToggle={() => void toggleCookbook(recipe.id)}
-      backFallback={tabStart}
-    />
+    <CookModeLauncher recipe={recipe}>
+      <RecipeDetail
+        recipe={recipe}
+        canPublish={own}
+        isSaved={isInCookbook(recipe.id)}
+        onEditPress={own ? () => router.push({ pathname: '/order/recipe', params: { recipeId: recipe.id } }) : undefined}
+        onOrderPress={() => void orderRecipe(recipe.id)}
+        onPlanPress={(choice) => void planRecipe(recipe.id, choice)}
+        onPublicChange={(isPublic) => setRecipePublic(recipe.id, isPublic)}
+        onSaveToggle={() => void toggleCookbook(recipe.id)}
+        backFallback={tabStart}
+      />
+    </CookModeLauncher>
   );
 }
 

@@ -1,6 +1,6 @@
-import { usePathname, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { useOpenCookMode } from '@/components/cook-mode/cook-mode-opener';
 import { Button, Text } from '@/components/ui';
 import type { Recipe } from '@/lib/recipes';
 import { useAppPalette } from '@/lib/theme';
@@ -52,19 +52,12 @@ export function MaterialsTab({ recipe }: { recipe: Recipe }) {
 /** The steps in their list order, then the tip when there is one. */
 export function StepsTab({ recipe }: { recipe: Recipe }) {
   const palette = useAppPalette();
-  const router = useRouter();
-  const pathname = usePathname();
+  const openCookMode = useOpenCookMode();
   const tip = recipe.display?.tips;
   return (
     <View style={styles.section}>
-      {recipe.steps.length > 0 ? (
-        <Button
-          variant="primary"
-          size="lg"
-          icon="chef-hat"
-          label="开始烹饪"
-          onPress={() => router.push({ pathname: '/cook/[recipeId]', params: { recipeId: recipe.id, from: pathname } })}
-        />
+      {recipe.steps.length > 0 && openCookMode ? (
+        <Button variant="primary" size="lg" icon="chef-hat" label="开始烹饪" onPress={openCookMode} />
       ) : null}
       {recipe.steps.map((step, index) => (
         <DetailCopyCard
