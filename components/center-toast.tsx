@@ -17,7 +17,8 @@ export function CenterToast({ message, top, onPress }: CenterToastProps) {
   const content = (
     <>
       <Glyph name="circle-check" size={17} color={colors.accent} strokeWidth={2.4} />
-      <Text variant="label" numberOfLines={1} ellipsizeMode="tail" style={styles.message}>
+      {/* The pill's height is fixed: the message follows the system's text size only so far. */}
+      <Text variant="label" numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={1.3} style={styles.message}>
         {message}
       </Text>
     </>

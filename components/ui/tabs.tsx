@@ -59,6 +59,8 @@ export function Tabs<T extends string>({ options, value, onChange, accessibility
             style={styles.segment}>
             <Text
               numberOfLines={1}
+              // The track's height is fixed: the label follows the system's text size only so far.
+              maxFontSizeMultiplier={1.3}
               style={[styles.label, { color: selected ? colors['accent-foreground'] : colors.muted }]}>
               {option.label}
             </Text>
