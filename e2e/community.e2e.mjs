@@ -3,10 +3,8 @@
 // and the tag chips with the count line, the dice opening a visible recipe; light and dark.
 import assert from 'node:assert/strict';
 
-import { accountWithNickname, createRecipe, uploadCover } from './menu-seed.mjs';
-import { api, signInInBrowser } from './support.mjs';
-
-const tag = (value, group = '口味') => ({ group, value });
+import { accountWithNickname, createRecipe, recipeOnService, tag, uploadCover } from './menu-seed.mjs';
+import { signInInBrowser } from './support.mjs';
 
 async function seed(baseUrl) {
   const author = await accountWithNickname(baseUrl, '川菜阿姐');
@@ -35,19 +33,6 @@ async function seed(baseUrl) {
 
 const cardLabels = (page) =>
   page.getByRole('button', { name: /^查看.+做法$/ }).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
-
-async function savedOnService(baseUrl, account, recipeId) {
-  const recipes = await api(baseUrl, account, 'GET', '/api/recipes');
-  return recipes.find((recipe) => recipe.id === recipeId)?.isSaved === true;
-}
-
-async function expectSavedOnService(baseUrl, account, recipeId, expected) {
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    if ((await savedOnService(baseUrl, account, recipeId)) === expected) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  assert.fail(`recipe ${recipeId} saved should be ${expected} on the service`);
-}
 
 async function chooseSavedFilter(page, screen, label) {
   await screen.getByRole('button', { name: '选择收藏筛选' }).click();
@@ -79,7 +64,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await screen.getByRole('button', { name: '取消收藏麻婆豆腐', exact: true }).waitFor();
   await screen.getByText('已收藏', { exact: true }).first().waitFor();
   await screenshot('community-saved-toast');
-  await expectSavedOnService(baseUrl, viewer, mapo.id, true);
+  await recipeOnService(baseUrl, viewer, mapo.id, (recipe) => recipe?.isSaved === true);
   await screen.getByText('川菜阿姐 · 1 人收藏').waitFor();
 
   await chooseSavedFilter(page, screen, '已收藏');
@@ -92,7 +77,7 @@ export async function run({ page, baseUrl, screenshot }) {
   await screen.getByText('暂无菜谱', { exact: true }).waitFor();
   await screen.getByText('已收藏 · 0 道').waitFor();
   assert.equal(await screen.getByRole('button', { name: '随机查看菜谱' }).getAttribute('aria-disabled'), 'true');
-  await expectSavedOnService(baseUrl, viewer, mapo.id, false);
+  await recipeOnService(baseUrl, viewer, mapo.id, (recipe) => recipe?.isSaved !== true);
   await page.waitForTimeout(2400);
   assert.equal(await screen.getByText('已取消收藏', { exact: true }).count(), 0, 'the toast clears');
   await screenshot('community-empty-light');

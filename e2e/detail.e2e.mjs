@@ -4,10 +4,8 @@
 // and its poster. Then a shared phone: the next account never sees the last one's recipes.
 import assert from 'node:assert/strict';
 
-import { createRecipe, expectPlan, uploadCover } from './menu-seed.mjs';
-import { api, createAccount } from './support.mjs';
-
-const tag = (value, group = '口味') => ({ group, value });
+import { accountWithNickname, createRecipe, expectPlan, recipeOnService, tag, uploadCover } from './menu-seed.mjs';
+import { createAccount } from './support.mjs';
 
 const ingredients = [
   { id: 'i1', position: 1, name: '鸡蛋', quantity: '3', unit: '个' },
@@ -21,10 +19,8 @@ const steps = [
 ];
 
 async function seed(baseUrl) {
-  const author = await createAccount(baseUrl);
-  await api(baseUrl, author, 'PATCH', '/api/profile', { nickname: '川菜阿姐' });
-  const viewer = await createAccount(baseUrl);
-  await api(baseUrl, viewer, 'PATCH', '/api/profile', { nickname: '小厨' });
+  const author = await accountWithNickname(baseUrl, '川菜阿姐');
+  const viewer = await accountWithNickname(baseUrl, '小厨');
 
   const own = await createRecipe(baseUrl, viewer, {
     title: '糖醋番茄炒蛋',
@@ -49,15 +45,6 @@ async function seed(baseUrl) {
     display: { totalTime: '20m', difficulty: 'Easy' },
   });
   return { viewer, own, others };
-}
-
-async function recipeOnService(baseUrl, account, id, check) {
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    const found = (await api(baseUrl, account, 'GET', '/api/recipes')).find((entry) => entry.id === id);
-    if (found && check(found)) return found;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  assert.fail(`recipe ${id} never reached the expected state on the service`);
 }
 
 /** The store's own meal rule for the detail's 点菜, by the browser's clock. */
@@ -165,7 +152,7 @@ export async function run({ page, context, baseUrl, screenshot }) {
   await screenshot('detail-publish-confirmation');
   await page.getByRole('button', { name: '公开并继续' }).click();
   await page.getByRole('button', { name: '复制链接' }).waitFor();
-  await recipeOnService(baseUrl, viewer, own.id, (recipe) => recipe.isPublic === true);
+  await recipeOnService(baseUrl, viewer, own.id, (recipe) => recipe?.isPublic === true);
   await page.waitForTimeout(400);
   await screenshot('detail-share-sheet');
 
@@ -206,7 +193,7 @@ export async function run({ page, context, baseUrl, screenshot }) {
   assert.equal(await communityDetail.getByRole('button', { name: '编辑菜谱' }).count(), 0);
   await communityDetail.getByRole('button', { name: '收藏菜谱' }).click();
   await communityDetail.getByRole('button', { name: '取消收藏' }).waitFor();
-  await recipeOnService(baseUrl, viewer, others.id, (recipe) => recipe.isSaved === true);
+  await recipeOnService(baseUrl, viewer, others.id, (recipe) => recipe?.isSaved === true);
   await screenshot('detail-community-saved');
 
   // An address the store does not hold leads to the tab's start.

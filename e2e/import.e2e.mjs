@@ -4,35 +4,8 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
-import { crc32, deflateSync } from 'node:zlib';
 
-import { api, signedInAccount } from './support.mjs';
-
-/** A small PNG in two colours, made here so the test carries no binary fixture. */
-function stripedPng(width, height) {
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Array.from({ length: height }, (_, y) => {
-    const colour = Math.floor(y / 8) % 2 === 0 ? [176, 62, 38] : [236, 164, 58];
-    return Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => colour).flat())]);
-  });
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { api, pngOfRows, signedInAccount } from './support.mjs';
 
 const recipe = {
   '@context': 'https://schema.org',
@@ -64,7 +37,8 @@ const recipe = {
 };
 
 function servePages() {
-  const cover = stripedPng(160, 120);
+  // Bands of two colours, 8 rows each.
+  const cover = pngOfRows(160, 120, (y) => (Math.floor(y / 8) % 2 === 0 ? [176, 62, 38] : [236, 164, 58]));
   const server = http.createServer((request, response) => {
     if (request.url === '/recipes/wings') {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });

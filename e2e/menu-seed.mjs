@@ -6,6 +6,9 @@ import { Resvg } from '@resvg/resvg-js';
 
 import { api, createAccount } from './support.mjs';
 
+/** A recipe tag, of the taste group unless told. */
+export const tag = (value, group = '口味') => ({ group, value });
+
 /** A warm, photo-like PNG cover: a plate on a table, drawn here so the test needs no files. */
 export function coverPng(hue = 24) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
@@ -60,6 +63,19 @@ export async function browserClock(page) {
   const quick =
     hour < 10 ? { meal: 'breakfast', label: '早餐' } : hour < 16 ? { meal: 'lunch', label: '午餐' } : { meal: 'dinner', label: '晚餐' };
   return { today, tomorrow, quick };
+}
+
+/**
+ * Waits until the account's recipe `id` on the service passes `check`, which gets undefined while
+ * the account's list lacks it; gives the recipe.
+ */
+export async function recipeOnService(baseUrl, account, id, check) {
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const found = (await api(baseUrl, account, 'GET', '/api/recipes')).find((entry) => entry.id === id);
+    if (check(found)) return found;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  assert.fail(`recipe ${id} never reached the expected state on the service`);
 }
 
 /** Waits until the account's plans on the service hold one that matches `expected`. */

@@ -9,11 +9,10 @@ import {
   createRecipe,
   expectPlan,
   menuCard,
+  tag,
   uploadCover,
 } from './menu-seed.mjs';
 import { api, signInInBrowser } from './support.mjs';
-
-const tag = (value, group = '口味') => ({ group, value });
 
 async function seed(baseUrl) {
   const me = await accountWithNickname(baseUrl, '小厨');

@@ -4,23 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { accountWithNickname, createRecipe, uploadCover } from './menu-seed.mjs';
-import { api, signInInBrowser } from './support.mjs';
-
-/** The browser's local dates around today, as the app reads its clock. */
-function browserDates(page) {
-  return page.evaluate(() => {
-    const pad = (value) => String(value).padStart(2, '0');
-    const at = (days) => {
-      const moment = new Date();
-      moment.setDate(moment.getDate() + days);
-      return {
-        date: `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`,
-        monthDay: `${moment.getMonth() + 1}月${moment.getDate()}日`,
-      };
-    };
-    return { today: at(0), yesterday: at(-1), tomorrow: at(1), later: at(3), earlier: at(-5) };
-  });
-}
+import { api, browserDates, signInInBrowser } from './support.mjs';
 
 const rowLabels = (scope) =>
   scope.getByRole('button', { name: /^查看.+做法$/ }).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
@@ -38,7 +22,7 @@ async function seed(baseUrl, page) {
   const ribs = await recipe('糖醋排骨');
   const greens = await recipe('蒜蓉菜心');
 
-  const dates = await browserDates(page);
+  const dates = await browserDates(page, { today: 0, yesterday: -1, tomorrow: 1, later: 3, earlier: -5 });
   const plan = (date, meal, recipeId, servings = 2) =>
     api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId, servings });
   // Dinner first, so the breakfast of the same day comes later in the store's order.

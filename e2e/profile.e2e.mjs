@@ -2,43 +2,8 @@
 // avatar from an image file, the terms and privacy pages in the viewer, and signing out; in the
 // light and the dark scheme. The nickname then names the account's public recipes for others.
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
 
-import { api, createAccount, signInInBrowser } from './support.mjs';
-
-/** A small solid-colour PNG, written here so the test needs no image file of its own. */
-function solidPng(size, [r, g, b]) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type, data) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const check = Buffer.alloc(4);
-    check.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, check]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { api, createAccount, signInInBrowser, solidPng } from './support.mjs';
 
 async function settle(page) {
   await page.waitForTimeout(450); // sheets, dialogs and the viewer slide or fade in
@@ -108,7 +73,7 @@ export async function run({ page, baseUrl, screenshot }) {
   // A new avatar from an image file: the browser's file chooser stands in for the photo library.
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更换头像' }).click();
-  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: solidPng(64, [226, 120, 60]) });
+  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: solidPng(64, 64, [226, 120, 60]) });
   await avatarImage.waitFor();
   await page.getByRole('button', { name: '更换头像' }).waitFor();
   const src = await avatarImage.getAttribute('src');

@@ -5,19 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { accountWithNickname, createRecipe } from './menu-seed.mjs';
-import { api, createAccount, signInInBrowser } from './support.mjs';
-
-function browserDates(page) {
-  return page.evaluate(() => {
-    const pad = (value) => String(value).padStart(2, '0');
-    const at = (days) => {
-      const moment = new Date();
-      moment.setDate(moment.getDate() + days);
-      return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
-    };
-    return { today: at(0), tomorrow: at(1), lastOfWeek: at(6), afterWeek: at(7) };
-  });
-}
+import { api, browserDates, createAccount, signInInBrowser } from './support.mjs';
 
 let lines = 0;
 const line = (name, quantity, unit, isOptional = false) => {
@@ -45,13 +33,13 @@ async function seed(baseUrl, page) {
   const neighbour = await createAccount(baseUrl);
   const shared = await createRecipe(baseUrl, neighbour, { title: '邻居的菜', isPublic: true, ingredients: [line('秘方', '1', '勺')] });
 
-  const dates = await browserDates(page);
+  const dates = await browserDates(page, { today: 0, tomorrow: 1, lastOfWeek: 6, afterWeek: 7 });
   const plan = (date, meal, recipeId, servings) => api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId, servings });
-  await plan(dates.tomorrow, 'dinner', brisket.id, 2);
-  await plan(dates.today, 'lunch', eggs.id, 4);
-  await plan(dates.tomorrow, 'lunch', noodles.id, 3);
-  await plan(dates.tomorrow, 'breakfast', shared.id, 2);
-  await plan(dates.afterWeek, 'dinner', eggs.id, 12);
+  await plan(dates.tomorrow.date, 'dinner', brisket.id, 2);
+  await plan(dates.today.date, 'lunch', eggs.id, 4);
+  await plan(dates.tomorrow.date, 'lunch', noodles.id, 3);
+  await plan(dates.tomorrow.date, 'breakfast', shared.id, 2);
+  await plan(dates.afterWeek.date, 'dinner', eggs.id, 12);
   const { id, creatorId, isSaved, savedCount, display, ...body } = shared;
   await api(baseUrl, neighbour, 'PATCH', `/api/recipes/${id}`, { ...body, isPublic: false });
   await api(baseUrl, me, 'DELETE', `/api/cookbook/${id}`);
@@ -117,7 +105,7 @@ export async function run({ page, context, baseUrl, screenshot }) {
 
   await page.getByRole('checkbox', { name: '番茄 5.5 个' }).click();
   await page.getByRole('checkbox', { name: '盐 适量' }).click();
-  const week = { from: dates.today, to: dates.lastOfWeek };
+  const week = { from: dates.today.date, to: dates.lastOfWeek.date };
   await waitForChecks(baseUrl, me, week, 2);
   const afterChecks = ['鸡蛋 6 个', '葱 8-11 根', '面条 450 g', '冰糖 160 克', '牛腩 0.5 斤', '番茄 5.5 个 ✓', '盐 适量 ✓'];
   await waitForRows(page, afterChecks);

@@ -1,6 +1,8 @@
 // Shared steps of the browser tests: accounts made through the service's API (fast, for seeding)
 // and sign-in through the app's own sheet (the road a user takes).
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { crc32, deflateSync } from 'node:zlib';
 
 let accountCount = 0;
 
@@ -52,4 +54,53 @@ export async function signedInAccount(page, baseUrl) {
   const account = await createAccount(baseUrl);
   await signInInBrowser(page, baseUrl, account);
   return account;
+}
+
+/**
+ * The browser's local dates (its time zone may differ from this process's), one for each name in
+ * `offsets` at that many days from today: `date` as the app writes it and `monthDay` as "5月20日".
+ */
+export function browserDates(page, offsets) {
+  return page.evaluate((days) => {
+    const pad = (value) => String(value).padStart(2, '0');
+    const at = (offset) => {
+      const moment = new Date();
+      moment.setDate(moment.getDate() + offset);
+      return {
+        date: `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`,
+        monthDay: `${moment.getMonth() + 1}月${moment.getDate()}日`,
+      };
+    };
+    return Object.fromEntries(Object.entries(days).map(([name, offset]) => [name, at(offset)]));
+  }, offsets);
+}
+
+/** A small PNG whose row `y` is all of `colourOf(y)` ([r, g, b]), made here so the tests carry no binary fixture. */
+export function pngOfRows(width, height, colourOf) {
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Array.from({ length: height }, (_, y) =>
+    Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => colourOf(y)).flat())]),
+  );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A small PNG of one colour. */
+export function solidPng(width, height, colour) {
+  return pngOfRows(width, height, () => colour);
 }
