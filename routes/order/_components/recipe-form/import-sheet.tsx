@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, BottomSheetCloseButton, Button, Dialog, Text, TextField } from '@/components/ui';
@@ -6,6 +6,8 @@ import { showAlert } from '@/lib/alert';
 import { importRecipe, type RecipeImport } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { failureMessage } from '@/lib/failure-message';
+
+import { useMountedRef } from './use-mounted-ref';
 
 export type ImportSheetProps = {
   /** The form holds something an import would replace: ask first. */
@@ -23,13 +25,7 @@ export function ImportSheet({ hasContent, onImported }: ImportSheetProps) {
   const [confirming, setConfirming] = useState(false);
   // One import at a time, also when presses come faster than the state updates.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const canImport = link.trim() !== '' && !importing;
 

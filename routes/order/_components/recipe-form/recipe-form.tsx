@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import { ImportSheet } from './import-sheet';
 import { createImportedValues, hasFormContent } from './imported-values';
 import { createSelectOption, getTagOptions, selectTags, tagKey } from './tag-options';
 import { useCoverPicker } from './use-cover-picker';
+import { useMountedRef } from './use-mounted-ref';
 
 type EditorTab = 'ingredients' | 'tools' | 'steps';
 
@@ -121,13 +122,7 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
 
   // A press of Save while a save waits for the service would create the recipe twice.
   const saving = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const handleSave = async () => {
     if (!canSave || saving.current) return;

@@ -6,6 +6,7 @@ import { useAuth } from '@/lib/auth';
 
 import { uploadCoverImage } from './cover-upload';
 import type { RecipeCover } from './draft';
+import { useMountedRef } from './use-mounted-ref';
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -29,13 +30,7 @@ export function useCoverPicker(cover: RecipeCover | undefined, setCover: (cover:
   }, [cover]);
   // From the press until the upload ends, so a second press can't open a second picker.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const handlePickCover = useCallback(async () => {
     if (busy.current) return;
@@ -68,7 +63,7 @@ export function useCoverPicker(cover: RecipeCover | undefined, setCover: (cover:
     } finally {
       busy.current = false;
     }
-  }, [getToken, setCover]);
+  }, [getToken, mounted, setCover]);
 
   return { isUploading, handlePickCover };
 }
