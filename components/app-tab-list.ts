@@ -16,7 +16,8 @@ export type TabGlyph = Extract<GlyphName, 'utensils' | 'calendar-days' | 'users'
 /** The tabs in bar order; the native bar and the web bar are both drawn from this table. */
 export const APP_TABS: readonly (VisibleTab | (AppTab & { hidden: true }))[] = [
   { name: 'index', href: '/', label: '首页', hidden: true },
-  // Cook mode: a page over the tabs that draws itself as a full-screen modal.
+  // Cook mode in the browser: a page over the tabs that draws itself as a full-screen modal (phones
+  // present it from the detail, and a link to it lands there).
   { name: 'cook/[recipeId]', href: '/cook/[recipeId]', label: '烹饪', hidden: true },
   { name: 'order', href: '/order', label: '点菜', glyph: 'utensils', ownsSafeArea: true },
   { name: 'plans', href: '/plans', label: '计划', glyph: 'calendar-days', ownsSafeArea: true },

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppTabs } from '@/components/app-tabs';
 import { AuthGate } from '@/components/auth-gate';
+import { CookSessionResume } from '@/components/cook-mode/cook-session-resume';
 import { KitProvider } from '@/components/ui';
 import { initAppMonitor, wrapAppRoot } from '@/lib/app-monitor';
 import { AuthProvider, tokenCache } from '@/lib/auth';
@@ -14,7 +15,8 @@ initAppMonitor({ environment: 'production', debug: false, routerIntegration: tru
 
 // The tab folders stay at the top of routes/ (other code and our checks rely on their module
 // paths, e.g. routes/order/_components/recipe-form/draft.ts): do not move them into a group. A page
-// over the tabs, such as cook mode, is a hidden root route that draws itself as a full-screen modal.
+// over the tabs, such as cook mode, is a hidden root route that draws itself as a full-screen modal
+// in the browser; the native tab bar never shows a hidden route, so on phones the detail presents it.
 function TabLayout() {
   const scheme = useAppTheme();
   return (
@@ -25,6 +27,7 @@ function TabLayout() {
             <CookbookProvider>
               <AuthGate>
                 <AppTabs />
+                <CookSessionResume />
               </AuthGate>
             </CookbookProvider>
           </ThemeProvider>

@@ -1,6 +1,8 @@
+import { Slot } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Modal, Platform, Text } from 'react-native';
 
+import { CookSessionResume } from '@/components/cook-mode/cook-session-resume';
 import CommunityRecipeScreen from '@/routes/community/[recipeId]';
 import CookScreen from '@/routes/cook/[recipeId]';
 import OrderRecipeScreen from '@/routes/order/[recipeId]';
@@ -123,18 +125,56 @@ describe('cook mode on the phones', () => {
     expect(screen.getByText('红烧肉')).toBeTruthy();
   });
 
-  it('brings back the step and the running timer after a restart, through the link', async () => {
+  async function cookAndQuit() {
     const first = await renderSignedIn(routes, '/order/r1', { recipes: [recipe] });
     await openCookMode();
     await startStewTimer();
     await advance(60_000);
     first.app.unmount();
+  }
 
-    renderRoutes(routes, '/cook/r1');
+  function AppLayout() {
+    return (
+      <>
+        <Slot />
+        <CookSessionResume />
+      </>
+    );
+  }
+
+  it.each([
+    ['started without a link', '/order', { _layout: AppLayout }],
+    ['opened by a link to cook mode', '/cook/r1', {}],
+  ])('brings back the step and the running timer after a restart, %s', async (_case, url, layout) => {
+    await cookAndQuit();
+
+    const { app } = renderRoutes({ ...routes, ...layout }, url);
     await settle();
+    expect(app.getPathname()).toBe('/order/r1');
     expect(cookModal()?.props.visible).toBe(true);
     expect(cook().getByText('第 2 / 2 步')).toBeTruthy();
     expect(screen.getByRole('button', { name: '计时 40 分钟' })).toBeDisabled();
     expect(within(screen.getByTestId('cook-timer')).getByText(/39:00/)).toBeTruthy();
+  });
+
+  it('restarts where a link points, and without cooking left open stays at the start', async () => {
+    await cookAndQuit();
+    const linked = renderRoutes({ ...routes, _layout: AppLayout }, '/community/r1');
+    await settle();
+    expect(linked.app.getPathname()).toBe('/community/r1');
+    expect(cookModal()).toBeUndefined();
+
+    // Leaving cook mode forgets it: the next start is the Order tab's.
+    linked.app.unmount();
+    const back = await renderSignedIn(routes, '/cook/r1', { recipes: [recipe] });
+    fireEvent.press(screen.getByRole('button', { name: '退出烹饪' }));
+    fireEvent.press(screen.getByRole('button', { name: '离开' }));
+    await settle();
+    back.app.unmount();
+
+    const started = renderRoutes({ ...routes, _layout: AppLayout }, '/order');
+    await settle();
+    expect(started.app.getPathname()).toBe('/order');
+    expect(screen.getByText('点菜首页')).toBeTruthy();
   });
 });
