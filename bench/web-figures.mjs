@@ -139,6 +139,11 @@ async function coldLoad(browser, url, { selector, cpu = 1, storageState }) {
     const figures = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       ready: window.__bench.ready,
+      // The calls of the service the screen waited for, from navigation start.
+      calls: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/(auth|api)\//.test(entry.name))
+        .map((entry) => `${new URL(entry.name).pathname} ${Math.round(entry.startTime)}–${Math.round(entry.responseEnd)}`),
     }));
     // The refresh token rotates on every restore: the next load starts from this one's cookies.
     return { ...figures, storageState: storageState ? await context.storageState() : undefined };
@@ -324,7 +329,7 @@ export async function webFigures() {
       let state = await signedInState(browser, origin, facts);
       const cpus = size === 20 ? [1, 4] : [1];
       for (const cpu of cpus) {
-        const samples = { template: [], welcome: [], card: [] };
+        const samples = { template: [], welcome: [], card: [], calls: [] };
         for (let load = 0; load < LOADS; load += 1) {
           if (size === 20) {
             samples.template.push((await coldLoad(browser, `${templateService.origin}/`, { cpu })).fcp);
@@ -333,8 +338,14 @@ export async function webFigures() {
           const signedIn = await coldLoad(browser, `${origin}/`, { selector: CARD, cpu, storageState: state });
           state = signedIn.storageState;
           samples.card.push(signedIn.ready);
+          samples.calls = signedIn.calls;
         }
-        cold[`${size}@${cpu}`] = { template: median(samples.template), welcome: median(samples.welcome), card: median(samples.card) };
+        cold[`${size}@${cpu}`] = {
+          template: median(samples.template),
+          welcome: median(samples.welcome),
+          card: median(samples.card),
+          calls: samples.calls.join(', '),
+        };
         log(`${size} recipes, CPU slowed ${cpu}×: ${JSON.stringify(cold[`${size}@${cpu}`])}`);
       }
       const filters = await filterTimes(browser, origin, state, facts, size);
@@ -349,7 +360,7 @@ export async function webFigures() {
       const { template: fcp, welcome, card } = cold[`20@${cpu}`];
       const slowed = cpu > 1 ? ', CPU 4× slower' : '';
       push(`cold load to the welcome screen${slowed}`, welcome, 'ms', fcp, '≤ 1.2', 1.2, 'floor: template FCP');
-      push(`cold load to the first Order card, 20 recipes${slowed}`, card, 'ms', fcp, '≤ 1.2', 1.2, 'floor: template FCP');
+      push(`cold load to the first Order card, 20 recipes${slowed}`, card, 'ms', fcp, '≤ 1.2', 1.2, `floor: template FCP; last load's calls: ${cold[`20@${cpu}`].calls}`);
     }
     push('Order tab, 1,000 recipes: load to the first card', cold['1000@1'].card, 'ms', cold['20@1'].card, '≤ 1.5', 1.5, 'floor: 20 recipes');
     push('Order tab, 5,000 recipes: load to the first card', cold['5000@1'].card, 'ms', cold['20@1'].card, '≤ 2', 2, 'floor: 20 recipes');

@@ -35,14 +35,29 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MiB = 1024 * 1024;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function load(url: string, headers: Record<string, string>): Promise<Result> {
-  // The load comes from worker threads, apart from the measured process; a short run warms up.
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: 4, headers });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 4, headers });
+async function load(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Result> {
+  // The load comes from worker threads, apart from the measured process.
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 4, headers });
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`);
   }
   return result;
+}
+
+/**
+ * Both servers at once, loaded in turns (the machine's other work moves in minutes): a warm-up
+ * each, then rounds of half the time each; the best round of each counts.
+ */
+async function loadInTurns(urls: [string, string], headers: Record<string, string>) {
+  for (const url of urls) await load(url, headers, 2);
+  const best: [Result | undefined, Result | undefined] = [undefined, undefined];
+  for (let round = 0; round < 2; round += 1) {
+    for (const [index, url] of urls.entries()) {
+      const result = await load(url, headers, SECONDS / 2);
+      if (!best[index] || result.requests.average > best[index]!.requests.average) best[index] = result;
+    }
+  }
+  return best as [Result, Result];
 }
 
 /** Time to the last byte of one answer as it comes over the wire (not decoded), and its size. */
@@ -123,13 +138,12 @@ export async function serviceFigures(): Promise<Row[]> {
     log(`GET /api/recipes: ${listed} recipes, ${Math.round(raw.byteLength / 1024)} KiB gzip`);
 
     const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' };
-    const real = await load(`${running1.origin}/api/recipes`, headers);
-    await running1.stop();
     const plainPort = await freePort();
     const plain = await started(
       startPlainServer(plainPort, bodyFile, { 'Content-Type': 'application/json; charset=UTF-8', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }),
     );
-    const floor = await load(`${plain.origin}/`, headers);
+    const [real, floor] = await loadInTurns([`${running1.origin}/api/recipes`, `${plain.origin}/`], headers);
+    await running1.stop();
     await plain.stop();
     const throughput = real.requests.average / floor.requests.average;
     rows.push({
