@@ -162,9 +162,7 @@ async function main() {
   mkdirSync(artifactsDir, { recursive: true });
 
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'ortavi-e2e-'));
-  const dataDir = path.join(workDir, 'data');
   const webDir = path.join(workDir, 'web');
-  mkdirSync(dataDir);
 
   let service = null;
   let browser = null;
@@ -185,21 +183,27 @@ async function main() {
     exportWeb(webDir, baseUrl);
     if (!existsSync(path.join(webDir, 'index.html'))) throw new Error('the web export has no index.html');
 
-    service = startService({ port, dataDir, webDir });
-    await service.ready;
-    log(`service at ${baseUrl}`);
-
     browser = await launchChromium();
 
-    for (const file of modules) {
+    // Each module meets a service of its own on a fresh data folder (same port, so the build's
+    // origin holds): what one module seeds never shows up in another's lists.
+    for (const [index, file] of modules.entries()) {
       const started = Date.now();
       try {
+        const dataDir = path.join(workDir, `data-${index}`);
+        mkdirSync(dataDir);
+        service = startService({ port, dataDir, webDir });
+        await service.ready;
         await runModule(browser, file, baseUrl);
         passed += 1;
         log(`ok   ${file} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
       } catch (error) {
         failed += 1;
         log(`FAIL ${file}: ${error?.stack ?? error}`);
+        if (service) process.stderr.write(service.output().slice(-4000));
+      } finally {
+        await stopService(service?.child);
+        service = null;
       }
     }
   } catch (error) {
