@@ -33,7 +33,7 @@ async function seed(baseUrl) {
     tags: [tag('川菜'), tag('辣')],
   });
   await api(baseUrl, me, 'PUT', `/api/cookbook/${tofu.id}`);
-  return { me, eggs, tofu };
+  return { me, neighbour, eggs, tofu };
 }
 
 const findings = new Map();
@@ -152,7 +152,16 @@ async function closeWithEscape(page, sheet) {
 }
 
 export async function run({ page, baseUrl, screenshot }) {
-  const { me, eggs } = await seed(baseUrl);
+  const { me, neighbour, eggs, tofu } = await seed(baseUrl);
+  try {
+    await road(page, baseUrl, screenshot, { me, eggs });
+  } finally {
+    // The community is shared by every browser road: the neighbour's dish leaves it again.
+    await api(baseUrl, neighbour, 'PATCH', `/api/recipes/${tofu.id}`, { ...tofu, isPublic: false });
+  }
+}
+
+async function road(page, baseUrl, screenshot, { me, eggs }) {
 
   // Keyboard alone from here to the order: the welcome screen, the sheet, the sign-in.
   await page.goto(baseUrl);
