@@ -49,6 +49,8 @@ export function templateWebBuild(log) {
   log('exporting the template for the web');
   rmSync(webDir, { recursive: true, force: true });
   exportWeb(projectDir, webDir, {});
-  writeFileSync(marker, JSON.stringify({ spec: spec ?? 'expo-template-default', exported: new Date().toISOString() }));
+  const expo = JSON.parse(readFileSync(path.join(projectDir, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
+  spec = `${spec ?? 'expo-template-default'} (expo ${expo})`;
+  writeFileSync(marker, JSON.stringify({ spec, exported: new Date().toISOString() }));
   return { webDir, spec };
 }
