@@ -139,6 +139,36 @@ function assertReadingOrder(stops, where) {
   }
 }
 
+const coverStyle = (detail) =>
+  detail.getByTestId('recipe-cover-backdrop').evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { transform: style.transform, opacity: Number(style.opacity) };
+  });
+
+/** The system asks for reduced motion (read when the app loads): the cover only fades, a sheet just appears. */
+async function reducedMotion(page, baseUrl, eggs) {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`${baseUrl}/order/${eggs.id}`);
+  const detail = page.getByTestId('recipe-detail');
+  await detail.getByRole('button', { name: '分享菜谱' }).waitFor();
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 320);
+  await page.waitForTimeout(400);
+  const cover = await coverStyle(detail);
+  const offset = await detail.getByTestId('recipe-detail-scroll').evaluate((element) => element.scrollTop);
+  assert.ok(offset > 100 && cover.opacity < 1, `the cover did not fade at ${offset}: ${JSON.stringify(cover)}`);
+  assert.ok(['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(cover.transform), `the cover moved: ${cover.transform}`);
+
+  await detail.getByRole('button', { name: '安排到用餐计划' }).click();
+  const confirm = page.getByRole('dialog', { name: '安排到菜单' }).getByRole('button', { name: '确认安排' });
+  await confirm.waitFor();
+  const first = (await confirm.boundingBox()).y;
+  await page.waitForTimeout(500);
+  assert.equal(Math.round((await confirm.boundingBox()).y), Math.round(first), 'the sheet slid in');
+  await closeWithEscape(page, page.getByRole('dialog', { name: '安排到菜单' }));
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+}
+
 async function openSheet(page, opener, title) {
   await opener.click();
   const sheet = page.getByRole('dialog', { name: title, exact: true });
@@ -291,6 +321,8 @@ async function road(page, baseUrl, screenshot, { me, eggs }) {
   await audit(page, 'nickname sheet');
   await closeWithEscape(page, sheet);
   await screenshot('a11y-profile');
+
+  await reducedMotion(page, baseUrl, eggs);
 
   if (contrast.size > 0) console.log(`[a11y] reported, not failing:\n  ${report(contrast).join('\n  ')}`);
   assert.equal(findings.size, 0, `accessibility findings:\n  ${report(findings).join('\n  ')}`);
