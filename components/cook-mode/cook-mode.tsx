@@ -22,7 +22,7 @@ export type CookModeProps = {
   /** Leaves cook mode; called once its timers are gone. */
   onLeave: () => void;
   /** What the screen is drawn in; the system's back asks like the close button. */
-  Frame?: ComponentType<{ children: ReactNode; onRequestClose?: () => void }>;
+  Frame?: ComponentType<{ children: ReactNode; onRequestClose?: () => void; accessibilityLabel?: string }>;
 };
 
 /** One step at a time in large type, with the timers the steps name; the screen stays awake. */
@@ -57,11 +57,11 @@ export function CookMode({ recipe, onLeave, Frame = PlainFrame }: CookModeProps)
     });
 
   return (
-    <Frame onRequestClose={handleLeavePress}>
+    <Frame onRequestClose={handleLeavePress} accessibilityLabel={recipe.title}>
     <View testID="cook-mode" style={[styles.root, { backgroundColor: palette.background, paddingTop: insets.top + 8, paddingBottom: insets.bottom + 12 }]}>
       <View style={styles.header}>
         <Button variant="secondary" size="sm" iconOnly icon="x" accessibilityLabel="退出烹饪" onPress={handleLeavePress} />
-        <Text variant="label" tone="muted" numberOfLines={1} style={styles.title}>
+        <Text variant="label" tone="muted" numberOfLines={1} accessibilityRole="header" style={styles.title}>
           {recipe.title}
         </Text>
         <Text variant="label" tone="accent" style={styles.counter}>
