@@ -59,10 +59,13 @@ async function audit(page, name) {
       const result = await window.axe.run(document, { resultTypes: ['violations'] });
       return {
         mains: [...document.querySelectorAll('[role="main"], main')].filter(visible).length,
-        // A sheet or dialog may carry its own heading; the page's heading lies outside them.
-        headings: [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
-          .filter((heading) => visible(heading) && !heading.closest('[role="dialog"], [role="alertdialog"]'))
-          .map((heading) => heading.textContent),
+        // A sheet or dialog may carry its own heading; the page's heading lies outside them,
+        // unless a full-screen modal (cook mode) is the page.
+        headings: (() => {
+          const all = [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].filter(visible);
+          const outside = all.filter((heading) => !heading.closest('[role="dialog"], [role="alertdialog"]'));
+          return (outside.length > 0 ? outside : all).map((heading) => heading.textContent);
+        })(),
         violations: result.violations.map((violation) => ({
           id: violation.id,
           impact: violation.impact,
@@ -323,6 +326,15 @@ async function road(page, baseUrl, screenshot, { me, eggs }) {
   await screenshot('a11y-profile');
 
   await reducedMotion(page, baseUrl, eggs);
+
+  // Cook mode, from the detail's steps.
+  await page.goto(`${baseUrl}/order/${eggs.id}`);
+  await page.getByRole('tab', { name: '步骤' }).click();
+  await page.getByRole('button', { name: '开始烹饪' }).click();
+  await page.waitForURL((url) => url.pathname === `/cook/${eggs.id}`);
+  await page.getByTestId('cook-mode').getByText('第 1 / 1 步', { exact: true }).waitFor();
+  await audit(page, 'cook mode');
+  await screenshot('a11y-cook-mode');
 
   if (contrast.size > 0) console.log(`[a11y] reported, not failing:\n  ${report(contrast).join('\n  ')}`);
   assert.equal(findings.size, 0, `accessibility findings:\n  ${report(findings).join('\n  ')}`);
