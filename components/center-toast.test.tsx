@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { renderWithKit } from '@/test/render';
 
@@ -7,6 +7,14 @@ import { CenterToast } from './center-toast';
 
 
 describe('CenterToast', () => {
+  it('announces each new message once to VoiceOver', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const { rerender } = renderWithKit(<CenterToast message="已点菜" top={57} />);
+    rerender(<CenterToast message="已点菜" top={67} />);
+    rerender(<CenterToast message="已安排" top={67} />);
+    expect(announce.mock.calls).toEqual([['已点菜'], ['已安排']]);
+  });
+
   it('with a tap action the pill is a button that calls it', () => {
     const onPress = jest.fn();
     renderWithKit(<CenterToast message="已安排" top={57} onPress={onPress} />);

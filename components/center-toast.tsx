@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { announce } from '@/components/announce';
 import { Glyph, Text, useKitColors } from '@/components/ui';
 
 export type CenterToastProps = {
@@ -13,6 +15,7 @@ export type CenterToastProps = {
 /** The confirmation pill; it shows for as long as its caller renders it. */
 export function CenterToast({ message, top, onPress }: CenterToastProps) {
   const colors = useKitColors();
+  useEffect(() => announce(message), [message]);
   const pillStyle = [styles.pill, { backgroundColor: colors['surface-secondary'], borderColor: colors.border }];
   const content = (
     <>
