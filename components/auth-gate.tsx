@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SignInSheet } from '@/components/sign-in-sheet';
@@ -20,7 +20,14 @@ export function AuthGate({ children }: { children: ReactNode }) {
   // Lives as long as the gate: signing in or out leaves it as it was.
   const [isSheetOpen, setIsSheetOpen] = useState(false);
 
-  if (!isLoaded) {
+  const view = !isLoaded ? 'loading' : isSignedIn ? 'tabs' : 'welcome';
+  // The tabs' first render is long: drawn as an interruptible render, it lets the cookbook's
+  // first load (one turn after the sign-in) go out meanwhile instead of after it. Leaving the
+  // tabs is never deferred.
+  const deferredView = useDeferredValue(view);
+  const shown = view === 'tabs' ? deferredView : view;
+
+  if (shown === 'loading') {
     return (
       <View style={[styles.loading, { backgroundColor: palette.background }]}>
         <Spinner color={palette.accent} accessibilityLabel="正在加载" />
@@ -28,7 +35,7 @@ export function AuthGate({ children }: { children: ReactNode }) {
     );
   }
 
-  if (isSignedIn) {
+  if (shown === 'tabs') {
     return (
       <>
         {children}
