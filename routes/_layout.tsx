@@ -1,11 +1,11 @@
 import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppTabs } from '@/components/app-tabs';
 import { AuthGate } from '@/components/auth-gate';
 import { CookSessionResume } from '@/components/cook-mode/cook-session-resume';
 import { KitProvider } from '@/components/ui';
+import { GestureRoot } from '@/components/ui/gesture-root';
 import { initAppMonitor, wrapAppRoot } from '@/lib/app-monitor';
 import { AuthProvider, tokenCache } from '@/lib/auth';
 import { CookbookProvider } from '@/lib/cookbook';
@@ -21,7 +21,7 @@ function TabLayout() {
   const scheme = useAppTheme();
   return (
     <AuthProvider publishableKey={process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY} tokenCache={tokenCache}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <KitProvider>
           <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
             <CookbookProvider>
@@ -32,7 +32,7 @@ function TabLayout() {
             </CookbookProvider>
           </ThemeProvider>
         </KitProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </AuthProvider>
   );
 }

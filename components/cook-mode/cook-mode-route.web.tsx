@@ -1,12 +1,16 @@
 import { type Href, Redirect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '@/components/ui';
 import { useCookbook } from '@/lib/cookbook';
 import { useAppPalette } from '@/lib/theme';
 
-import { CookModal } from './cook-modal';
-import { CookMode } from './cook-mode';
+// Cook mode (and the gesture library it swipes with) loads when the page first opens, not with the app's start.
+// One chunk for both, or the bundler would hoist what they share into the start bundle.
+const loadParts = () => import('./cook-mode-parts');
+const CookModal = lazy(() => loadParts().then((parts) => ({ default: parts.CookModal })));
+const CookMode = lazy(() => loadParts().then((parts) => ({ default: parts.CookMode })));
 
 /** The browser's cook mode page: the store's recipe of the route's id, drawn as a full-screen modal over the tabs. */
 export function CookModeRoute() {
@@ -25,11 +29,13 @@ export function CookModeRoute() {
     // Opened directly (a reload, a link), the store is still empty: wait for its first load.
     if (hasLoaded) return <Redirect href="/order" />;
     return (
-      <CookModal>
-        <View testID="cook-mode-loading" style={[styles.waiting, { backgroundColor: palette.background }]}>
-          <Spinner color={palette.primary} />
-        </View>
-      </CookModal>
+      <Suspense fallback={null}>
+        <CookModal>
+          <View testID="cook-mode-loading" style={[styles.waiting, { backgroundColor: palette.background }]}>
+            <Spinner color={palette.primary} />
+          </View>
+        </CookModal>
+      </Suspense>
     );
   }
 
@@ -37,7 +43,11 @@ export function CookModeRoute() {
   const from = typeof params.from === 'string' && /^\/(?!\/|cook\/)/.test(params.from) ? params.from : '/order';
   const handleLeave = () => router.navigate(from as Href);
 
-  return <CookMode recipe={recipe} onLeave={handleLeave} Frame={CookModal} />;
+  return (
+    <Suspense fallback={null}>
+      <CookMode recipe={recipe} onLeave={handleLeave} Frame={CookModal} />
+    </Suspense>
+  );
 }
 
 const styles = StyleSheet.create({

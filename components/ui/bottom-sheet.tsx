@@ -10,22 +10,16 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { Easing, ReduceMotion, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Button, type ButtonStyle } from './button';
 import { useKitColors } from './colors';
+import { GestureRoot } from './gesture-root';
 import { placeModalLabel } from './modal-label';
 import { type SheetInputFocus, SheetInputFocusContext } from './sheet-context';
+import { SheetDragStrip } from './sheet-drag-strip';
 import { SHEET_KEYBOARD_BEHAVIOR } from './sheet-keyboard';
 
 export type BottomSheetProps = {
@@ -51,10 +45,6 @@ export type BottomSheetProps = {
 
 const OPEN_MS = 280;
 const CLOSE_MS = 220;
-// A drag that ends this far down, or moving down this fast (points per second), dismisses.
-const DISMISS_DISTANCE = 90;
-const DISMISS_VELOCITY = 900;
-const SETTLE_SPRING = { damping: 26, stiffness: 320, reduceMotion: ReduceMotion.System };
 // With the system's reduce-motion setting the sheet and its overlay simply appear and go.
 const OPEN_TIMING = { duration: OPEN_MS, easing: Easing.out(Easing.cubic), reduceMotion: ReduceMotion.System };
 const CLOSE_TIMING = { duration: CLOSE_MS, easing: Easing.in(Easing.cubic), reduceMotion: ReduceMotion.System };
@@ -100,26 +90,6 @@ export function BottomSheet({
     }
   }, [visible, progress, drag]);
 
-  // Drag-down on the strip at the sheet's top edge, followed on the drawing side: far or fast
-  // enough dismisses (the sheet slides on from where it was let go), else it springs back.
-  const dragGesture = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('bottom-sheet-drag')
-        .activeOffsetY(4)
-        .onUpdate((event) => {
-          drag.set(Math.max(0, event.translationY));
-        })
-        .onEnd((event) => {
-          if (event.translationY > DISMISS_DISTANCE || event.velocityY > DISMISS_VELOCITY) {
-            scheduleOnRN(onClose);
-          } else {
-            drag.set(withSpring(0, { ...SETTLE_SPRING, velocity: event.velocityY }));
-          }
-        }),
-    [drag, onClose],
-  );
-
   const overlayStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const sheetStyle = useAnimatedStyle(() => ({
     transform: [{ translateY: (1 - progress.get()) * windowHeight + drag.get() }],
@@ -142,7 +112,7 @@ export function BottomSheet({
       {...name.window}
       onRequestClose={onClose}>
       {/* A modal is a window of its own: gestures inside it need their own root. */}
-      <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+      <GestureRoot style={StyleSheet.absoluteFill}>
         <KeyboardAvoidingView behavior={SHEET_KEYBOARD_BEHAVIOR} style={styles.keyboardRoom}>
           <Animated.View
             {...name.content}
@@ -163,11 +133,9 @@ export function BottomSheet({
                 {children}
               </View>
             </SheetInputFocusContext.Provider>
-            <GestureDetector gesture={dragGesture}>
-              <View style={styles.dragStrip}>
-                <View style={[styles.grabber, { backgroundColor: colors.border }]} />
-              </View>
-            </GestureDetector>
+            <SheetDragStrip drag={drag} onDismiss={onClose} style={styles.dragStrip}>
+              <View style={[styles.grabber, { backgroundColor: colors.border }]} />
+            </SheetDragStrip>
             {showCloseButton ? (
               <BottomSheetCloseButton
                 onPress={onClose}
@@ -188,7 +156,7 @@ export function BottomSheet({
             testID="bottom-sheet-overlay"
           />
         </Animated.View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }

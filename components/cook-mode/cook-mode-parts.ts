@@ -1,0 +1,3 @@
+// The browser's cook mode page loads these as one chunk when it first opens.
+export { CookModal } from './cook-modal';
+export { CookMode } from './cook-mode';
