@@ -10,7 +10,7 @@ import { exportWeb, ROOT } from './export.mjs';
 const CACHE = process.env.CHENGSHI_BENCH_CACHE || path.join(os.homedir(), '.cache', 'chengshi-bench');
 
 /** The template package at the SDK's major version, e.g. expo-template-default@56 → 56.0.x. */
-function templateSpec() {
+function templatePackageOf() {
   const expo = JSON.parse(readFileSync(path.join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8'));
   const major = expo.version.split('.')[0];
   // create-expo-app turns a bare major into an "sdk-N" tag that the registry doesn't have:
@@ -18,7 +18,7 @@ function templateSpec() {
   const found = spawnSync('npm', ['view', `expo-template-default@${major}`, 'version', '--json'], { encoding: 'utf8' });
   if (found.status !== 0) throw new Error(`npm view expo-template-default@${major} failed:\n${found.stderr}`);
   const versions = [JSON.parse(found.stdout)].flat();
-  return { sdk: major, spec: `expo-template-default@${versions.at(-1)}` };
+  return { sdk: major, templatePackage: `expo-template-default@${versions.at(-1)}` };
 }
 
 function run(command, args, cwd) {
@@ -32,15 +32,15 @@ export function templateWebBuild(log) {
   const webDir = path.join(CACHE, 'template-web');
   const marker = path.join(CACHE, 'template.json');
   const known = existsSync(marker) ? JSON.parse(readFileSync(marker, 'utf8')) : null;
-  if (known?.exported && existsSync(path.join(webDir, 'index.html'))) return { webDir, spec: known.spec };
+  if (known?.exported && existsSync(path.join(webDir, 'index.html'))) return { webDir, templatePackage: known.templatePackage };
 
   mkdirSync(CACHE, { recursive: true });
-  let spec = known?.spec;
+  let templatePackage = known?.templatePackage;
   if (!existsSync(path.join(projectDir, 'node_modules', 'expo'))) {
-    ({ spec } = templateSpec());
-    log(`creating the template project (${spec}) in ${projectDir}`);
+    ({ templatePackage } = templatePackageOf());
+    log(`creating the template project (${templatePackage}) in ${projectDir}`);
     rmSync(projectDir, { recursive: true, force: true });
-    run('npx', ['--yes', 'create-expo-app@latest', 'template', '--template', spec, '--yes'], CACHE);
+    run('npx', ['--yes', 'create-expo-app@latest', 'template', '--template', templatePackage, '--yes'], CACHE);
   }
   const appJson = path.join(projectDir, 'app.json');
   const config = JSON.parse(readFileSync(appJson, 'utf8'));
@@ -50,7 +50,7 @@ export function templateWebBuild(log) {
   rmSync(webDir, { recursive: true, force: true });
   exportWeb(projectDir, webDir, {});
   const expo = JSON.parse(readFileSync(path.join(projectDir, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
-  spec = `${spec ?? 'expo-template-default'} (expo ${expo})`;
-  writeFileSync(marker, JSON.stringify({ spec, exported: new Date().toISOString() }));
-  return { webDir, spec };
+  templatePackage = `${templatePackage ?? 'expo-template-default'} (expo ${expo})`;
+  writeFileSync(marker, JSON.stringify({ templatePackage, exported: new Date().toISOString() }));
+  return { webDir, templatePackage };
 }

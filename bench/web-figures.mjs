@@ -404,7 +404,7 @@ export async function webFigures() {
       met: precompressed && longLived,
       note: `bundle: ${served.br.cache}; index.html: ${served.page.cache}`,
     });
-    return { rows, template: template.spec };
+    return { rows, template: template.templatePackage };
   } finally {
     await browser?.close().catch(() => undefined);
     for (const service of running) await service.stop();
