@@ -16,19 +16,20 @@ export const listCompressions = () => compressions;
  * Brotli at a middle quality: about as fast as gzip and smaller; the top qualities take seconds
  * for a list of thousands of recipes.
  */
-export function compressList(parts: readonly Uint8Array[], byteLength: number): Promise<CompressedList> {
+export function compressList(parts: readonly Uint8Array[], byteLength: number): Record<ListEncoding, Promise<Buffer>> {
   compressions += 1;
   const joined = Buffer.concat(parts, byteLength);
-  return Promise.all([
-    brotli(joined, {
+  // Each its own promise: a brotli reader needn't wait for the gzip copy.
+  return {
+    br: brotli(joined, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: byteLength,
       },
     }),
-    gzip(joined, { level: 6 }),
-  ]).then(([br, gz]) => ({ br, gzip: gz }));
+    gzip: gzip(joined, { level: 6 }),
+  };
 }
 
 /** The encoding to answer with: brotli, then gzip, each only where the client takes it. */

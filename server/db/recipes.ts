@@ -75,6 +75,13 @@ export function createRecipesStore(db: Db, generation: Generation) {
   const contentById = db.prepare<[string], RecipeContent>(
     'SELECT title, body_json, display_json FROM recipes WHERE id = ?',
   );
+  // As bytes: the lists splice them in as they are, without a round trip through strings.
+  const contentBytesByIds = db
+    .prepare<[string], [string, Buffer, string | null]>(
+      `SELECT id, CAST(body_json AS BLOB), display_json FROM recipes
+       WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .raw(true);
   const insert = db.prepare<
     [string, string, number, string, string, string | null, string, number, number]
   >(
@@ -136,6 +143,12 @@ export function createRecipesStore(db: Db, generation: Generation) {
     /** The recipe as this user sees it, or nothing when it isn't theirs to see. */
     visibleById: (userId: string, id: string) => visibleById.get({ userId, id }),
     contentById: (id: string) => contentById.get(id),
+    /** Many recipes' stored JSON at once, the body as its UTF-8 bytes. */
+    contentBytesByIds(ids: string[]): Map<string, { body: Buffer; display_json: string | null }> {
+      const found = new Map<string, { body: Buffer; display_json: string | null }>();
+      for (const [id, body, display] of contentBytesByIds.all(JSON.stringify(ids))) found.set(id, { body, display_json: display });
+      return found;
+    },
     /** A public recipe as a visitor of the website sees it (no user, so nothing saved). */
     publicById(id: string): RecipeRow | undefined {
       const row = byIdForUser.get({ userId: '', id });

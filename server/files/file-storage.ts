@@ -89,6 +89,31 @@ export function withFileOrigin(json: string, origin: string): string {
   return json.replace(STORED_FILE_PATH_IN_JSON, (_, before: string, filePath: string) => `${before}"${origin}${filePath}"`);
 }
 
+const PATH_OPEN = Buffer.from('"/files/');
+// What follows the opening: the key, the extension and the closing quote.
+const REST_OF_PATH = /^[0-9a-f]{32}\.(?:jpg|png|webp|heic)"/;
+const BEFORE_PATH = new Set([':', '[', ','].map((char) => char.charCodeAt(0)));
+
+/**
+ * `withFileOrigin` on the stored bytes, for the lists: reading thousands of recipes as bytes
+ * skips decoding them to strings and encoding them back.
+ */
+export function withFileOriginBytes(json: Buffer, origin: string): Buffer {
+  const originBytes = Buffer.from(origin);
+  const parts: Buffer[] = [];
+  let copied = 0;
+  for (let at = json.indexOf(PATH_OPEN); at !== -1; at = json.indexOf(PATH_OPEN, at + PATH_OPEN.length)) {
+    if (at === 0 || !BEFORE_PATH.has(json[at - 1])) continue;
+    const rest = json.toString('latin1', at + PATH_OPEN.length, at + PATH_OPEN.length + 40);
+    if (!REST_OF_PATH.test(rest)) continue;
+    parts.push(json.subarray(copied, at + 1), originBytes);
+    copied = at + 1;
+  }
+  if (copied === 0) return json;
+  parts.push(json.subarray(copied));
+  return Buffer.concat(parts);
+}
+
 /** Address of a stored file as the caller of this request reaches it. */
 export function fileUrl(origin: string, key: string): string {
   return `${origin}/files/${key}`;

@@ -1,7 +1,7 @@
 import type { Recipe } from '../../lib/recipes';
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { RecipeContent, RecipeFacts, RecipesStore } from '../db/recipes';
-import { fileUrl, withFileOrigin } from '../files/file-storage';
+import { fileUrl, withFileOrigin, withFileOriginBytes } from '../files/file-storage';
 
 const text = (value: string) => JSON.stringify(value);
 
@@ -29,8 +29,11 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     (tail) => textBytes(tail.stamp) + tail.bytes.byteLength,
   );
 
+  const stampOf = (facts: RecipeFacts, origin: string) =>
+    `${facts.updated_at}\n${facts.nickname ?? ''}\n${facts.image_key ?? ''}\n${origin}`;
+
   const tailOf = (facts: RecipeFacts, origin: string, known?: RecipeContent): Buffer => {
-    const stamp = `${facts.updated_at}\n${facts.nickname ?? ''}\n${facts.image_key ?? ''}\n${origin}`;
+    const stamp = stampOf(facts, origin);
     const cached = tails.get(facts.id);
     if (cached?.stamp === stamp) return cached.bytes;
     const content = known ?? recipes.contentById(facts.id);
@@ -38,6 +41,17 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     const display = displayJson(facts, content, origin);
     const body = withFileOrigin(content.body_json.slice(1, -1), origin);
     const bytes = Buffer.from(`,${body}${display ? `,"display":${withFileOrigin(display, origin)}` : ''}}`);
+    tails.set(facts.id, { stamp, bytes });
+    return bytes;
+  };
+
+  const bytesTail = (facts: RecipeFacts, stamp: string, origin: string, content: { body: Buffer; display_json: string | null }) => {
+    const display = displayJson(facts, { title: '', body_json: '', display_json: content.display_json }, origin);
+    const bytes = Buffer.concat([
+      COMMA,
+      withFileOriginBytes(content.body.subarray(1, -1), origin),
+      Buffer.from(`${display ? `,"display":${withFileOrigin(display, origin)}` : ''}}`),
+    ]);
     tails.set(facts.id, { stamp, bytes });
     return bytes;
   };
@@ -61,10 +75,15 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     },
     /** The list as parts; the recipes' tails are the cached buffers themselves, not copies. */
     listParts(rows: RecipeFacts[], origin: string): Buffer[] {
+      // The recipes not cached (all of them after a start) are read in one query, as bytes.
+      const stamps = rows.map((facts) => stampOf(facts, origin));
+      const missing = rows.filter((facts, index) => tails.peek(facts.id)?.stamp !== stamps[index]);
+      const contents = missing.length > 1 ? recipes.contentBytesByIds(missing.map((facts) => facts.id)) : undefined;
       const parts: Buffer[] = [OPEN];
       rows.forEach((facts, index) => {
         if (index > 0) parts.push(COMMA);
-        parts.push(headOf(facts), tailOf(facts, origin));
+        const content = contents?.get(facts.id);
+        parts.push(headOf(facts), content ? bytesTail(facts, stamps[index], origin, content) : tailOf(facts, origin));
       });
       parts.push(CLOSE);
       return parts;

@@ -7,9 +7,7 @@ import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { checkPendingUploads } from '../http/image-body';
-import { decodeHtml } from '../imports/html-text';
 import { recipeDraft, type StoredCover } from '../imports/recipe-draft';
-import { parseRecipePage } from '../imports/recipe-page';
 import { DEFAULT_FETCH_RULES, fetchPublic, type FetchRules } from '../imports/safe-fetch';
 import { LIMITS } from '../recipes/recipe-body';
 import { createRateLimit } from '../security/rate-limit';
@@ -31,6 +29,15 @@ const importSchema = z.object({
 });
 
 /** Recipes read from web pages: a draft for the editor, with the cover already kept here. */
+// The HTML parser is loaded on the first import only: most runs never import a page.
+// (A require, not import(): the service is compiled to CommonJS and the tests run without ESM.)
+const pageReader = () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  decodeHtml: (require('../imports/html-text') as typeof import('../imports/html-text')).decodeHtml,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  parseRecipePage: (require('../imports/recipe-page') as typeof import('../imports/recipe-page')).parseRecipePage,
+});
+
 export function importsRoutes(service: Service, rules: FetchRules = DEFAULT_FETCH_RULES) {
   const app = new Hono<AppEnv>();
   const imports = createRateLimit({ limit: IMPORTS_PER_MINUTE, windowSeconds: 60, now: service.now });
@@ -67,6 +74,7 @@ export function importsRoutes(service: Service, rules: FetchRules = DEFAULT_FETC
     if (wait > 0) return c.json({ message: MESSAGES.tooManyImports }, 429, { 'Retry-After': String(wait) });
 
     const page = await fetchPublic(c.req.valid('json').url, 'page', rules);
+    const { decodeHtml, parseRecipePage } = pageReader();
     const reading = parseRecipePage(decodeHtml(page.body, page.contentType), page.url);
     if (!reading.recipe) throw new ApiError(422, MESSAGES.importNoRecipe);
 

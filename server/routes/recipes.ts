@@ -1,7 +1,7 @@
 import { type Context, Hono } from 'hono';
 
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
-import { type CompressedList, compressList, listEncodingFor } from '../cache/compressed-list';
+import { type CompressedList, compressList, type ListEncoding, listEncodingFor } from '../cache/compressed-list';
 import type { RecipeRow } from '../db/recipes';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
@@ -33,24 +33,23 @@ export function recipesRoutes(service: Service) {
     return textBytes(list.stamp) + list.byteLength + compressed;
   });
   // A list is compressed once per fill, in the background; readers that arrive meanwhile share it.
-  const compressing = new WeakMap<CachedList, Promise<CompressedList | undefined>>();
+  const compressing = new WeakMap<CachedList, Record<ListEncoding, Promise<Buffer | undefined>>>();
 
   const fill = (userId: string, stamp: string, origin: string): CachedList => {
     const parts = service.recipeJson.listParts(recipes.listVisible(userId), origin);
     const list: CachedList = { stamp, parts, byteLength: byteLengthOf(parts) };
     if (!service.cacheLists) return list;
     lists.set(userId, list);
-    const done = compressList(parts, list.byteLength).then(
-      (compressed) => {
-        list.compressed = compressed;
-        // Counted again with its compressed bytes, unless a newer list has taken its place.
-        if (lists.peek(userId) === list) lists.set(userId, list);
-        return compressed;
-      },
-      // Uncompressed answers still work; the next fill tries again.
-      () => undefined,
-    );
-    compressing.set(list, done);
+    const made = compressList(parts, list.byteLength);
+    // Uncompressed answers still work; the next fill tries again.
+    const pending = { br: made.br.catch(() => undefined), gzip: made.gzip.catch(() => undefined) };
+    compressing.set(list, pending);
+    void Promise.all([pending.br, pending.gzip]).then(([br, gz]) => {
+      if (!br || !gz) return;
+      list.compressed = { br, gzip: gz };
+      // Counted again with its compressed bytes, unless a newer list has taken its place.
+      if (lists.peek(userId) === list) lists.set(userId, list);
+    });
     return list;
   };
 
@@ -67,12 +66,12 @@ export function recipesRoutes(service: Service) {
     const cached = service.cacheLists ? lists.get(user.id) : undefined;
     const list = cached?.stamp === stamp ? cached : fill(user.id, stamp, origin);
     const encoding = service.cacheLists ? listEncodingFor(c.req.header('Accept-Encoding')) : undefined;
-    const compressed = encoding ? (list.compressed ?? (await compressing.get(list))) : undefined;
+    const compressed = encoding ? (list.compressed?.[encoding] ?? (await compressing.get(list)?.[encoding])) : undefined;
     if (encoding && compressed) {
-      return c.body(asBody(compressed[encoding]), 200, {
+      return c.body(asBody(compressed), 200, {
         ...JSON_TYPE,
         'Content-Encoding': encoding,
-        'Content-Length': String(compressed[encoding].byteLength),
+        'Content-Length': String(compressed.byteLength),
         Vary: 'Accept-Encoding',
       });
     }
