@@ -89,6 +89,8 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, from_date, to_date, row_key)
   ) WITHOUT ROWID;
   `,
+  // Search reads only this index to find its hits, not the rows with their stored JSON.
+  `CREATE INDEX recipes_search ON recipes(search_text);`,
 ];
 
 export function openDatabase(dataDir: string): Db {

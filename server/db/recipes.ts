@@ -60,10 +60,21 @@ export function createRecipesStore(db: Db, generation: Generation) {
   const creator = db.prepare<[string], { nickname: string | null; image_key: string | null }>(
     'SELECT nickname, image_key FROM users WHERE id = ?',
   );
+  // The hits come first, from the search index and the creators' names, so that only they are
+  // read: a scan of the rows would read every recipe's stored JSON with them. (CROSS JOIN keeps
+  // SQLite to that order.)
   const searchVisible = db.prepare<{ userId: string; query: string }, RecipeFacts>(
-    `SELECT ${FACTS} ${FROM_FOR_USER}
+    `WITH hits(hit) AS MATERIALIZED (
+       SELECT rowid FROM recipes INDEXED BY recipes_search WHERE instr(search_text, @query) > 0
+       UNION
+       SELECT h.rowid FROM users hu CROSS JOIN recipes h ON h.creator_id = hu.id
+       WHERE instr(hu.nickname_search, @query) > 0
+     )
+     SELECT ${FACTS}
+     FROM hits CROSS JOIN recipes r ON r.rowid = hits.hit
+     JOIN users u ON u.id = r.creator_id
+     LEFT JOIN cookbook c ON c.user_id = @userId AND c.recipe_id = r.id
      WHERE ${VISIBLE}
-       AND (instr(r.search_text, @query) > 0 OR instr(u.nickname_search, @query) > 0)
      ${NEWEST_FIRST}`,
   );
   const byIdForUser = db.prepare<{ userId: string; id: string }, RecipeRow>(
