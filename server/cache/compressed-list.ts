@@ -32,6 +32,21 @@ export function compressList(parts: readonly Uint8Array[], byteLength: number): 
   };
 }
 
+/**
+ * One answer compressed for one reader (a search answer, made per request): quick settings,
+ * still smaller than the middleware's gzip, off the event loop.
+ */
+export function compressAnswer(bytes: Buffer, encoding: ListEncoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(bytes, { level: 3 });
+  return brotli(bytes, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+    },
+  });
+}
+
 /** The encoding to answer with: brotli, then gzip, each only where the client takes it. */
 export function listEncodingFor(acceptEncoding: string | undefined): ListEncoding | undefined {
   if (!acceptEncoding) return undefined;

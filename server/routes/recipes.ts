@@ -1,7 +1,7 @@
 import { type Context, Hono } from 'hono';
 
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
-import { type CompressedList, compressList, type ListEncoding, listEncodingFor } from '../cache/compressed-list';
+import { compressAnswer, type CompressedList, compressList, type ListEncoding, listEncodingFor } from '../cache/compressed-list';
 import type { RecipeRow } from '../db/recipes';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
@@ -11,6 +11,8 @@ import { recipeBodySchema, storedHeroImageUrl, toStoredRecipe } from '../recipes
 import { newId } from '../security/ids';
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=UTF-8' };
+// Below this an answer goes as it is, as the compression middleware does.
+const MIN_COMPRESSED = 1024;
 
 // Bytes, not a string: a string body would be checked and encoded again on the way out.
 const asBody = (bytes: Buffer) =>
@@ -58,8 +60,16 @@ export function recipesRoutes(service: Service) {
     const origin = originOf(c, service);
     const query = (c.req.query('q') ?? '').trim().toLowerCase();
     if (query) {
-      const found = recipes.searchVisible(user.id, query);
-      return c.body(asBody(service.recipeJson.list(found, origin)), 200, JSON_TYPE);
+      const found = service.recipeJson.list(recipes.searchVisible(user.id, query), origin);
+      const encoding = found.byteLength >= MIN_COMPRESSED ? listEncodingFor(c.req.header('Accept-Encoding')) : undefined;
+      if (!encoding) return c.body(asBody(found), 200, JSON_TYPE);
+      const packed = await compressAnswer(found, encoding);
+      return c.body(asBody(packed), 200, {
+        ...JSON_TYPE,
+        'Content-Encoding': encoding,
+        'Content-Length': String(packed.byteLength),
+        Vary: 'Accept-Encoding',
+      });
     }
 
     const stamp = `${service.generation.stamp()}\n${origin}`;
