@@ -28,6 +28,15 @@ async function publicRecipes(count: number) {
   return { cook, ids };
 }
 
+/** Waits until the condition holds (requests reach the renderer at the machine's own pace). */
+async function until(condition: () => boolean, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 const poster = (id: string, address = '203.0.113.7') =>
   Promise.resolve(t.app.request(`/zh/recipes/${id}/poster?v=5`, {}, { incoming: { socket: { remoteAddress: address } } }));
 
@@ -48,7 +57,7 @@ describe('poster rendering', () => {
     const first = poster(ids[0]);
     const second = poster(ids[1]);
     const joined = poster(ids[0]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => held.jobs.length === 2);
 
     const refused = await poster(ids[2]);
     expect(refused.status).toBe(429);
@@ -60,7 +69,7 @@ describe('poster rendering', () => {
     expect((await Promise.all([first, second, joined])).map((answer) => answer.status)).toEqual([200, 200, 200]);
     // Room again: the third one is taken now.
     const third = poster(ids[2]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => held.jobs.length === 3);
     held.jobs[2].finish();
     expect((await third).status).toBe(200);
   });
