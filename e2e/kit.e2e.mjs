@@ -19,6 +19,21 @@ async function expectGone(locator, what) {
   }
 }
 
+// The dialog keeps the keyboard until its fade-out ends, so an Escape sent at once may go to it:
+// press again, as a user would, until the sheet is gone.
+async function pressEscapeUntilGone(page, locator, what) {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await page.keyboard.press('Escape');
+    try {
+      await locator.waitFor({ state: 'hidden', timeout: 1_000 });
+      return;
+    } catch {
+      // still open: the Escape went to the closing dialog
+    }
+  }
+  throw new Error(`${what} did not go away`);
+}
+
 export async function run({ page, baseUrl, screenshot }) {
   for (const colorScheme of SCHEMES) {
     await page.emulateMedia({ colorScheme });
@@ -49,7 +64,6 @@ export async function run({ page, baseUrl, screenshot }) {
 
     // The form keeps what was typed; the sheet is still there until it is dismissed.
     await expectVisible(email, 'the sign-in sheet after the alert');
-    await page.keyboard.press('Escape');
-    await expectGone(email, 'the sign-in sheet');
+    await pressEscapeUntilGone(page, email, 'the sign-in sheet');
   }
 }
