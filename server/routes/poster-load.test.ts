@@ -55,6 +55,7 @@ describe('poster rendering', () => {
     t = createTestService({ posters: { threads: 1, maxQueue: 1, render: held.render } });
     const { ids } = await publicRecipes(3);
     const first = poster(ids[0]);
+    await until(() => held.jobs.length === 1);
     const second = poster(ids[1]);
     const joined = poster(ids[0]);
     await until(() => held.jobs.length === 2);
