@@ -1,6 +1,7 @@
-// npm run bench: the service's figures and the web figures in one run, printed as one table of
-// figure, value, floor and ratio against each goal. Loopback only; every load is bounded and
-// the run ends itself (about ten minutes; the first run also creates Expo's template).
+// npm run bench: the service's figures and the web figures in one run (`--web`, as in
+// `npm run bench:web`: the web figures only), printed as one table of figure, value, floor and
+// ratio against each goal. Loopback only; every load is bounded and the run ends itself (about
+// ten minutes; the first run also creates Expo's template).
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,7 +48,8 @@ function table(rows) {
 
 async function main() {
   await buildServer();
-  const service = serviceFigures();
+  // --web: the web rows only (`npm run bench:web`).
+  const service = process.argv.includes('--web') ? [] : serviceFigures();
   const web = await webFigures();
   console.log(
     `\n${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), Node ${process.version}; floor of the web rows: ${web.template}; ` +

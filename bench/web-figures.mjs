@@ -1,6 +1,6 @@
 // The web rows of `npm run bench`: the exported app against Expo's default template of the same
 // SDK (bundle bytes, first contentful paint), cold loads and filters over 20, 1,000 and 5,000
-// recipes, and the detail screen's scroll. Debian's Chromium at 390 × 844, loopback only.
+// recipes, a card's quick add, and the detail screen's scroll. Debian's Chromium at 390 × 844, loopback only.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -154,6 +154,7 @@ async function coldLoad(browser, url, { selector, cpu = 1, storageState }) {
 
 const CARD = '[aria-label^="查看"][aria-label$="做法"]';
 const WELCOME = '[aria-label="登录后开始使用"]';
+const QUICK_ADD_TOAST = '已点菜';
 
 /**
  * From the press (the pointer's or the field's own event time) to the first frame that shows
@@ -193,9 +194,19 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     const shown = (locator) => locator.filter({ visible: true }).first();
     const press = (name) => () => shown(page.getByRole('button', { name, exact: true })).click();
     const showing = (text) => shown(page.getByText(text, { exact: true })).waitFor({ timeout: STEP_TIMEOUT_MS });
-    const times = { order: [], community: [], search: [] };
+    const times = { order: [], community: [], search: [], quickAdd: [] };
 
     await showing(`全部 · ${size} 道`);
+    // One quick add per card, each once the last one's toast has gone (a toast still up is
+    // not shown again).
+    const toastGone = () =>
+      page.waitForFunction((text) => !document.body.textContent.includes(text), QUICK_ADD_TOAST, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+    const quickAdds = page.getByRole('button', { name: /^加入今天/ }).filter({ visible: true });
+    for (let round = 0; round < ACTIONS; round += 1) {
+      await toastGone();
+      times.quickAdd.push(await timeToText(page, () => quickAdds.nth(round).click(), QUICK_ADD_TOAST, 'pointerdown'));
+    }
+    await toastGone();
     for (let round = 0; round < ACTIONS; round += 1) {
       times.order.push(await timeToText(page, press(facts.orderTag), `全部 · ${facts.orderTagCount} 道`, 'pointerdown'));
       await press('全部')();
@@ -218,7 +229,12 @@ async function filterTimes(browser, origin, storageState, facts, size) {
       await page.waitForTimeout(600);
       times.search.push(await timeToText(page, () => field.fill(facts.searchQuery), `${facts.searchCount} 道菜谱`, 'input'));
     }
-    return { order: median(times.order), community: median(times.community), search: median(times.search), state: await context.storageState() };
+    return {
+      order: median(times.order),
+      community: median(times.community),
+      search: median(times.search),
+      quickAdd: median(times.quickAdd),
+      state: await context.storageState() };
   } finally {
     await context.close();
   }
@@ -368,6 +384,7 @@ export async function webFigures() {
       ['order', "Order tab's tag filter"],
       ['community', 'Community filter'],
       ['search', 'Search answer (typing to list, with the field\'s wait)'],
+      ['quickAdd', 'quick add, press to toast'],
     ]) {
       push(`5,000 recipes: ${name}`, folders[5000].filters[key], 'ms', folders[20].filters[key], '≤ 1.5', 1.5, 'floor: 20 recipes');
     }
