@@ -48,7 +48,7 @@ export function templateWebBuild(log) {
   writeFileSync(appJson, `${JSON.stringify(config, null, 2)}\n`);
   log('exporting the template for the web');
   rmSync(webDir, { recursive: true, force: true });
-  exportWeb(projectDir, webDir, {});
+  exportWeb({ projectDir, outputDir: webDir });
   const expo = JSON.parse(readFileSync(path.join(projectDir, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
   templatePackage = `${templatePackage ?? 'expo-template-default'} (expo ${expo})`;
   writeFileSync(marker, JSON.stringify({ templatePackage, exported: new Date().toISOString() }));

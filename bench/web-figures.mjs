@@ -307,7 +307,7 @@ export async function webFigures() {
     const origin = `http://127.0.0.1:${port}`;
     const appWeb = path.join(work, 'app-web');
     log(`exporting the app for ${origin}`);
-    exportWeb(ROOT, appWeb, { EXPO_PUBLIC_ORTAVI_ORIGIN: origin });
+    exportWeb({ outputDir: appWeb, env: { EXPO_PUBLIC_ORTAVI_ORIGIN: origin } });
     const app = entryBundle(appWeb);
     if (!app.text.includes(origin)) throw new Error(`the app's bundle does not hold its service origin ${origin}`);
     const floor = entryBundle(template.webDir);

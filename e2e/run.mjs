@@ -5,13 +5,14 @@
 //
 //   npm run test:e2e              every module
 //   npm run test:e2e -- auth kit  only the modules whose names contain one of these words
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { exportWeb } from '../scripts/export-web.mjs';
 import { freePort, launchChromium, newPhoneContext } from './browser.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,22 +25,6 @@ const SERVICE_START_TIMEOUT_MS = 30_000;
 
 function log(message) {
   console.log(`[e2e] ${message}`);
-}
-
-// The origin is inlined at build time and Metro's cache doesn't key on it: always a clean build.
-function exportWeb(outputDir, origin) {
-  log(`exporting the web build for ${origin}`);
-  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-    cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_ORTAVI_ORIGIN: origin, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`expo export failed (exit ${result.status})`);
-  }
 }
 
 function startService({ port, dataDir, webDir }) {
@@ -180,7 +165,8 @@ async function main() {
   try {
     const port = await freePort();
     const baseUrl = `http://127.0.0.1:${port}`;
-    exportWeb(webDir, baseUrl);
+    log(`exporting the web build for ${baseUrl}`);
+    exportWeb({ outputDir: webDir, env: { EXPO_PUBLIC_ORTAVI_ORIGIN: baseUrl }, clear: true });
     if (!existsSync(path.join(webDir, 'index.html'))) throw new Error('the web export has no index.html');
 
     browser = await launchChromium();

@@ -2,36 +2,19 @@
 // the second origin and nothing of the first: the origin is inlined at build time, and a
 // transform cache that doesn't key on it would ship the old one.
 //   node scripts/check-export-origin.mjs
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { exportWeb } from './export-web.mjs';
+
 // Random hosts per run, so neither can come from an earlier build on this machine.
 const tag = `${process.pid}-${Date.now().toString(36)}`;
 const FIRST = `https://first-${tag}.example`;
 const SECOND = `https://second-${tag}.example`;
 
-function exportFor(origin, outputDir) {
-  // No --clear: the second export must come out right from a warm cache.
-  const result = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: root,
-      env: { ...process.env, EXPO_PUBLIC_ORTAVI_ORIGIN: origin, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`expo export for ${origin} failed (exit ${result.status})`);
-  }
-}
+// No --clear: the second export must come out right from a warm cache.
+const exportFor = (origin, outputDir) => exportWeb({ outputDir, env: { EXPO_PUBLIC_ORTAVI_ORIGIN: origin } });
 
 function bundleText(outputDir) {
   const files = [];
