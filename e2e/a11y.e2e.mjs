@@ -4,14 +4,12 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
-import { accountWithNickname, createRecipe, expectPlan, uploadCover } from './menu-seed.mjs';
+import { accountWithNickname, createRecipe, expectPlan, tag, uploadCover } from './menu-seed.mjs';
 import { api } from './support.mjs';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 export const timeoutMs = 300_000;
-
-const tag = (value, group = '口味') => ({ group, value });
 
 async function seed(baseUrl) {
   const me = await accountWithNickname(baseUrl, '小厨');

@@ -13,8 +13,9 @@ import { Hono } from 'hono';
 
 import { createApp } from '../app';
 import type { Service } from '../http/context';
-import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
+import { toStoredRecipe } from '../recipes/recipe-body';
 import { newId } from '../security/ids';
+import { benchRecipe } from './bench-data';
 import { memoryCheck, posterLoad } from './memory-and-posters';
 
 const USERS = 5;
@@ -24,9 +25,6 @@ const CONNECTIONS = 20;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 
-const DISHES = ['番茄炒蛋', '红烧排骨', '清炒时蔬', '宫保鸡丁', '麻婆豆腐', '鱼香肉丝', '酸辣土豆丝', '蒜蓉西兰花', '葱油拌面', '皮蛋瘦肉粥'];
-const INGREDIENTS = ['鸡蛋', '番茄', '猪肉', '土豆', '豆腐', '青椒', '大蒜', '生姜', '小葱', '酱油', '白糖', '盐'];
-const MEALS = ['早餐', '午餐', '晚餐'];
 
 function createUsers(service: Service) {
   return Array.from({ length: USERS }, (_, index) => {
@@ -38,40 +36,12 @@ function createUsers(service: Service) {
   });
 }
 
-function recipeFor(index: number) {
-  const cover = `http://127.0.0.1/files/${index.toString(16).padStart(32, '0')}.jpg`;
-  return recipeBodySchema.parse({
-    title: `${DISHES[index % DISHES.length]} ${index}`,
-    description: '一道家常菜，做法简单，适合工作日的晚餐。',
-    imageUrl: cover,
-    isPublic: index % 4 !== 0,
-    tags: [{ group: '餐次', value: MEALS[index % 3] }],
-    images: [{ id: `image-${index}-cover`, url: cover, storageKey: cover.slice(-36), position: 1 }],
-    ingredients: Array.from({ length: 8 }, (_, line) => ({
-      id: `ingredient-${index}-${line + 1}`,
-      position: line + 1,
-      name: INGREDIENTS[(index + line) % INGREDIENTS.length],
-      quantity: String(line + 1),
-      unit: '克',
-      isOptional: false,
-      isSubstitutable: false,
-    })),
-    tools: ['炒锅', '锅铲', '砧板'].map((name, line) => ({ id: `tool-${index}-${line + 1}`, position: line + 1, name, isOptional: false })),
-    steps: Array.from({ length: 6 }, (_, line) => ({
-      id: `step-${index}-${line + 1}`,
-      position: line + 1,
-      instruction: `第 ${line + 1} 步：把材料处理好，中火翻炒两分钟，注意火候。`,
-    })),
-    display: { difficulty: 'Easy', totalTime: '25m', servings: '2', tips: '出锅前尝一下咸淡。' },
-  });
-}
-
 function addRecipes(service: Service, users: string[], from: number, to: number) {
   const at = Date.now();
   service.db.transaction(() => {
     for (let index = from; index < to; index += 1) {
       const id = newId();
-      service.recipes.create(id, users[index % users.length], toStoredRecipe(recipeFor(index)), at + index);
+      service.recipes.create(id, users[index % users.length], toStoredRecipe(benchRecipe(index, { isPublic: index % 4 !== 0, cover: true })), at + index);
       // The benchmark's user keeps every tenth recipe of the others in the cookbook.
       if (index % 10 === 1) service.recipes.save(users[0], id, at);
     }
