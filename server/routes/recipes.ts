@@ -34,17 +34,29 @@ export function recipesRoutes(service: Service) {
     const compressed = list.compressed ? list.compressed.br.byteLength + list.compressed.gzip.byteLength : 0;
     return textBytes(list.stamp) + list.byteLength + compressed;
   });
-  // A list is compressed once per fill, in the background; readers that arrive meanwhile share it.
+  // A list is compressed once per fill, when the first reader that takes compression asks for it;
+  // readers that arrive meanwhile share it. One list at a time: each compression joins its list
+  // into one buffer, and many large lists filled at once must not each hold theirs.
   const compressing = new WeakMap<CachedList, Record<ListEncoding, Promise<Buffer | undefined>>>();
+  let compressionQueue: Promise<unknown> = Promise.resolve();
 
   const fill = (userId: string, stamp: string, origin: string): CachedList => {
     const parts = service.recipeJson.listParts(recipes.listVisible(userId), origin);
     const list: CachedList = { stamp, parts, byteLength: byteLengthOf(parts) };
-    if (!service.cacheLists) return list;
-    lists.set(userId, list);
-    const made = compressList(parts, list.byteLength);
+    if (service.cacheLists) lists.set(userId, list);
+    return list;
+  };
+
+  const compressedOf = (userId: string, list: CachedList) => {
+    const known = compressing.get(list);
+    if (known) return known;
+    const made = compressionQueue.then(() => compressList(list.parts, list.byteLength));
+    compressionQueue = made.then((both) => Promise.allSettled([both.br, both.gzip]));
     // Uncompressed answers still work; the next fill tries again.
-    const pending = { br: made.br.catch(() => undefined), gzip: made.gzip.catch(() => undefined) };
+    const pending = {
+      br: made.then((both) => both.br).catch(() => undefined),
+      gzip: made.then((both) => both.gzip).catch(() => undefined),
+    };
     compressing.set(list, pending);
     void Promise.all([pending.br, pending.gzip]).then(([br, gz]) => {
       if (!br || !gz) return;
@@ -52,7 +64,7 @@ export function recipesRoutes(service: Service) {
       // Counted again with its compressed bytes, unless a newer list has taken its place.
       if (lists.peek(userId) === list) lists.set(userId, list);
     });
-    return list;
+    return pending;
   };
 
   app.get('/', async (c) => {
@@ -76,7 +88,7 @@ export function recipesRoutes(service: Service) {
     const cached = service.cacheLists ? lists.get(user.id) : undefined;
     const list = cached?.stamp === stamp ? cached : fill(user.id, stamp, origin);
     const encoding = service.cacheLists ? listEncodingFor(c.req.header('Accept-Encoding')) : undefined;
-    const compressed = encoding ? (list.compressed?.[encoding] ?? (await compressing.get(list)?.[encoding])) : undefined;
+    const compressed = encoding ? (list.compressed?.[encoding] ?? (await compressedOf(user.id, list)[encoding])) : undefined;
     if (encoding && compressed) {
       return c.body(asBody(compressed), 200, {
         ...JSON_TYPE,
