@@ -9,7 +9,8 @@ const layer = (...folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
 
 const LUCIDE_INDEX = {
   name: 'lucide-react-native',
-  message: 'Its index pulls every lucide icon into the bundle: add the glyph to components/ui/glyphs.ts, from lucide-react-native/icons/<name>.',
+  message:
+    'Its index pulls every lucide icon into the bundle: add the glyph to components/ui/glyphs.ts, from lucide-react-native/icons/<name>.',
   allowTypeImports: true,
 };
 

@@ -13,4 +13,3 @@ export const setItemAsync = jest.fn(async (key: string, value: string) => {
 export const deleteItemAsync = jest.fn(async (key: string) => {
   keychain.delete(key);
 });
-

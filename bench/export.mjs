@@ -10,6 +10,13 @@ export function entryBundle(webDir) {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
   if (sources.length === 0) throw new Error(`${webDir}/index.html loads no script`);
-  const bytes = Buffer.concat(sources.map((source) => readFileSync(path.join(webDir, decodeURI(source.replace(/^\//, ''))))));
-  return { sources, raw: bytes.byteLength, gzip: zlib.gzipSync(bytes, { level: 9 }).byteLength, text: bytes.toString('utf8') };
+  const bytes = Buffer.concat(
+    sources.map((source) => readFileSync(path.join(webDir, decodeURI(source.replace(/^\//, ''))))),
+  );
+  return {
+    sources,
+    raw: bytes.byteLength,
+    gzip: zlib.gzipSync(bytes, { level: 9 }).byteLength,
+    text: bytes.toString('utf8'),
+  };
 }

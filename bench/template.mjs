@@ -22,7 +22,11 @@ function templatePackageOf() {
 }
 
 function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1' } });
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status})`);
 }
 
@@ -32,7 +36,8 @@ export function templateWebBuild(log) {
   const webDir = path.join(CACHE, 'template-web');
   const marker = path.join(CACHE, 'template.json');
   const known = existsSync(marker) ? JSON.parse(readFileSync(marker, 'utf8')) : null;
-  if (known?.exported && existsSync(path.join(webDir, 'index.html'))) return { webDir, templatePackage: known.templatePackage };
+  if (known?.exported && existsSync(path.join(webDir, 'index.html')))
+    return { webDir, templatePackage: known.templatePackage };
 
   mkdirSync(CACHE, { recursive: true });
   let templatePackage = known?.templatePackage;

@@ -24,7 +24,15 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 function startService({ port, dataDir, webDir }) {
   const child = spawn(process.execPath, ['--enable-source-maps', SERVICE], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, SEED_DEMO: '0', LOG_REQUESTS: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SEED_DEMO: '0',
+      LOG_REQUESTS: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
@@ -59,12 +67,18 @@ async function servedEntry(origin, source) {
     for (const accept of ['br', 'gzip']) {
       const answer = await fetch(`${origin}${source}`, { headers: { 'Accept-Encoding': accept } });
       await answer.arrayBuffer();
-      answers[accept] = { encoding: answer.headers.get('Content-Encoding'), cache: answer.headers.get('Cache-Control') };
+      answers[accept] = {
+        encoding: answer.headers.get('Content-Encoding'),
+        cache: answer.headers.get('Cache-Control'),
+      };
     }
     if (answers.br.encoding === 'br' && answers.gzip.encoding === 'gzip') {
       const page = await fetch(`${origin}/`, { headers: { 'Accept-Encoding': 'br' } });
       await page.arrayBuffer();
-      return { ...answers, page: { encoding: page.headers.get('Content-Encoding'), cache: page.headers.get('Cache-Control') } };
+      return {
+        ...answers,
+        page: { encoding: page.headers.get('Content-Encoding'), cache: page.headers.get('Cache-Control') },
+      };
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -72,10 +86,14 @@ async function servedEntry(origin, source) {
 }
 
 function seed(dataDir, size) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/bench/seed-web.ts'), dataDir, String(size)], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server/bench/seed-web.ts'), dataDir, String(size)],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) throw new Error(`seeding ${size} recipes failed:\n${result.stderr}`);
   return JSON.parse(result.stdout.trim().split('\n').at(-1));
 }
@@ -85,11 +103,13 @@ function seed(dataDir, size) {
 function pageProbe(selector) {
   window.__bench = { ready: null, commits: 0, rendered: 0, longTasks: [] };
   const check = () => {
-    if (window.__bench.ready === null && selector && document.querySelector(selector)) window.__bench.ready = performance.now();
+    if (window.__bench.ready === null && selector && document.querySelector(selector))
+      window.__bench.ready = performance.now();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   // Components (function, class, forwardRef, memo) that rendered in a commit.
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
@@ -98,7 +118,13 @@ function pageProbe(selector) {
     const stack = [fiber];
     while (stack.length > 0) {
       const node = stack.pop();
-      if (COMPONENT_TAGS.has(node.tag) && (node.alternate === null || node.memoizedProps !== node.alternate.memoizedProps || node.memoizedState !== node.alternate.memoizedState)) count += 1;
+      if (
+        COMPONENT_TAGS.has(node.tag) &&
+        (node.alternate === null ||
+          node.memoizedProps !== node.alternate.memoizedProps ||
+          node.memoizedState !== node.alternate.memoizedState)
+      )
+        count += 1;
       if (node.child) stack.push(node.child);
       if (node.sibling) stack.push(node.sibling);
     }
@@ -132,7 +158,8 @@ async function coldLoad(browser, url, { selector, cpu = 1, storageState }) {
     await page.addInitScript(pageProbe, selector ?? null);
     await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
     await page.waitForFunction(
-      (watch) => performance.getEntriesByName('first-contentful-paint').length > 0 && (!watch || window.__bench.ready !== null),
+      (watch) =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 && (!watch || window.__bench.ready !== null),
       selector ?? null,
       { timeout: STEP_TIMEOUT_MS, polling: 50 },
     );
@@ -143,7 +170,9 @@ async function coldLoad(browser, url, { selector, cpu = 1, storageState }) {
       calls: performance
         .getEntriesByType('resource')
         .filter((entry) => /\/(auth|api)\//.test(entry.name))
-        .map((entry) => `${new URL(entry.name).pathname} ${Math.round(entry.startTime)}–${Math.round(entry.responseEnd)}`),
+        .map(
+          (entry) => `${new URL(entry.name).pathname} ${Math.round(entry.startTime)}–${Math.round(entry.responseEnd)}`,
+        ),
     }));
     // The refresh token rotates on every restore: the next load starts from this one's cookies.
     return { ...figures, storageState: storageState ? await context.storageState() : undefined };
@@ -163,7 +192,10 @@ const QUICK_ADD_TOAST = '已点菜';
 async function timeToText(page, act, text, eventType) {
   await page.evaluate((type) => {
     window.__bench.pressed = null;
-    window.addEventListener(type, (event) => (window.__bench.pressed ??= event.timeStamp), { capture: true, once: true });
+    window.addEventListener(type, (event) => (window.__bench.pressed ??= event.timeStamp), {
+      capture: true,
+      once: true,
+    });
   }, eventType);
   await act();
   return page.evaluate(
@@ -200,7 +232,10 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     // One quick add per card, each once the last one's toast has gone (a toast still up is
     // not shown again).
     const toastGone = () =>
-      page.waitForFunction((text) => !document.body.textContent.includes(text), QUICK_ADD_TOAST, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+      page.waitForFunction((text) => !document.body.textContent.includes(text), QUICK_ADD_TOAST, {
+        timeout: STEP_TIMEOUT_MS,
+        polling: 50,
+      });
     const quickAdds = page.getByRole('button', { name: /^加入今天/ }).filter({ visible: true });
     for (let round = 0; round < ACTIONS; round += 1) {
       await toastGone();
@@ -208,7 +243,9 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     }
     await toastGone();
     for (let round = 0; round < ACTIONS; round += 1) {
-      times.order.push(await timeToText(page, press(facts.orderTag), `全部 · ${facts.orderTagCount} 道`, 'pointerdown'));
+      times.order.push(
+        await timeToText(page, press(facts.orderTag), `全部 · ${facts.orderTagCount} 道`, 'pointerdown'),
+      );
       await press('全部')();
       await showing(`全部 · ${size} 道`);
     }
@@ -216,7 +253,9 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     await page.getByRole('tab', { name: '社区' }).click();
     await showing(`全部 · ${size} 道`);
     for (let round = 0; round < ACTIONS; round += 1) {
-      times.community.push(await timeToText(page, press(facts.communityTag), `全部 · ${facts.communityTagCount} 道`, 'pointerdown'));
+      times.community.push(
+        await timeToText(page, press(facts.communityTag), `全部 · ${facts.communityTagCount} 道`, 'pointerdown'),
+      );
       await press('全部')();
       await showing(`全部 · ${size} 道`);
     }
@@ -227,14 +266,17 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     for (let round = 0; round < ACTIONS; round += 1) {
       await field.fill('');
       await page.waitForTimeout(600);
-      times.search.push(await timeToText(page, () => field.fill(facts.searchQuery), `${facts.searchCount} 道菜谱`, 'input'));
+      times.search.push(
+        await timeToText(page, () => field.fill(facts.searchQuery), `${facts.searchCount} 道菜谱`, 'input'),
+      );
     }
     return {
       order: median(times.order),
       community: median(times.community),
       search: median(times.search),
       quickAdd: median(times.quickAdd),
-      state: await context.storageState() };
+      state: await context.storageState(),
+    };
   } finally {
     await context.close();
   }
@@ -252,7 +294,10 @@ async function detailScroll(browser, origin, storageState, facts) {
     return await page.evaluate(async (frames) => {
       // The screen's scroller: the element that scrolls furthest.
       const scroller = [...document.querySelectorAll('*')]
-        .filter((element) => element.scrollHeight - element.clientHeight > 200 && getComputedStyle(element).overflowY !== 'visible')
+        .filter(
+          (element) =>
+            element.scrollHeight - element.clientHeight > 200 && getComputedStyle(element).overflowY !== 'visible',
+        )
         .sort((a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight))[0];
       if (!scroller) throw new Error('the detail screen has nothing to scroll');
       const bench = window.__bench;
@@ -315,7 +360,16 @@ export async function webFigures() {
     const rows = [];
     const push = (figure, value, unit, floorValue, goal, limit, note) => {
       const ratio = floorValue ? value / floorValue : value;
-      rows.push({ figure, value, unit, floor: floorValue, goal, ratio, met: goal.startsWith('≥') ? ratio >= limit : ratio <= limit, note });
+      rows.push({
+        figure,
+        value,
+        unit,
+        floor: floorValue,
+        goal,
+        ratio,
+        met: goal.startsWith('≥') ? ratio >= limit : ratio <= limit,
+        note,
+      });
     };
     push('web entry bundle, raw', app.raw / 1024, 'KiB', floor.raw / 1024, '≤ 1.15', 1.15);
     push('web entry bundle, gzip', app.gzip / 1024, 'KiB', floor.gzip / 1024, '≤ 1.15', 1.15);
@@ -323,7 +377,11 @@ export async function webFigures() {
     // The template, served the same way by its own service.
     const templateData = path.join(work, 'template-data');
     mkdirSync(templateData);
-    const templateService = await startService({ port: await freePort(), dataDir: templateData, webDir: template.webDir });
+    const templateService = await startService({
+      port: await freePort(),
+      dataDir: templateData,
+      webDir: template.webDir,
+    });
     running.push(templateService);
     await servedEntry(templateService.origin, floor.sources[0]);
 
@@ -376,17 +434,49 @@ export async function webFigures() {
       const { template: fcp, welcome, card } = cold[`20@${cpu}`];
       const slowed = cpu > 1 ? ', CPU 4× slower' : '';
       push(`cold load to the welcome screen${slowed}`, welcome, 'ms', fcp, '≤ 1.2', 1.2, 'floor: template FCP');
-      push(`cold load to the first Order card, 20 recipes${slowed}`, card, 'ms', fcp, '≤ 1.2', 1.2, `floor: template FCP; last load's calls: ${cold[`20@${cpu}`].calls}`);
+      push(
+        `cold load to the first Order card, 20 recipes${slowed}`,
+        card,
+        'ms',
+        fcp,
+        '≤ 1.2',
+        1.2,
+        `floor: template FCP; last load's calls: ${cold[`20@${cpu}`].calls}`,
+      );
     }
-    push('Order tab, 1,000 recipes: load to the first card', cold['1000@1'].card, 'ms', cold['20@1'].card, '≤ 1.5', 1.5, 'floor: 20 recipes');
-    push('Order tab, 5,000 recipes: load to the first card', cold['5000@1'].card, 'ms', cold['20@1'].card, '≤ 2', 2, 'floor: 20 recipes');
+    push(
+      'Order tab, 1,000 recipes: load to the first card',
+      cold['1000@1'].card,
+      'ms',
+      cold['20@1'].card,
+      '≤ 1.5',
+      1.5,
+      'floor: 20 recipes',
+    );
+    push(
+      'Order tab, 5,000 recipes: load to the first card',
+      cold['5000@1'].card,
+      'ms',
+      cold['20@1'].card,
+      '≤ 2',
+      2,
+      'floor: 20 recipes',
+    );
     for (const [key, name] of [
       ['order', "Order tab's tag filter"],
       ['community', 'Community filter'],
-      ['search', 'Search answer (typing to list, with the field\'s wait)'],
+      ['search', "Search answer (typing to list, with the field's wait)"],
       ['quickAdd', 'quick add, press to toast'],
     ]) {
-      push(`5,000 recipes: ${name}`, folders[5000].filters[key], 'ms', folders[20].filters[key], '≤ 1.5', 1.5, 'floor: 20 recipes');
+      push(
+        `5,000 recipes: ${name}`,
+        folders[5000].filters[key],
+        'ms',
+        folders[20].filters[key],
+        '≤ 1.5',
+        1.5,
+        'floor: 20 recipes',
+      );
     }
     const scroll = folders[20].scroll;
     rows.push({
@@ -409,7 +499,8 @@ export async function webFigures() {
       met: scroll.longest <= 50,
       note: `${scroll.longTasks} long tasks`,
     });
-    const precompressed = served.br.encoding === 'br' && served.gzip.encoding === 'gzip' && served.page.encoding === 'br';
+    const precompressed =
+      served.br.encoding === 'br' && served.gzip.encoding === 'gzip' && served.page.encoding === 'br';
     const longLived = /immutable/.test(served.br.cache ?? '') && /max-age=31536000/.test(served.br.cache ?? '');
     rows.push({
       figure: 'web build served precompressed (br, gzip), hashed files cached a year',

@@ -15,7 +15,6 @@ import SearchLayout from '@/routes/search/_layout';
 import SearchScreen from '@/routes/search/index';
 import { createFakeService } from '@/test/fake-service';
 
-
 const routes = {
   _layout: RootLayout,
   index: IndexRedirect,

@@ -31,16 +31,14 @@ export function AppTabs() {
       indicatorColor={palette.primary}
       disableIndicator={false}
       rippleColor={palette.primaryPressed}
-      labelVisibilityMode="labeled"
-    >
+      labelVisibilityMode="labeled">
       {APP_TABS.map((tab) => (
         <NativeTabs.Trigger
           key={tab.name}
           name={tab.name}
           hidden={tab.hidden}
           disableAutomaticContentInsets={tab.ownsSafeArea}
-          role={tab.searchRole ? 'search' : undefined}
-        >
+          role={tab.searchRole ? 'search' : undefined}>
           <NativeTabs.Trigger.Label>{tab.label}</NativeTabs.Trigger.Label>
           {tab.hidden ? null : <NativeTabs.Trigger.Icon src={TAB_ICONS[tab.glyph]} renderingMode="template" />}
         </NativeTabs.Trigger>

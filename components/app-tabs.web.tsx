@@ -61,8 +61,7 @@ function TabButton({ icon, label, isFocused, style, ...props }: TabButtonProps) 
       aria-label={label}
       aria-selected={!!isFocused}
       // The trigger lays its child out as a row; the bar's buttons stack icon over label.
-      style={[style as ViewProps['style'], styles.button]}
-    >
+      style={[style as ViewProps['style'], styles.button]}>
       {/* A translucent indicator: in the dark palette the accent and the primary are one colour. */}
       <View style={[styles.indicator, isFocused && { backgroundColor: colorWithAlpha(palette.primary, 0.32) }]}>
         <Glyph name={icon} size={24} color={color} />
@@ -83,7 +82,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  button: { flex: 1, flexDirection: 'column', alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, gap: 4 },
+  button: {
+    flex: 1,
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 8,
+    paddingBottom: 8,
+    gap: 4,
+  },
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, fontWeight: '500', lineHeight: 16 },
 });

@@ -7,7 +7,6 @@ import { AuthGate } from '@/components/auth-gate';
 import { AuthProvider, tokenCache, useAuth } from '@/lib/auth';
 import { createFakeService, type FakeService } from '@/test/fake-service';
 
-
 const KEY = 'ortavi.refresh-token';
 let service: FakeService;
 function Tabs() {
@@ -17,7 +16,11 @@ function Tabs() {
 
 function mountGate() {
   return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      }}>
       <AuthProvider tokenCache={tokenCache}>
         <AuthGate>
           <Tabs />
@@ -60,7 +63,13 @@ describe('AuthGate', () => {
   it('shows the welcome screen with its three rows while signed out', async () => {
     mountGate();
     await flush();
-    for (const text of ['橙匙', '管理自己的菜谱，发现社区菜谱，再安排每天三餐。', '搜索个人和社区菜谱', '安排今天和未来的菜单', '创建、编辑和公开自己的菜谱']) {
+    for (const text of [
+      '橙匙',
+      '管理自己的菜谱，发现社区菜谱，再安排每天三餐。',
+      '搜索个人和社区菜谱',
+      '安排今天和未来的菜单',
+      '创建、编辑和公开自己的菜谱',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByRole('button', { name: '登录后开始使用' })).toBeTruthy();
@@ -92,7 +101,10 @@ describe('AuthGate', () => {
     fireEvent.press(screen.getByText('登录'));
     await flush();
     expect(screen.getByText('TABS')).toBeTruthy();
-    expect(service.callsTo('POST /auth/sign-in')[0].body).toEqual({ email: 'cook@example.com', password: 'password-1' });
+    expect(service.callsTo('POST /auth/sign-in')[0].body).toEqual({
+      email: 'cook@example.com',
+      password: 'password-1',
+    });
     expect(await SecureStore.getItemAsync(KEY)).toBe('refresh-1');
 
     fireEvent.press(screen.getByText('TABS'));

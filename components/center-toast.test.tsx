@@ -5,7 +5,6 @@ import { renderWithKit } from '@/test/render';
 
 import { CenterToast } from './center-toast';
 
-
 describe('CenterToast', () => {
   it('announces each new message once to VoiceOver', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);

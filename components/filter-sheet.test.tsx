@@ -5,7 +5,6 @@ import { renderWithKit } from '@/test/render';
 import { FilterSheet } from './filter-sheet';
 import { kitColors } from './ui/colors';
 
-
 const sources = [
   { label: '全部', value: 'all' },
   { label: '我的菜谱', value: 'created' },
@@ -16,7 +15,14 @@ function renderSheet(selectedValue: string) {
   const onSelect = jest.fn();
   const onClose = jest.fn();
   renderWithKit(
-    <FilterSheet title="菜谱来源" options={sources} selectedValue={selectedValue} visible onSelect={onSelect} onClose={onClose} />,
+    <FilterSheet
+      title="菜谱来源"
+      options={sources}
+      selectedValue={selectedValue}
+      visible
+      onSelect={onSelect}
+      onClose={onClose}
+    />,
   );
   return { onSelect, onClose };
 }
@@ -30,14 +36,20 @@ describe('FilterSheet', () => {
   it('shows the title and the options in list order, the selected one primary with a check', () => {
     renderSheet('created');
     expect(screen.getByText('菜谱来源')).toBeTruthy();
-    const labels = screen.getAllByRole('button', { name: /全部|我的菜谱|社区收藏/ }).map((button) => button.props.accessibilityLabel);
+    const labels = screen
+      .getAllByRole('button', { name: /全部|我的菜谱|社区收藏/ })
+      .map((button) => button.props.accessibilityLabel);
     expect(labels).toEqual(['全部', '我的菜谱', '社区收藏']);
 
     expect(fillOf('我的菜谱')).toBe(kitColors.light.accent);
     expect(fillOf('全部')).toBe(kitColors.light['surface-secondary']);
     expect(screen.getByRole('button', { name: '我的菜谱' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '我的菜谱' }).findAll((node) => (node.type as unknown) === 'RNSVGSvgView')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: '全部' }).findAll((node) => (node.type as unknown) === 'RNSVGSvgView')).toHaveLength(0);
+    expect(
+      screen.getByRole('button', { name: '我的菜谱' }).findAll((node) => (node.type as unknown) === 'RNSVGSvgView'),
+    ).toHaveLength(1);
+    expect(
+      screen.getByRole('button', { name: '全部' }).findAll((node) => (node.type as unknown) === 'RNSVGSvgView'),
+    ).toHaveLength(0);
   });
 
   it('a tap reports the value and nothing else; the sheet stays open', () => {
@@ -53,7 +65,9 @@ describe('FilterSheet', () => {
     renderSheet('gone');
     for (const { label } of sources) {
       expect(fillOf(label)).toBe(kitColors.light['surface-secondary']);
-      expect(screen.getByRole('button', { name: label }).findAll((node) => (node.type as unknown) === 'RNSVGSvgView')).toHaveLength(0);
+      expect(
+        screen.getByRole('button', { name: label }).findAll((node) => (node.type as unknown) === 'RNSVGSvgView'),
+      ).toHaveLength(0);
     }
   });
 

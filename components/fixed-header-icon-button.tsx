@@ -9,7 +9,12 @@ export type FixedHeaderIconButtonProps = {
   disabled?: boolean;
 };
 
-export function FixedHeaderIconButton({ icon, accessibilityLabel, onPress, disabled = false }: FixedHeaderIconButtonProps) {
+export function FixedHeaderIconButton({
+  icon,
+  accessibilityLabel,
+  onPress,
+  disabled = false,
+}: FixedHeaderIconButtonProps) {
   const foreground = useKitColor('foreground');
   const muted = useKitColor('muted');
   return (

@@ -7,14 +7,17 @@ import { FixedHeaderIconButton } from './fixed-header-icon-button';
 import { FIXED_HEADER_HEIGHT, FixedHeaderTitle } from './fixed-header-title';
 import { kitColors } from './ui/colors';
 
-
 const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
 
 describe('FixedHeaderTitle', () => {
   it('spans the inset, the bar and the fade band on layer 20', () => {
     renderWithKit(<FixedHeaderTitle title="计划" topInset={47} />);
     expect(FIXED_HEADER_HEIGHT).toBe(80);
-    expect(styleOf(screen.getByTestId('fixed-header'))).toMatchObject({ height: 47 + 80 + 28, zIndex: 20, position: 'absolute' });
+    expect(styleOf(screen.getByTestId('fixed-header'))).toMatchObject({
+      height: 47 + 80 + 28,
+      zIndex: 20,
+      position: 'absolute',
+    });
   });
 
   it('compact layout keeps the title centred between two 40-wide slots, also without a trailing action', () => {
@@ -30,7 +33,11 @@ describe('FixedHeaderTitle', () => {
     expect(styleOf(leading)).toMatchObject({ width: 40, height: 40 });
     expect(styleOf(trailing)).toMatchObject({ width: 40, height: 40 });
     expect(trailing.children).toHaveLength(0);
-    expect(styleOf(screen.getByRole('header', { name: '新建菜' }))).toMatchObject({ flex: 1, textAlign: 'center', fontSize: 20 });
+    expect(styleOf(screen.getByRole('header', { name: '新建菜' }))).toMatchObject({
+      flex: 1,
+      textAlign: 'center',
+      fontSize: 20,
+    });
   });
 
   it('large layout left-aligns a shrinkable title with the action after it', () => {
@@ -47,11 +54,24 @@ describe('FixedHeaderTitle', () => {
   });
 
   it.each([
-    { isTransparent: false, colors: ['rgba(250, 244, 236, 1)', 'rgba(250, 244, 236, 0.96)', 'rgba(250, 244, 236, 0.72)', 'rgba(250, 244, 236, 0)'] },
-    { isTransparent: true, colors: ['rgba(250, 244, 236, 0)', 'rgba(250, 244, 236, 0)', 'rgba(250, 244, 236, 0)', 'rgba(250, 244, 236, 0)'] },
+    {
+      isTransparent: false,
+      colors: [
+        'rgba(250, 244, 236, 1)',
+        'rgba(250, 244, 236, 0.96)',
+        'rgba(250, 244, 236, 0.72)',
+        'rgba(250, 244, 236, 0)',
+      ],
+    },
+    {
+      isTransparent: true,
+      colors: ['rgba(250, 244, 236, 0)', 'rgba(250, 244, 236, 0)', 'rgba(250, 244, 236, 0)', 'rgba(250, 244, 236, 0)'],
+    },
   ])('fades the kit background (transparent: $isTransparent)', ({ isTransparent, colors }) => {
     const { UNSAFE_root } = renderWithKit(<FixedHeaderTitle title="计划" topInset={0} isTransparent={isTransparent} />);
-    const gradient = UNSAFE_root.findAll((node) => node.props.locations !== undefined && typeof node.type !== 'string')[0];
+    const gradient = UNSAFE_root.findAll(
+      (node) => node.props.locations !== undefined && typeof node.type !== 'string',
+    )[0];
     expect(gradient.props.colors).toEqual(colors);
     expect(gradient.props.locations).toEqual([0, 0.52, 0.78, 1]);
   });

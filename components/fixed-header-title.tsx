@@ -23,7 +23,13 @@ export type FixedHeaderTitleProps = {
   isTransparent?: boolean;
 };
 
-export function FixedHeaderTitle({ title, topInset, action, leadingAction, isTransparent = false }: FixedHeaderTitleProps) {
+export function FixedHeaderTitle({
+  title,
+  topInset,
+  action,
+  leadingAction,
+  isTransparent = false,
+}: FixedHeaderTitleProps) {
   const background = useKitColor('background');
   const foreground = useKitColor('foreground');
   const stops = FADE_ALPHAS.map((alpha) => colorWithAlpha(background, isTransparent ? 0 : alpha)) as [

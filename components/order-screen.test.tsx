@@ -15,7 +15,10 @@ const chip = (label: string) => screen.getByLabelText(label, { exact: true });
 const chipLabels = () =>
   screen
     .getAllByRole('button')
-    .filter((button) => button.props.accessibilityState?.selected !== undefined && !button.props.accessibilityLabel.startsWith('查看'))
+    .filter(
+      (button) =>
+        button.props.accessibilityState?.selected !== undefined && !button.props.accessibilityLabel.startsWith('查看'),
+    )
     .map((button) => button.props.accessibilityLabel);
 const summary = () => screen.getByText(/ · \d+ 道$/).props.children;
 

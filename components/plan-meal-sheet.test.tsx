@@ -5,7 +5,6 @@ import { renderWithKit } from '@/test/render';
 
 import { PlanMealSheet, type PlanMealSheetProps } from './plan-meal-sheet';
 
-
 function renderSheet(props: Partial<PlanMealSheetProps> = {}) {
   const calls: string[] = [];
   const onConfirm = jest.fn(() => calls.push('confirm'));
@@ -14,7 +13,13 @@ function renderSheet(props: Partial<PlanMealSheetProps> = {}) {
     <PlanMealSheet visible onConfirm={onConfirm} onClose={onClose} {...props} {...overrides} />
   );
   const view = renderWithKit(element());
-  return { ...view, calls, onConfirm, onClose, rerenderWith: (overrides: Partial<PlanMealSheetProps>) => view.rerender(element(overrides)) };
+  return {
+    ...view,
+    calls,
+    onConfirm,
+    onClose,
+    rerenderWith: (overrides: Partial<PlanMealSheetProps>) => view.rerender(element(overrides)),
+  };
 }
 
 const press = (label: string, times = 1) => {

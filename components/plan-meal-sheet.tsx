@@ -92,7 +92,14 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
         </StepperRow>
       </SheetSection>
 
-      <Button variant="primary" size="lg" icon="calendar-check" label="确认安排" onPress={confirmPlan} style={styles.confirm} />
+      <Button
+        variant="primary"
+        size="lg"
+        icon="calendar-check"
+        label="确认安排"
+        onPress={confirmPlan}
+        style={styles.confirm}
+      />
     </BottomSheet>
   );
 }
@@ -111,12 +118,34 @@ function SheetSection({ caption, children }: { caption: string; children: ReactN
 type StepperControl = { icon: GlyphName; label: string; onPress: () => void };
 
 /** An outlined icon button on either side of what it changes. */
-function StepperRow({ back, forward, children }: { back: StepperControl; forward: StepperControl; children: ReactNode }) {
+function StepperRow({
+  back,
+  forward,
+  children,
+}: {
+  back: StepperControl;
+  forward: StepperControl;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.stepperRow}>
-      <Button variant="outline" size="md" iconOnly icon={back.icon} accessibilityLabel={back.label} onPress={back.onPress} />
+      <Button
+        variant="outline"
+        size="md"
+        iconOnly
+        icon={back.icon}
+        accessibilityLabel={back.label}
+        onPress={back.onPress}
+      />
       {children}
-      <Button variant="outline" size="md" iconOnly icon={forward.icon} accessibilityLabel={forward.label} onPress={forward.onPress} />
+      <Button
+        variant="outline"
+        size="md"
+        iconOnly
+        icon={forward.icon}
+        accessibilityLabel={forward.label}
+        onPress={forward.onPress}
+      />
     </View>
   );
 }

@@ -28,7 +28,12 @@ const { getAnimatedStyle } = jest.requireActual<typeof import('react-native-rean
 const ORIGIN = 'https://ortavi.test';
 
 const recipe = (overrides: Partial<Recipe> = {}) =>
-  othersRecipe('r1', { title: '番茄炒蛋', description: '酸甜下饭。', imageUrl: 'https://img.test/cover.jpg', ...overrides });
+  othersRecipe('r1', {
+    title: '番茄炒蛋',
+    description: '酸甜下饭。',
+    imageUrl: 'https://img.test/cover.jpg',
+    ...overrides,
+  });
 
 let commits = 0;
 
@@ -130,7 +135,12 @@ describe('scrolling', () => {
   });
 });
 
-const ingredient = (id: string, fields: Partial<Recipe['ingredients'][number]>) => ({ id, position: 1, name: '', ...fields });
+const ingredient = (id: string, fields: Partial<Recipe['ingredients'][number]>) => ({
+  id,
+  position: 1,
+  name: '',
+  ...fields,
+});
 const step = (id: string, position: number, fields: Partial<Recipe['steps'][number]> = {}) => ({
   id,
   position,
@@ -181,7 +191,13 @@ describe('what the page shows', () => {
   });
 
   it.each([
-    { name: 'steps with and without minutes and a tip', steps: [step('s1', 1, { durationMinutes: 12 }), step('s2', 2, { durationMinutes: 0 }), step('s3', 3)], tips: '先炒蛋。', minutes: ['12 分钟'], tip: true },
+    {
+      name: 'steps with and without minutes and a tip',
+      steps: [step('s1', 1, { durationMinutes: 12 }), step('s2', 2, { durationMinutes: 0 }), step('s3', 3)],
+      tips: '先炒蛋。',
+      minutes: ['12 分钟'],
+      tip: true,
+    },
     { name: 'an empty tip', steps: [step('s1', 1)], tips: '', minutes: [], tip: false },
     { name: 'neither steps nor tip', steps: [], tips: undefined, minutes: [], tip: false },
   ])('the steps tab with $name', ({ steps, tips, minutes, tip }) => {

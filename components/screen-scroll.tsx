@@ -53,8 +53,7 @@ export function ScreenScrollView({ contentContainerStyle, children, ...props }: 
       <ScrollView
         {...props}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={[insets, contentContainerStyle]}
-      >
+        contentContainerStyle={[insets, contentContainerStyle]}>
         {children}
       </ScrollView>
     </ScreenEdgeFade>

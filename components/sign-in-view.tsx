@@ -55,8 +55,7 @@ export function SignInView({ onDismiss }: SignInViewProps) {
     <ScrollView
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
-    >
+      showsVerticalScrollIndicator={false}>
       <View style={styles.topBar}>
         <Text variant="title" accessibilityRole="header" nativeID={SIGN_IN_TITLE_ID}>
           {isSignUp ? '创建账号' : '登录橙匙'}

@@ -23,8 +23,7 @@ export function WelcomeScreen({ onStart, children }: WelcomeScreenProps) {
     <View role="main" style={[styles.screen, { backgroundColor: palette.background }]}>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
-        showsVerticalScrollIndicator={false}
-      >
+        showsVerticalScrollIndicator={false}>
         <InteractiveMarker />
         <Image
           source={appIcon}

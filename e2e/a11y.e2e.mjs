@@ -87,8 +87,15 @@ async function audit(page, name) {
         if (violation.id === 'color-contrast') {
           const ratio = /contrast of ([\d.]+)/.exec(node.summary)?.[1] ?? '?';
           const colours = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/.exec(node.summary);
-          note(contrast, `${scheme} ${colours ? `${colours[1]} on ${colours[2]}` : '?'} ${ratio}:1`, `${name}: ${node.text}`);
-        } else if (violation.id === 'label-content-name-mismatch' && FIXED_LABELS.some((label) => label.test(node.label))) {
+          note(
+            contrast,
+            `${scheme} ${colours ? `${colours[1]} on ${colours[2]}` : '?'} ${ratio}:1`,
+            `${name}: ${node.text}`,
+          );
+        } else if (
+          violation.id === 'label-content-name-mismatch' &&
+          FIXED_LABELS.some((label) => label.test(node.label))
+        ) {
           note(contrast, `label-in-name: "${node.label}" (the app's fixed spoken label)`, name);
         } else if (violation.impact === 'critical' || violation.impact === 'serious') {
           note(findings, `${violation.impact} ${violation.id}: ${violation.help}\n      ${node.html}`, place);
@@ -136,7 +143,10 @@ function assertReadingOrder(stops, where) {
   for (let index = 1; index < stops.length; index += 1) {
     const [last, next] = [stops[index - 1], stops[index]];
     const onward = next.top > last.top + 1 || (Math.abs(next.top - last.top) <= 1 && next.left >= last.left);
-    assert.ok(onward, `${where}: "${next.name}" (${next.left},${next.top}) comes after "${last.name}" (${last.left},${last.top})`);
+    assert.ok(
+      onward,
+      `${where}: "${next.name}" (${next.left},${next.top}) comes after "${last.name}" (${last.left},${last.top})`,
+    );
   }
 }
 
@@ -193,7 +203,6 @@ export async function run({ page, baseUrl, screenshot }) {
 }
 
 async function road(page, baseUrl, screenshot, { me, eggs }) {
-
   // Keyboard alone from here to the order: the welcome screen, the sheet, the sign-in.
   await page.goto(baseUrl);
   const start = page.getByRole('button', { name: '登录后开始使用' });
@@ -204,7 +213,10 @@ async function road(page, baseUrl, screenshot, { me, eggs }) {
   const signIn = page.getByRole('dialog', { name: '登录橙匙' });
   await signIn.waitFor();
   const firstInSheet = await focused(page);
-  assert.ok(firstInSheet?.inDialog && firstInSheet.name, `opening the sign-in sheet puts the focus on ${JSON.stringify(firstInSheet)}`);
+  assert.ok(
+    firstInSheet?.inDialog && firstInSheet.name,
+    `opening the sign-in sheet puts the focus on ${JSON.stringify(firstInSheet)}`,
+  );
   await audit(page, 'sign-in sheet');
   await tabTo(page, '邮箱');
   await page.keyboard.type(me.email);
@@ -217,8 +229,14 @@ async function road(page, baseUrl, screenshot, { me, eggs }) {
   // The Order screen in reading order, to the first card; Enter opens it.
   await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
   const orderStops = await tabTo(page, '查看番茄炒蛋做法');
-  assert.ok(orderStops.some((stop) => stop.name === '新建菜'), 'the header control is out of the Tab order');
-  assert.ok(orderStops.some((stop) => stop.name === '选择菜谱来源'), 'the filter is out of the Tab order');
+  assert.ok(
+    orderStops.some((stop) => stop.name === '新建菜'),
+    'the header control is out of the Tab order',
+  );
+  assert.ok(
+    orderStops.some((stop) => stop.name === '选择菜谱来源'),
+    'the filter is out of the Tab order',
+  );
   assertReadingOrder(orderStops, 'order');
   await page.keyboard.press('Enter');
   await page.waitForURL(new RegExp(`/order/${eggs.id}$`));

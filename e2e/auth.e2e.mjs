@@ -41,8 +41,7 @@ export async function run({ page, baseUrl, screenshot }) {
 
   // The system's dark scheme switches the palette while the app runs.
   await page.emulateMedia({ colorScheme: 'dark' });
-  const barColor = () =>
-    page.getByRole('tablist').evaluate((element) => getComputedStyle(element).backgroundColor);
+  const barColor = () => page.getByRole('tablist').evaluate((element) => getComputedStyle(element).backgroundColor);
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector('[role="tablist"]')).backgroundColor === 'rgb(31, 23, 11)',
   );

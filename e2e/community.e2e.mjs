@@ -32,7 +32,9 @@ async function seed(baseUrl) {
 }
 
 const cardLabels = (page) =>
-  page.getByRole('button', { name: /^查看.+做法$/ }).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+  page
+    .getByRole('button', { name: /^查看.+做法$/ })
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 
 async function chooseSavedFilter(page, screen, label) {
   await screen.getByRole('button', { name: '选择收藏筛选' }).click();
@@ -50,7 +52,10 @@ export async function run({ page, baseUrl, screenshot }) {
   await screen.getByText('全部 · 2 道').waitFor();
   const labels = await cardLabels(screen);
   assert.deepEqual([...labels].sort(), ['查看冬瓜排骨汤做法', '查看麻婆豆腐做法']);
-  const chips = await screen.getByTestId('community-tags').getByRole('button').evaluateAll((buttons) => buttons.map((chip) => chip.textContent));
+  const chips = await screen
+    .getByTestId('community-tags')
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((chip) => chip.textContent));
   // Neither the viewer's own recipe's tag nor a private recipe's.
   assert.deepEqual([...chips].sort(), ['下饭', '全部', '家常', '川菜', '汤', '清淡', '辣'].sort());
   await screen.getByText('20 分钟 · 简单').waitFor();

@@ -102,16 +102,25 @@ export async function run({ page, baseUrl, screenshot }) {
       ['鸡蛋', null, null],
     ],
   );
-  assert.deepEqual(stored.tools.map((tool) => tool.name), ['炒锅']);
-  assert.deepEqual(stored.tags.map((tag) => `${tag.group}/${tag.value}`), ['餐次/早餐', '餐次/午餐']);
-  assert.deepEqual(stored.steps.map((step) => [step.position, step.instruction]), steps.slice(0, 3).map(([p, b]) => [Number(p), b]));
+  assert.deepEqual(
+    stored.tools.map((tool) => tool.name),
+    ['炒锅'],
+  );
+  assert.deepEqual(
+    stored.tags.map((tag) => `${tag.group}/${tag.value}`),
+    ['餐次/早餐', '餐次/午餐'],
+  );
+  assert.deepEqual(
+    stored.steps.map((step) => [step.position, step.instruction]),
+    steps.slice(0, 3).map(([p, b]) => [Number(p), b]),
+  );
   assert.equal(stored.display.tips, '番茄去皮口感更好。');
   assert.equal(stored.display.totalTime, '15m');
   assert.equal(stored.images.length, 1);
   assert.equal(stored.imageUrl, stored.images[0].url);
   const image = await fetch(stored.imageUrl);
   assert.equal(image.status, 200);
-  assert.ok(Buffer.from(await image.arrayBuffer()).equals(cover), 'storage holds the picked file\'s bytes');
+  assert.ok(Buffer.from(await image.arrayBuffer()).equals(cover), "storage holds the picked file's bytes");
 
   // The detail took the editor's place: going back skips the editor.
   await page.getByText('番茄炒蛋', { exact: true }).filter({ visible: true }).first().waitFor();
@@ -120,7 +129,8 @@ export async function run({ page, baseUrl, screenshot }) {
   const card = page.getByRole('button', { name: '查看番茄炒蛋做法' });
   await card.waitFor();
   await page.waitForFunction(
-    (url) => [...document.querySelectorAll('img')].some((img) => img.src === url && img.complete && img.naturalWidth > 0),
+    (url) =>
+      [...document.querySelectorAll('img')].some((img) => img.src === url && img.complete && img.naturalWidth > 0),
     stored.imageUrl,
   );
   await screenshot('editor-order-card');
@@ -155,7 +165,11 @@ export async function run({ page, baseUrl, screenshot }) {
   await fill(page.getByLabel('说明').first(), '这次保存会失败');
   await page.route('**/api/recipes/*', (route) =>
     route.request().method() === 'PATCH'
-      ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: '服务暂时不可用。' }) })
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: '服务暂时不可用。' }),
+        })
       : route.continue(),
   );
   await save.click();

@@ -18,7 +18,11 @@ const recipe = {
       image: { '@type': 'ImageObject', url: '/images/wings.png' },
       recipeIngredient: ['鸡翅 8个', '330毫升 可乐', '3片 姜', '适量 盐'],
       recipeInstructions: [
-        { '@type': 'HowToSection', name: '准备', itemListElement: [{ '@type': 'HowToStep', text: '鸡翅两面划刀，冷水下锅焯水。' }] },
+        {
+          '@type': 'HowToSection',
+          name: '准备',
+          itemListElement: [{ '@type': 'HowToStep', text: '鸡翅两面划刀，冷水下锅焯水。' }],
+        },
         {
           '@type': 'HowToSection',
           name: '烧制',
@@ -57,7 +61,9 @@ function servePages() {
     }
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}`, cover }));
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, origin: `http://127.0.0.1:${server.address().port}`, cover }),
+    );
   });
 }
 
@@ -108,11 +114,25 @@ export async function run({ page, baseUrl, screenshot }) {
     await page.waitForFunction(() => document.querySelector('input[aria-label="菜名"]')?.value === '可乐鸡翅');
     assert.equal(await page.getByLabel('说明').first().inputValue(), '甜咸适口，& 孩子最爱。');
     assert.equal(await page.getByLabel('预计用时').inputValue(), '90');
-    assert.deepEqual(await page.getByLabel('名称').evaluateAll((fields) => fields.map((field) => field.value)), ['鸡翅', '可乐', '姜', '盐']);
-    assert.deepEqual(await page.getByLabel('数量').evaluateAll((fields) => fields.map((field) => field.value)), ['8 个', '330 毫升', '3 片', '适量']);
+    assert.deepEqual(await page.getByLabel('名称').evaluateAll((fields) => fields.map((field) => field.value)), [
+      '鸡翅',
+      '可乐',
+      '姜',
+      '盐',
+    ]);
+    assert.deepEqual(await page.getByLabel('数量').evaluateAll((fields) => fields.map((field) => field.value)), [
+      '8 个',
+      '330 毫升',
+      '3 片',
+      '适量',
+    ]);
     await page.getByText('餐次/晚餐').filter({ visible: true }).first().waitFor();
     await page.getByText('更换封面').waitFor();
-    await page.waitForFunction(() => [...document.querySelectorAll('img')].some((img) => img.src.includes('/files/') && img.complete && img.naturalWidth > 0));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].some(
+        (img) => img.src.includes('/files/') && img.complete && img.naturalWidth > 0,
+      ),
+    );
     await link.waitFor({ state: 'hidden' });
     await page.getByText('替换当前内容？').waitFor({ state: 'hidden' });
     await scrollToTop(page);
@@ -138,16 +158,23 @@ export async function run({ page, baseUrl, screenshot }) {
     assert.equal(stored.display.servings, '4人份');
     assert.equal(stored.display.totalTime, '90m');
     assert.equal(stored.display.tips, '收汁时勤翻面，免得粘锅。');
-    assert.deepEqual(stored.steps.map((step) => step.instruction), ['鸡翅两面划刀，冷水下锅焯水。', '煎至两面金黄，放姜片。', '倒入可乐，中火收汁。']);
-    assert.ok(stored.imageUrl.startsWith(`${baseUrl}/files/`), 'the cover is kept by the service, not linked to the page');
+    assert.deepEqual(
+      stored.steps.map((step) => step.instruction),
+      ['鸡翅两面划刀，冷水下锅焯水。', '煎至两面金黄，放姜片。', '倒入可乐，中火收汁。'],
+    );
+    assert.ok(
+      stored.imageUrl.startsWith(`${baseUrl}/files/`),
+      'the cover is kept by the service, not linked to the page',
+    );
     const image = await fetch(stored.imageUrl);
-    assert.ok(Buffer.from(await image.arrayBuffer()).equals(pages.cover), 'the kept cover holds the page\'s picture');
+    assert.ok(Buffer.from(await image.arrayBuffer()).equals(pages.cover), "the kept cover holds the page's picture");
 
     await page.goto(`${baseUrl}/order`);
     const card = page.getByRole('button', { name: '查看可乐鸡翅做法' });
     await card.waitFor();
     await page.waitForFunction(
-      (url) => [...document.querySelectorAll('img')].some((img) => img.src === url && img.complete && img.naturalWidth > 0),
+      (url) =>
+        [...document.querySelectorAll('img')].some((img) => img.src === url && img.complete && img.naturalWidth > 0),
       stored.imageUrl,
     );
     await screenshot('import-order-card');

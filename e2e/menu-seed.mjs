@@ -31,7 +31,10 @@ export function coverPng(hue = 24) {
 
 /** Uploads a cover as `account` and gives the address the recipe points at. */
 export async function uploadCover(baseUrl, account, hue) {
-  const ticket = await api(baseUrl, account, 'POST', '/api/uploads', { contentType: 'image/png', filename: 'cover.png' });
+  const ticket = await api(baseUrl, account, 'POST', '/api/uploads', {
+    contentType: 'image/png',
+    filename: 'cover.png',
+  });
   const response = await fetch(ticket.url, { method: 'PUT', headers: ticket.headers, body: coverPng(hue) });
   assert.ok(response.ok, `cover upload answered ${response.status}`);
   return ticket.publicUrl;
@@ -44,7 +47,14 @@ export async function accountWithNickname(baseUrl, nickname) {
 }
 
 export function createRecipe(baseUrl, account, body) {
-  return api(baseUrl, account, 'POST', '/api/recipes', { description: '', tags: [], ingredients: [], tools: [], steps: [], ...body });
+  return api(baseUrl, account, 'POST', '/api/recipes', {
+    description: '',
+    tags: [],
+    ingredients: [],
+    tools: [],
+    steps: [],
+    ...body,
+  });
 }
 
 /**
@@ -61,7 +71,11 @@ export async function browserClock(page) {
     return { today: format(now), tomorrow: format(next), hour: now.getHours() };
   });
   const quick =
-    hour < 10 ? { meal: 'breakfast', label: '早餐' } : hour < 16 ? { meal: 'lunch', label: '午餐' } : { meal: 'dinner', label: '晚餐' };
+    hour < 10
+      ? { meal: 'breakfast', label: '早餐' }
+      : hour < 16
+        ? { meal: 'lunch', label: '午餐' }
+        : { meal: 'dinner', label: '晚餐' };
   return { today, tomorrow, quick };
 }
 

@@ -50,7 +50,9 @@ async function seed(baseUrl) {
 }
 
 const cardTitles = (page) =>
-  page.getByRole('button', { name: /^查看.+做法$/ }).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+  page
+    .getByRole('button', { name: /^查看.+做法$/ })
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 
 async function chooseSource(page, label) {
   await page.getByRole('button', { name: '选择菜谱来源' }).click();
@@ -121,7 +123,9 @@ export async function run({ page, baseUrl, screenshot }) {
   await screenshot('order-no-cover-light');
 
   // The toast leads to the plans; a card to its detail.
-  await menuCard(page, '清炒时蔬').getByRole('button', { name: `加入今天${quick.label}` }).click();
+  await menuCard(page, '清炒时蔬')
+    .getByRole('button', { name: `加入今天${quick.label}` })
+    .click();
   await page.getByRole('button', { name: '已点菜' }).click();
   await page.waitForURL(/\/plans$/);
   await page.getByRole('tab', { name: '点菜' }).click();

@@ -7,15 +7,20 @@ import { accountWithNickname, createRecipe, uploadCover } from './menu-seed.mjs'
 import { api, browserDates, signInInBrowser } from './support.mjs';
 
 const rowLabels = (scope) =>
-  scope.getByRole('button', { name: /^查看.+做法$/ }).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+  scope
+    .getByRole('button', { name: /^查看.+做法$/ })
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 
 /** The card (a titled block) whose heading text is `title`. */
 const cardTitled = (page, title) =>
-  page.locator('[data-testid^="plan-date-"], [data-testid^="meal-card-"]').filter({ has: page.getByText(title, { exact: true }) });
+  page
+    .locator('[data-testid^="plan-date-"], [data-testid^="meal-card-"]')
+    .filter({ has: page.getByText(title, { exact: true }) });
 
 async function seed(baseUrl, page) {
   const me = await accountWithNickname(baseUrl, '计划员');
-  const recipe = (title, extra = {}) => createRecipe(baseUrl, me, { title, description: `${title}的家常做法，简单好吃。`, ...extra });
+  const recipe = (title, extra = {}) =>
+    createRecipe(baseUrl, me, { title, description: `${title}的家常做法，简单好吃。`, ...extra });
   const congee = await recipe('皮蛋瘦肉粥', { imageUrl: await uploadCover(baseUrl, me, 30) });
   const noodles = await recipe('葱油拌面');
   const fish = await recipe('清蒸鲈鱼', { imageUrl: await uploadCover(baseUrl, me, 200) });
@@ -61,14 +66,18 @@ export async function run({ page, baseUrl, screenshot }) {
   await cardTitled(page, '明天').getByText(`${dates.tomorrow.date} · 2 道菜`).waitFor();
   assert.deepEqual(await rowLabels(cardTitled(page, '明天')), ['查看皮蛋瘦肉粥做法', '查看葱油拌面做法']);
   await cardTitled(page, dates.later.monthDay).getByText(`${dates.later.date} · 1 道菜`).waitFor();
-  const futureTitles = await page.locator('[data-testid^="plan-date-"]').evaluateAll((cards) => cards.map((card) => card.dataset.testid));
+  const futureTitles = await page
+    .locator('[data-testid^="plan-date-"]')
+    .evaluateAll((cards) => cards.map((card) => card.dataset.testid));
   assert.deepEqual(futureTitles, [`plan-date-${dates.tomorrow.date}`, `plan-date-${dates.later.date}`]);
   await page.waitForTimeout(400);
   await screenshot('plans-future-light');
 
   await chooseSegment(page, '历史记录');
   await cardTitled(page, '昨天').getByText(`${dates.yesterday.date} · 1 道菜`).waitFor();
-  const historyTitles = await page.locator('[data-testid^="plan-date-"]').evaluateAll((cards) => cards.map((card) => card.dataset.testid));
+  const historyTitles = await page
+    .locator('[data-testid^="plan-date-"]')
+    .evaluateAll((cards) => cards.map((card) => card.dataset.testid));
   assert.deepEqual(historyTitles, [`plan-date-${dates.yesterday.date}`, `plan-date-${dates.earlier.date}`]);
   await page.waitForTimeout(400);
   await screenshot('plans-history-light');
@@ -117,7 +126,9 @@ export async function run({ page, baseUrl, screenshot }) {
     await Promise.all(
       entries
         .slice(start, start + 60)
-        .map(({ date, meal }) => api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId: greens.id, servings: 1 })),
+        .map(({ date, meal }) =>
+          api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId: greens.id, servings: 1 }),
+        ),
     );
   }
   await page.reload();

@@ -73,7 +73,9 @@ export async function run({ page, baseUrl, screenshot }) {
   // A new avatar from an image file: the browser's file chooser stands in for the photo library.
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更换头像' }).click();
-  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: solidPng(64, 64, [226, 120, 60]) });
+  await (
+    await chooser
+  ).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: solidPng(64, 64, [226, 120, 60]) });
   await avatarImage.waitFor();
   await page.getByRole('button', { name: '更换头像' }).waitFor();
   const src = await avatarImage.getAttribute('src');

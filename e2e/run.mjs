@@ -45,7 +45,10 @@ function startService({ port, dataDir, webDir }) {
   });
   let output = '';
   const ready = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start in time:\n${output}`)), SERVICE_START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`service did not start in time:\n${output}`)),
+      SERVICE_START_TIMEOUT_MS,
+    );
     const onData = (chunk) => {
       output += chunk;
       if (output.includes('Ortavi local service listening on')) {

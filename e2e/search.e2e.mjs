@@ -35,7 +35,9 @@ async function seed(baseUrl) {
 }
 
 const cardTitles = (page) =>
-  page.getByRole('button', { name: /^查看.+做法$/ }).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+  page
+    .getByRole('button', { name: /^查看.+做法$/ })
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 
 export async function run({ page, baseUrl, screenshot }) {
   const { me, congee } = await seed(baseUrl);

@@ -18,7 +18,12 @@ async function seed(baseUrl, page) {
   const eggs = await createRecipe(baseUrl, me, {
     title: '番茄炒蛋',
     display: { servings: '2人份' },
-    ingredients: [line('番茄', '2', '个'), line('鸡蛋', '3', '个'), line('盐', undefined, undefined), line('葱', '1', '根', true)],
+    ingredients: [
+      line('番茄', '2', '个'),
+      line('鸡蛋', '3', '个'),
+      line('盐', undefined, undefined),
+      line('葱', '1', '根', true),
+    ],
   });
   const noodles = await createRecipe(baseUrl, me, {
     title: '葱油拌面',
@@ -31,10 +36,15 @@ async function seed(baseUrl, page) {
   });
   // A dish planned while its creator shared it, then hidden again.
   const neighbour = await createAccount(baseUrl);
-  const shared = await createRecipe(baseUrl, neighbour, { title: '邻居的菜', isPublic: true, ingredients: [line('秘方', '1', '勺')] });
+  const shared = await createRecipe(baseUrl, neighbour, {
+    title: '邻居的菜',
+    isPublic: true,
+    ingredients: [line('秘方', '1', '勺')],
+  });
 
   const dates = await browserDates(page, { today: 0, tomorrow: 1, lastOfWeek: 6, afterWeek: 7 });
-  const plan = (date, meal, recipeId, servings) => api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId, servings });
+  const plan = (date, meal, recipeId, servings) =>
+    api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId, servings });
   await plan(dates.tomorrow.date, 'dinner', brisket.id, 2);
   await plan(dates.today.date, 'lunch', eggs.id, 4);
   await plan(dates.tomorrow.date, 'lunch', noodles.id, 3);
@@ -50,7 +60,10 @@ async function seed(baseUrl, page) {
 const rowLabels = (page) =>
   page.getByRole('checkbox').evaluateAll((rows) =>
     rows
-      .map((row) => ({ top: row.getBoundingClientRect().top, label: `${row.getAttribute('aria-label')}${row.getAttribute('aria-checked') === 'true' ? ' ✓' : ''}` }))
+      .map((row) => ({
+        top: row.getBoundingClientRect().top,
+        label: `${row.getAttribute('aria-label')}${row.getAttribute('aria-checked') === 'true' ? ' ✓' : ''}`,
+      }))
       .sort((a, b) => a.top - b.top)
       .map((row) => row.label),
   );
@@ -107,7 +120,15 @@ export async function run({ page, context, baseUrl, screenshot }) {
   await page.getByRole('checkbox', { name: '盐 适量' }).click();
   const week = { from: dates.today.date, to: dates.lastOfWeek.date };
   await waitForChecks(baseUrl, me, week, 2);
-  const afterChecks = ['鸡蛋 6 个', '葱 8-11 根', '面条 450 g', '冰糖 160 克', '牛腩 0.5 斤', '番茄 5.5 个 ✓', '盐 适量 ✓'];
+  const afterChecks = [
+    '鸡蛋 6 个',
+    '葱 8-11 根',
+    '面条 450 g',
+    '冰糖 160 克',
+    '牛腩 0.5 斤',
+    '番茄 5.5 个 ✓',
+    '盐 适量 ✓',
+  ];
   await waitForRows(page, afterChecks);
   // Name and amount struck through, and the unchecked rows not.
   assert.equal(await page.getByRole('checkbox', { name: '番茄 5.5 个' }).getByTestId('strike-through').count(), 2);

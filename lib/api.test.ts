@@ -89,7 +89,12 @@ describe('request', () => {
   });
 
   it.each([
-    { name: 'message in the body', status: 403, body: { message: '只有创建者可以修改。' }, error: '只有创建者可以修改。' },
+    {
+      name: 'message in the body',
+      status: 403,
+      body: { message: '只有创建者可以修改。' },
+      error: '只有创建者可以修改。',
+    },
     { name: 'JSON without message', status: 500, body: { error: 'x' }, error: '请求失败，请稍后重试。' },
     { name: 'message null', status: 400, body: { message: null }, error: '请求失败，请稍后重试。' },
     { name: 'body that is not JSON', status: 502, body: '<html>Bad gateway</html>', error: '请求失败，请稍后重试。' },
@@ -150,11 +155,19 @@ describe('operations', () => {
   it('asks for an upload ticket and sets the nickname', async () => {
     answer(200, { url: 'u', headers: { 'Content-Type': 'image/jpeg' }, publicUrl: 'p', key: 'k' });
     const ticket = await createRecipeImageUpload({ contentType: 'image/jpeg', filename: 'cover.jpg' }, getToken);
-    expect(calls[0]).toMatchObject({ method: 'POST', url: 'https://ortavi.test/api/uploads', body: { contentType: 'image/jpeg', filename: 'cover.jpg' } });
+    expect(calls[0]).toMatchObject({
+      method: 'POST',
+      url: 'https://ortavi.test/api/uploads',
+      body: { contentType: 'image/jpeg', filename: 'cover.jpg' },
+    });
     expect(ticket.publicUrl).toBe('p');
 
     await updateNickname('小橙', getToken);
-    expect(calls[1]).toMatchObject({ method: 'PATCH', url: 'https://ortavi.test/api/profile', body: { nickname: '小橙' } });
+    expect(calls[1]).toMatchObject({
+      method: 'PATCH',
+      url: 'https://ortavi.test/api/profile',
+      body: { nickname: '小橙' },
+    });
   });
 });
 
@@ -230,13 +243,25 @@ describe('uploadToStorage', () => {
   it('puts the bytes to the ticket address with exactly the ticket headers', async () => {
     const sent = storageAnswers(new Response(null, { status: 204 }));
     await uploadToStorage(ticket, bytes);
-    expect(sent).toHaveBeenCalledWith(ticket.url, { method: 'PUT', headers: { 'Content-Type': 'image/png' }, body: bytes });
+    expect(sent).toHaveBeenCalledWith(ticket.url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/png' },
+      body: bytes,
+    });
     expect(getToken).not.toHaveBeenCalled();
   });
 
   it.each([
-    { name: 'a refusal of the storage', answer: new Response('denied', { status: 403 }), message: '封面上传到存储服务失败。' },
-    { name: 'no connection', answer: new TypeError('Network request failed'), message: '无法连接服务，请检查网络后重试。' },
+    {
+      name: 'a refusal of the storage',
+      answer: new Response('denied', { status: 403 }),
+      message: '封面上传到存储服务失败。',
+    },
+    {
+      name: 'no connection',
+      answer: new TypeError('Network request failed'),
+      message: '无法连接服务，请检查网络后重试。',
+    },
   ])('fails with a Chinese message on $name', async ({ answer: result, message }) => {
     storageAnswers(result);
     await expect(uploadToStorage(ticket, bytes)).rejects.toThrow(message);

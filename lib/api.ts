@@ -32,11 +32,7 @@ function encodePathPart(text: string): string {
   return encodeURIComponent(text);
 }
 
-export async function request(
-  path: string,
-  getToken: TokenGetter,
-  options: RequestOptions = {},
-): Promise<unknown> {
+export async function request(path: string, getToken: TokenGetter, options: RequestOptions = {}): Promise<unknown> {
   // Not configured: fail before a token is asked for.
   requireServiceOrigin();
   const token = await getToken();
@@ -192,5 +188,6 @@ export function getRecipePosterUrl(id: string): string {
  */
 export async function uploadToStorage(ticket: UploadTicket, body: Blob): Promise<void> {
   const response = await send(ticket.url, { method: 'PUT', headers: { ...ticket.headers }, body });
-  if (response.status < 200 || response.status > 299) throw new ServiceError('封面上传到存储服务失败。', response.status);
+  if (response.status < 200 || response.status > 299)
+    throw new ServiceError('封面上传到存储服务失败。', response.status);
 }

@@ -4,7 +4,18 @@
 export type StepDuration = { seconds: number; text: string };
 
 const CN_DIGITS: Record<string, number> = {
-  零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9,
+  零: 0,
+  〇: 0,
+  一: 1,
+  二: 2,
+  两: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
 };
 const CN_UNITS: Record<string, number> = { 十: 10, 百: 100, 千: 1000 };
 
@@ -32,10 +43,7 @@ const PATTERNS: { regex: RegExp; seconds: (m: RegExpExecArray) => number }[] = [
   { regex: new RegExp(String.raw`${AMOUNT}\s*刻钟`, 'y'), seconds: (m) => readAmount(m[1]) * 900 },
   {
     // 1 hour, 2 hrs, 1h 30 min
-    regex: new RegExp(
-      String.raw`${AMOUNT}\s*(?:hours?|hrs?|h)\b(?:\s*(${NUM})\s*(?:minutes?|mins?|m)\b)?`,
-      'iy',
-    ),
+    regex: new RegExp(String.raw`${AMOUNT}\s*(?:hours?|hrs?|h)\b(?:\s*(${NUM})\s*(?:minutes?|mins?|m)\b)?`, 'iy'),
     seconds: (m) => readAmount(m[1]) * 3600 + (m[2] ? readNumber(m[2]) * 60 : 0),
   },
   { regex: new RegExp(String.raw`${AMOUNT}\s*(?:minutes?|mins?)\b`, 'iy'), seconds: (m) => readAmount(m[1]) * 60 },

@@ -16,7 +16,10 @@ function linkPath(link: string): string {
   let path = link;
   if (scheme) {
     const rest = link.slice(scheme[0].length);
-    path = /^https?$/i.test(scheme[1]) || /^exps?$/i.test(scheme[1]) ? rest.slice(Math.max(0, rest.indexOf('/'))) : `/${rest}`;
+    path =
+      /^https?$/i.test(scheme[1]) || /^exps?$/i.test(scheme[1])
+        ? rest.slice(Math.max(0, rest.indexOf('/')))
+        : `/${rest}`;
     if (!path.startsWith('/')) path = '/';
   }
   const expoGo = path.indexOf('/--/');

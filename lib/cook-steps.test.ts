@@ -5,7 +5,13 @@ import { makeRecipe } from '@/test/recipe-fixture';
 const ingredient = (id: string, name: string): Ingredient => ({ id, position: Number(id), name });
 
 describe('getStepIngredients', () => {
-  const ingredients = [ingredient('1', '葱'), ingredient('2', '洋葱'), ingredient('3', '鸡蛋'), ingredient('4', 'Butter'), ingredient('5', ' ')];
+  const ingredients = [
+    ingredient('1', '葱'),
+    ingredient('2', '洋葱'),
+    ingredient('3', '鸡蛋'),
+    ingredient('4', 'Butter'),
+    ingredient('5', ' '),
+  ];
 
   it.each([
     ['鸡蛋打散，放入葱花', ['葱', '鸡蛋']],

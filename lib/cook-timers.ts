@@ -66,7 +66,8 @@ export function parseCookSession(text: string | null): CookSession | null {
   if (!text) return null;
   try {
     const value = JSON.parse(text) as CookSession;
-    if (typeof value?.recipeId !== 'string' || !Number.isInteger(value.page) || !Array.isArray(value.timers)) return null;
+    if (typeof value?.recipeId !== 'string' || !Number.isInteger(value.page) || !Array.isArray(value.timers))
+      return null;
     return { recipeId: value.recipeId, page: Math.max(0, value.page), timers: value.timers.filter(isTimer) };
   } catch {
     return null;

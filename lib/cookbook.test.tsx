@@ -3,13 +3,7 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import { AuthProvider, useAuth } from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
 import type { LocalAuthClient } from '@/lib/auth/local-client';
-import {
-  type Cookbook,
-  CookbookProvider,
-  createOptimisticPlan,
-  getMealFromTime,
-  useCookbook,
-} from '@/lib/cookbook';
+import { type Cookbook, CookbookProvider, createOptimisticPlan, getMealFromTime, useCookbook } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
 import { createFakeService, type FakeService } from '@/test/fake-service';
 import { othersRecipe, SIGNED_IN_USER } from '@/test/recipe-fixture';
@@ -45,7 +39,11 @@ type Mounted = {
  * Mounts the store inside the auth provider. With `signedIn` the provider restores a stored
  * session from the fake service; the first load has not run yet when this returns.
  */
-async function mountStore({ signedIn = true, recipes = [] as Recipe[], plans = [] as MealPlan[] } = {}): Promise<Mounted> {
+async function mountStore({
+  signedIn = true,
+  recipes = [] as Recipe[],
+  plans = [] as MealPlan[],
+} = {}): Promise<Mounted> {
   service = createFakeService({ recipes, plans, user: SIGNED_IN_USER });
   global.fetch = jest.fn(service.fetch) as typeof fetch;
   let store: Cookbook | null = null;
@@ -116,7 +114,11 @@ describe('loading', () => {
         othersRecipe('b', { isPublic: true }),
         othersRecipe('c', { isSaved: true, isPublic: true }),
       ],
-      plans: [plan('p1', '2025-05-20', 'dinner'), plan('p2', '2025-05-21', 'breakfast'), plan('p3', '2025-05-20', 'breakfast')],
+      plans: [
+        plan('p1', '2025-05-20', 'dinner'),
+        plan('p2', '2025-05-21', 'breakfast'),
+        plan('p3', '2025-05-20', 'breakfast'),
+      ],
     });
     // Signed in by now, but the load waits for its timer.
     expect(loads()).toBe(0);
@@ -154,7 +156,10 @@ describe('loading', () => {
 
   // The lists belong to the account that loaded them: signing out empties them at once.
   it('empties the lists the moment the user signs out, and loads nothing while signed out', async () => {
-    const { store, client } = await mountLoaded({ recipes: [othersRecipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    const { store, client } = await mountLoaded({
+      recipes: [othersRecipe('a')],
+      plans: [plan('p1', '2025-05-20', 'lunch')],
+    });
     expect(store().hasLoaded).toBe(true);
     await act(async () => {
       await client().signOut();
@@ -486,7 +491,10 @@ describe('lists of one account never reach another', () => {
     mounted.rendered.filter((entry) => entry.userId !== 'me').flatMap((entry) => entry.recipeIds);
 
   it('shows the next account only its own lists, also when its load fails', async () => {
-    const mounted = await mountLoaded({ recipes: [othersRecipe('private-of-me', { creatorId: 'me' })], plans: [plan('p1', '2025-05-20', 'lunch')] });
+    const mounted = await mountLoaded({
+      recipes: [othersRecipe('private-of-me', { creatorId: 'me' })],
+      plans: [plan('p1', '2025-05-20', 'lunch')],
+    });
     service.failWith('GET /api/plans', 500, '服务暂时不可用。');
     await handOver(mounted, [othersRecipe('of-other')]);
     await advance(0);

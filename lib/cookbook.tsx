@@ -37,12 +37,7 @@ export function getMealFromTime(moment: Date): MealKind {
 }
 
 /** A plan entry the service hasn't confirmed yet; same recipe, date and meal share one id. */
-export function createOptimisticPlan(
-  date: string,
-  meal: MealKind,
-  recipeId: string,
-  servings: number,
-): MealPlan {
+export function createOptimisticPlan(date: string, meal: MealKind, recipeId: string, servings: number): MealPlan {
   return { id: `optimistic-${date}-${meal}-${recipeId}`, date, meal, recipeId, servings };
 }
 

@@ -41,10 +41,31 @@ describe('day order', () => {
 
 describe('image and author fall-backs', () => {
   it.each([
-    { name: 'hero first', members: { display: { heroImageUrl: 'h' }, imageUrl: 'i', images: [{ id: '1', url: 'f', position: 1 }] }, image: 'h' },
-    { name: 'then imageUrl', members: { display: { heroImageUrl: null }, imageUrl: 'i', images: [{ id: '1', url: 'f', position: 1 }] }, image: 'i' },
-    { name: 'then the first image', members: { images: [{ id: '1', url: 'f', position: 1 }, { id: '2', url: 'g', position: 2 }] }, image: 'f' },
-    { name: 'an empty text counts as present', members: { imageUrl: '', images: [{ id: '1', url: 'f', position: 1 }] }, image: '' },
+    {
+      name: 'hero first',
+      members: { display: { heroImageUrl: 'h' }, imageUrl: 'i', images: [{ id: '1', url: 'f', position: 1 }] },
+      image: 'h',
+    },
+    {
+      name: 'then imageUrl',
+      members: { display: { heroImageUrl: null }, imageUrl: 'i', images: [{ id: '1', url: 'f', position: 1 }] },
+      image: 'i',
+    },
+    {
+      name: 'then the first image',
+      members: {
+        images: [
+          { id: '1', url: 'f', position: 1 },
+          { id: '2', url: 'g', position: 2 },
+        ],
+      },
+      image: 'f',
+    },
+    {
+      name: 'an empty text counts as present',
+      members: { imageUrl: '', images: [{ id: '1', url: 'f', position: 1 }] },
+      image: '',
+    },
     { name: 'nothing at all', members: {}, image: undefined },
   ])('image: $name', ({ members, image }) => {
     expect(getRecipeImage(recipeWith(members))).toBe(image);
@@ -60,7 +81,12 @@ describe('image and author fall-backs', () => {
   });
 
   it('shows tag values in order without their group', () => {
-    const recipe = recipeWith({ tags: [{ group: '餐次', value: '晚餐' }, { group: '口味', value: '酸甜' }] });
+    const recipe = recipeWith({
+      tags: [
+        { group: '餐次', value: '晚餐' },
+        { group: '口味', value: '酸甜' },
+      ],
+    });
     expect(getRecipeTags(recipe)).toEqual(['晚餐', '酸甜']);
   });
 });

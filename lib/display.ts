@@ -50,9 +50,7 @@ export function getRecipeTags(recipe: Recipe): string[] {
 export function formatRecipeDifficulty(recipe: Recipe): string {
   const difficulty = recipe.display?.difficulty;
   if (!isPresent(difficulty)) return DEFAULT_DIFFICULTY;
-  return Object.prototype.hasOwnProperty.call(DIFFICULTY_TEXTS, difficulty)
-    ? DIFFICULTY_TEXTS[difficulty]
-    : difficulty;
+  return Object.prototype.hasOwnProperty.call(DIFFICULTY_TEXTS, difficulty) ? DIFFICULTY_TEXTS[difficulty] : difficulty;
 }
 
 // A unit letter counts only where no letter, digit or underscore follows it: 25m, 45 M, but
@@ -60,10 +58,7 @@ export function formatRecipeDifficulty(recipe: Recipe): string {
 const MINUTES = /([0-9]+)\s*[mM](?![A-Za-z0-9_])/g;
 const HOURS = /([0-9]+)\s*[hH](?![A-Za-z0-9_])/g;
 
-export function formatRecipeDuration(
-  text: string | null | undefined,
-  fallback: string = DEFAULT_DURATION,
-): string {
+export function formatRecipeDuration(text: string | null | undefined, fallback: string = DEFAULT_DURATION): string {
   if (!text) return fallback;
   return text.replace(MINUTES, '$1 分钟').replace(HOURS, '$1 小时');
 }

@@ -80,7 +80,10 @@ export type KitPalette = Record<KitColorName, string>;
 // The kit's named colours. Background, foreground, surface, border and muted follow the app
 // palette so that kit controls sit on screens without seams; "accent" is the warm fill of primary
 // controls and "accent-strong" the same hue deep enough for text on light surfaces.
-function kitPaletteOf(theme: AppTheme, own: Pick<KitPalette, 'accent' | 'surface-secondary' | 'danger' | 'danger-soft' | 'overlay'>): KitPalette {
+function kitPaletteOf(
+  theme: AppTheme,
+  own: Pick<KitPalette, 'accent' | 'surface-secondary' | 'danger' | 'danger-soft' | 'overlay'>,
+): KitPalette {
   return {
     background: theme.background,
     foreground: theme.text,

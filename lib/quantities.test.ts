@@ -99,7 +99,11 @@ describe('sumMeasured', () => {
     ['0.5 + 1.5 of one unit', [read('0.5', '个'), read('1.5', '个')], '2 个'],
     ['0.1 + 0.2 exactly', [read('0.1', 'kg'), read('0.2', 'kg')], '0.3 kg'],
     ['200克 + 1斤 in 克', [read('200', '克'), read('1', '斤')], '700 克'],
-    ['1 千克 = 2 斤 = 20 两 = 1000 克', [read('1', '千克'), read('2', '斤'), read('20', '两'), read('1000', 'g')], '4 千克'],
+    [
+      '1 千克 = 2 斤 = 20 两 = 1000 克',
+      [read('1', '千克'), read('2', '斤'), read('20', '两'), read('1000', 'g')],
+      '4 千克',
+    ],
     ['kg and 千克 are one unit', [read('1', 'kg'), read('1', '千克')], '2 kg'],
     ['500g + 500克 from 1000 on in 千克', [read('500g'), read('1', '斤')], '1 千克'],
     ['1 升 + 250 ml', [read('1', '升'), read('250', 'ml')], '1.25 升'],
@@ -125,15 +129,17 @@ describe('sumMeasured', () => {
 });
 
 describe('scaling and summing', () => {
-  const ratio = fc.tuple(fc.integer({ min: 0, max: 2000 }), fc.integer({ min: 1, max: 60 })).map(([n, d]) => rational(n, d));
+  const ratio = fc
+    .tuple(fc.integer({ min: 0, max: 2000 }), fc.integer({ min: 1, max: 60 }))
+    .map(([n, d]) => rational(n, d));
   const massUnits = ['克', 'g', '千克', 'kg', '公斤', '斤', '两'];
   const amount = (units: string[]) =>
-    fc.record({ low: ratio, extra: ratio, isRange: fc.boolean(), unit: fc.constantFrom(...units) }).map(
-      ({ low, extra, isRange, unit }): Measured => ({
+    fc
+      .record({ low: ratio, extra: ratio, isRange: fc.boolean(), unit: fc.constantFrom(...units) })
+      .map(({ low, extra, isRange, unit }): Measured => ({
         quantity: { low, high: isRange ? rational(low.n * extra.d + extra.n * low.d, low.d * extra.d) : low },
         unit,
-      }),
-    );
+      }));
   const amounts = fc.oneof(
     fc.array(amount(massUnits), { minLength: 1, maxLength: 8 }),
     fc.array(amount(['毫升', 'ml', '升', 'l']), { minLength: 1, maxLength: 8 }),
@@ -143,7 +149,9 @@ describe('scaling and summing', () => {
   it('scaling each amount then summing equals summing then scaling', () => {
     fc.assert(
       fc.property(amounts, ratio, (items, factor) => {
-        const scaledFirst = sumMeasured(items.map((item) => ({ ...item, quantity: scaleQuantity(item.quantity, factor) })));
+        const scaledFirst = sumMeasured(
+          items.map((item) => ({ ...item, quantity: scaleQuantity(item.quantity, factor) })),
+        );
         const summedFirst = sumMeasured(items);
         expect(baseQuantity(scaledFirst)).toEqual(scaleQuantity(baseQuantity(summedFirst), factor));
       }),

@@ -69,8 +69,21 @@ export function formatRational(value: Rational): string {
 // ---- reading ----
 
 const VULGAR_FRACTIONS: Record<string, string> = {
-  '½': '1/2', '⅓': '1/3', '⅔': '2/3', '¼': '1/4', '¾': '3/4', '⅕': '1/5', '⅖': '2/5', '⅗': '3/5',
-  '⅘': '4/5', '⅙': '1/6', '⅚': '5/6', '⅛': '1/8', '⅜': '3/8', '⅝': '5/8', '⅞': '7/8',
+  '½': '1/2',
+  '⅓': '1/3',
+  '⅔': '2/3',
+  '¼': '1/4',
+  '¾': '3/4',
+  '⅕': '1/5',
+  '⅖': '2/5',
+  '⅗': '3/5',
+  '⅘': '4/5',
+  '⅙': '1/6',
+  '⅚': '5/6',
+  '⅛': '1/8',
+  '⅜': '3/8',
+  '⅝': '5/8',
+  '⅞': '7/8',
 };
 
 /**
@@ -87,7 +100,18 @@ function normalizeAmountText(text: string): string {
 }
 
 const CHINESE_DIGITS: Record<string, number> = {
-  零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9,
+  零: 0,
+  〇: 0,
+  一: 1,
+  二: 2,
+  两: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
 };
 const CHINESE_MULTIPLIERS: Record<string, number> = { 十: 10, 百: 100, 千: 1000 };
 const CHINESE_NUMERAL_CHARS = /^[零〇一二两三四五六七八九十百千万]+/u;
@@ -183,7 +207,10 @@ export const UNMEASURED_TEXTS = ['适量', '少许'] as const;
  * ("2-3") and Chinese numerals ("一", "两", "半", "十二", "一个半").
  */
 export function readAmount(quantity?: string | null, unit?: string | null): ReadAmount {
-  const written = [quantity, unit].map((part) => part?.trim() ?? '').filter(Boolean).join(' ');
+  const written = [quantity, unit]
+    .map((part) => part?.trim() ?? '')
+    .filter(Boolean)
+    .join(' ');
   const text = normalizeAmountText(written);
   if (!text) return { kind: 'unmeasured', text: UNMEASURED_TEXTS[0] };
   if ((UNMEASURED_TEXTS as readonly string[]).includes(text)) return { kind: 'unmeasured', text };

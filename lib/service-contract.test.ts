@@ -70,7 +70,10 @@ describe('the accounts client against the service', () => {
   it('signs up, restores the session from the cache at the next start, and signs out for good', async () => {
     const { cache, entries } = memoryTokenCache();
     const first = await signedUpClient(cache);
-    expect(first.client.getSnapshot().user).toMatchObject({ id: first.userId, primaryEmailAddress: expect.stringContaining('@') });
+    expect(first.client.getSnapshot().user).toMatchObject({
+      id: first.userId,
+      primaryEmailAddress: expect.stringContaining('@'),
+    });
     expect(await first.getToken()).toEqual(expect.any(String));
 
     const next = new LocalAuthClient(cache);
@@ -125,8 +128,16 @@ describe('the service client against the service', () => {
     const reader = await signedUpClient();
 
     const before = recipe.savedCount ?? 0;
-    expect(await saveRecipe(recipe.id, reader.getToken)).toMatchObject({ id: recipe.id, isSaved: true, savedCount: before + 1 });
-    expect(await unsaveRecipe(recipe.id, reader.getToken)).toMatchObject({ id: recipe.id, isSaved: false, savedCount: before });
+    expect(await saveRecipe(recipe.id, reader.getToken)).toMatchObject({
+      id: recipe.id,
+      isSaved: true,
+      savedCount: before + 1,
+    });
+    expect(await unsaveRecipe(recipe.id, reader.getToken)).toMatchObject({
+      id: recipe.id,
+      isSaved: false,
+      savedCount: before,
+    });
     await expect(updateRecipe(recipe.id, { ...recipe, title: '别人的' }, reader.getToken)).rejects.toThrow(
       '只有创建者可以修改这道菜谱。',
     );
@@ -141,11 +152,14 @@ describe('the service client against the service', () => {
     expect(await getPlans(getToken)).toEqual([expect.objectContaining({ id: plan.id })]);
   });
 
-  it('keeps the shopping list\'s checked rows for a range, and refuses a range backwards', async () => {
+  it("keeps the shopping list's checked rows for a range, and refuses a range backwards", async () => {
     const { getToken } = await signedUpClient();
     const week = { from: '2026-12-28', to: '2027-01-03' };
     expect(await getShoppingChecks(week, getToken)).toEqual([]);
-    expect(await saveShoppingChecks(week, ['番茄|unit:个', '盐|~适量'], getToken)).toEqual(['番茄|unit:个', '盐|~适量']);
+    expect(await saveShoppingChecks(week, ['番茄|unit:个', '盐|~适量'], getToken)).toEqual([
+      '番茄|unit:个',
+      '盐|~适量',
+    ]);
     expect(await getShoppingChecks(week, getToken)).toEqual(['番茄|unit:个', '盐|~适量']);
     await expect(getShoppingChecks({ from: week.to, to: week.from }, getToken)).rejects.toThrow('日期范围不正确');
   });
@@ -160,6 +174,8 @@ describe('the service client against the service', () => {
     expect(stored.status).toBe(200);
     expect(Buffer.from(await stored.arrayBuffer()).equals(png)).toBe(true);
     // A ticket serves once.
-    await expect(uploadToStorage(ticket, new Blob([png], { type: 'image/png' }))).rejects.toThrow('封面上传到存储服务失败。');
+    await expect(uploadToStorage(ticket, new Blob([png], { type: 'image/png' }))).rejects.toThrow(
+      '封面上传到存储服务失败。',
+    );
   });
 });

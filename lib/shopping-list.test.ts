@@ -45,8 +45,17 @@ describe('buildShoppingList', () => {
   });
 
   it('sums one ingredient over dishes by name and unit kind, keeping other units apart', () => {
-    const eggs = dish('eggs', '番茄炒蛋', '2', [line('番茄', '2', '个'), line('鸡蛋', '3', '个'), line('猪肉', '200', '克')]);
-    const soup = dish('soup', '番茄汤', '2', [line(' 番茄 ', '1', '个'), line('猪肉', '1', '斤'), line('番茄', '1', '勺'), line('番茄', '½', '个')]);
+    const eggs = dish('eggs', '番茄炒蛋', '2', [
+      line('番茄', '2', '个'),
+      line('鸡蛋', '3', '个'),
+      line('猪肉', '200', '克'),
+    ]);
+    const soup = dish('soup', '番茄汤', '2', [
+      line(' 番茄 ', '1', '个'),
+      line('猪肉', '1', '斤'),
+      line('番茄', '1', '勺'),
+      line('番茄', '½', '个'),
+    ]);
     const wide = dish('wide', '全角', '1', [line('ｐｏｒｋ', '1', 'kg'), line('pork', '500', 'g')]);
     const { rows } = buildShoppingList(
       [plan('eggs', '2026-03-01', 4), plan('soup', '2026-03-02', 2), plan('wide', '2026-03-03', 1)],
@@ -58,9 +67,17 @@ describe('buildShoppingList', () => {
   });
 
   it('lists amounts without a quantity once, and unread amounts as written per dish', () => {
-    const a = dish('a', '青菜', '1', [line('盐', '适量'), line('葱', '几根'), line('香菜', '少许', undefined, { isOptional: true })]);
+    const a = dish('a', '青菜', '1', [
+      line('盐', '适量'),
+      line('葱', '几根'),
+      line('香菜', '少许', undefined, { isOptional: true }),
+    ]);
     const b = dish('b', '炒饭', '1', [line('盐'), line('葱', '几根'), line('盐', '适量')]);
-    const { rows } = buildShoppingList([plan('a', '2026-03-01', 2), plan('b', '2026-03-01', 3), plan('a', '2026-03-02', 1)], [a, b], range);
+    const { rows } = buildShoppingList(
+      [plan('a', '2026-03-01', 2), plan('b', '2026-03-01', 3), plan('a', '2026-03-02', 1)],
+      [a, b],
+      range,
+    );
     expect(rows.map((row) => [row.name, row.amount, row.isOptional, row.uses.length])).toEqual([
       ['盐', '适量', false, 3],
       ['葱', '几根', false, 2],
@@ -79,7 +96,11 @@ describe('buildShoppingList', () => {
 
   it('leaves out and counts entries whose recipe the store does not hold', () => {
     const a = dish('a', '甲', '1', [line('米', '1', '杯')]);
-    const list = buildShoppingList([plan('a', '2026-03-01', 1), plan('gone', '2026-03-01', 2), plan('gone', '2026-03-09', 2)], [a], range);
+    const list = buildShoppingList(
+      [plan('a', '2026-03-01', 1), plan('gone', '2026-03-01', 2), plan('gone', '2026-03-09', 2)],
+      [a],
+      range,
+    );
     expect([amounts(list.rows), list.hiddenCount]).toEqual([['米 1 杯'], 1]);
   });
 
@@ -87,7 +108,9 @@ describe('buildShoppingList', () => {
     const a = dish('a', '甲', '2', [line('番茄', '2', '个'), line('面粉', '200', 'g')]);
     const b = dish('b', '乙', '1', [line('番茄', '1', '个'), line('面粉', '1', '斤')]);
     const before = buildShoppingList([plan('a', '2026-03-01', 2)], [a, b], range).rows.map((row) => row.key);
-    const after = buildShoppingList([plan('b', '2026-03-05', 1), plan('a', '2026-03-02', 4)], [a, b], range).rows.map((row) => row.key);
+    const after = buildShoppingList([plan('b', '2026-03-05', 1), plan('a', '2026-03-02', 4)], [a, b], range).rows.map(
+      (row) => row.key,
+    );
     expect(after).toEqual(before);
   });
 });

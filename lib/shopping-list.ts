@@ -92,7 +92,10 @@ export function buildShoppingList(
     }
     const factor = servingsFactor(plan, recipe);
     for (const ingredient of recipe.ingredients) {
-      const name = [ingredient.variety, ingredient.name].map((part) => part?.trim() ?? '').filter(Boolean).join(' ');
+      const name = [ingredient.variety, ingredient.name]
+        .map((part) => part?.trim() ?? '')
+        .filter(Boolean)
+        .join(' ');
       if (!name) continue;
       const amount = readAmount(ingredient.quantity, ingredient.unit);
       const use: ShoppingUse = {

@@ -9,7 +9,8 @@ function notificationsGranted(): boolean {
 /** Called from the tap that starts a timer: browsers let a page ask and start audio only then. */
 export async function prepareTimerAlerts(): Promise<void> {
   try {
-    const AudioContextClass = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    const AudioContextClass =
+      globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
     if (!audio && AudioContextClass) audio = new AudioContextClass();
     void audio?.resume().catch(() => undefined);
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {

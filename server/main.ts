@@ -5,7 +5,10 @@ import { createApp } from './app';
 import { answerClientErrors, createRequestListener } from './http/node-errors';
 
 function listOf(value: string | undefined): string[] | undefined {
-  const items = value?.split(',').map((item) => item.trim()).filter(Boolean);
+  const items = value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
   return items && items.length > 0 ? items : undefined;
 }
 

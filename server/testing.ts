@@ -15,7 +15,13 @@ export function createTestService(options: Partial<AppOptions> = {}) {
   const { app, service, close } = createApp({ logErrors: false, now: () => clock, ...options, dataDir });
 
   /** Bytes and text go as they are; anything else as JSON. */
-  const call = (token: string | null, method: string, url: string, body?: unknown, headers: Record<string, string> = {}) => {
+  const call = (
+    token: string | null,
+    method: string,
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) => {
     const raw = body instanceof Uint8Array || typeof body === 'string';
     return app.request(url, {
       method,
@@ -73,8 +79,24 @@ export function recipeBody(overrides: Record<string, unknown> = {}) {
     tags: [{ group: '餐次', value: '午餐' }],
     images: [],
     ingredients: [
-      { id: 'ingredient-a-1', position: 1, name: '番茄', quantity: '2', unit: '个', isOptional: false, isSubstitutable: false },
-      { id: 'ingredient-b-2', position: 2, name: '鸡蛋', quantity: '3', unit: '个', isOptional: false, isSubstitutable: false },
+      {
+        id: 'ingredient-a-1',
+        position: 1,
+        name: '番茄',
+        quantity: '2',
+        unit: '个',
+        isOptional: false,
+        isSubstitutable: false,
+      },
+      {
+        id: 'ingredient-b-2',
+        position: 2,
+        name: '鸡蛋',
+        quantity: '3',
+        unit: '个',
+        isOptional: false,
+        isSubstitutable: false,
+      },
     ],
     tools: [{ id: 'tool-a-1', position: 1, name: '炒锅', isOptional: false }],
     steps: [{ id: 'step-a-1', position: 1, instruction: '番茄切块，鸡蛋打散。' }],

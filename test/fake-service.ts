@@ -112,7 +112,13 @@ export function createFakeService(options: FakeServiceOptions = {}) {
       return { status: 201, body: plan };
     }
     if (key === 'POST /api/recipes') {
-      const recipe = { ...(body as object), id: `recipe-${state.recipes.length + 1}`, creatorId: state.user.id, isSaved: true, savedCount: 1 } as Recipe;
+      const recipe = {
+        ...(body as object),
+        id: `recipe-${state.recipes.length + 1}`,
+        creatorId: state.user.id,
+        isSaved: true,
+        savedCount: 1,
+      } as Recipe;
       state.recipes.unshift(recipe);
       return { status: 201, body: recipe };
     }
@@ -164,7 +170,8 @@ export function createFakeService(options: FakeServiceOptions = {}) {
         held.push({
           request,
           release: async (reply) => resolve(toResponse(reply ?? answer(request))),
-          fail: async (status = 500, message = '服务暂时不可用。') => resolve(toResponse({ status, body: { message } })),
+          fail: async (status = 500, message = '服务暂时不可用。') =>
+            resolve(toResponse({ status, body: { message } })),
         });
       });
     }
@@ -185,7 +192,9 @@ export function createFakeService(options: FakeServiceOptions = {}) {
      */
     takeHeld: async (key?: string): Promise<Held> => {
       for (let turn = 0; turn < 50; turn += 1) {
-        const index = held.findIndex((entry) => !key || `${entry.request.method} ${entry.request.path}`.startsWith(key));
+        const index = held.findIndex(
+          (entry) => !key || `${entry.request.method} ${entry.request.path}`.startsWith(key),
+        );
         if (index >= 0) return held.splice(index, 1)[0];
         await Promise.resolve();
       }

@@ -10,7 +10,11 @@ export { advance, flush, makeRecipe } from '@/test/render-screen';
 const Blank = () => null;
 
 /** Renders `screen` at `path` for a signed-in user whose service holds these recipes and plans. */
-export function renderMenuScreen(path: '/order' | '/search', screen: ComponentType, data: { recipes?: Recipe[]; plans?: MealPlan[] } = {}) {
+export function renderMenuScreen(
+  path: '/order' | '/search',
+  screen: ComponentType,
+  data: { recipes?: Recipe[]; plans?: MealPlan[] } = {},
+) {
   return renderSignedIn(
     {
       [`${path.slice(1)}/index`]: screen,

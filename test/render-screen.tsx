@@ -78,7 +78,11 @@ export async function renderApp(routes: Record<string, ComponentType>, initialUr
 }
 
 /** `renderApp`, after the store's first load. Expects fake timers. */
-export async function renderSignedIn(routes: Record<string, ComponentType>, initialUrl: string, data: ServiceData = {}) {
+export async function renderSignedIn(
+  routes: Record<string, ComponentType>,
+  initialUrl: string,
+  data: ServiceData = {},
+) {
   const mounted = await renderApp(routes, initialUrl, data);
   await settle();
   return mounted;

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatIngredientAmount, formatIngredientName } from '@/components/recipe-detail/recipe-facts';
 import { Button, Chip, Dialog, Spinner, Text, useKitColors } from '@/components/ui';
-import { formatTimeLeft, formatTimerLength, readStepDurations  } from '@/lib/cook-durations';
+import { formatTimeLeft, formatTimerLength, readStepDurations } from '@/lib/cook-durations';
 import { type CookPage, getCookPages, getStepIngredients } from '@/lib/cook-steps';
 import { timeLeft } from '@/lib/cook-timers';
 import type { Recipe } from '@/lib/recipes';
@@ -58,68 +58,96 @@ export function CookMode({ recipe, onLeave, Frame = PlainFrame }: CookModeProps)
 
   return (
     <Frame onRequestClose={handleLeavePress} accessibilityLabel={recipe.title}>
-    <View testID="cook-mode" style={[styles.root, { backgroundColor: palette.background, paddingTop: insets.top + 8, paddingBottom: insets.bottom + 12 }]}>
-      <View style={styles.header}>
-        <Button variant="secondary" size="sm" iconOnly icon="x" accessibilityLabel="退出烹饪" onPress={handleLeavePress} />
-        <Text variant="label" tone="muted" numberOfLines={1} accessibilityRole="header" style={styles.title}>
-          {recipe.title}
-        </Text>
-        <Text variant="label" tone="accent" style={styles.counter}>
-          {current?.kind === 'step' ? `第 ${current.number} / ${stepCount} 步` : current ? '小提示' : ''}
-        </Text>
-      </View>
+      <View
+        testID="cook-mode"
+        style={[
+          styles.root,
+          { backgroundColor: palette.background, paddingTop: insets.top + 8, paddingBottom: insets.bottom + 12 },
+        ]}>
+        <View style={styles.header}>
+          <Button
+            variant="secondary"
+            size="sm"
+            iconOnly
+            icon="x"
+            accessibilityLabel="退出烹饪"
+            onPress={handleLeavePress}
+          />
+          <Text variant="label" tone="muted" numberOfLines={1} accessibilityRole="header" style={styles.title}>
+            {recipe.title}
+          </Text>
+          <Text variant="label" tone="accent" style={styles.counter}>
+            {current?.kind === 'step' ? `第 ${current.number} / ${stepCount} 步` : current ? '小提示' : ''}
+          </Text>
+        </View>
 
-      <CookTimerStrip
-        timers={session.timers}
-        statuses={session.statuses}
-        now={session.now}
-        onPause={session.pause}
-        onResume={session.resume}
-        onCancel={session.cancel}
-      />
+        <CookTimerStrip
+          timers={session.timers}
+          statuses={session.statuses}
+          now={session.now}
+          onPause={session.pause}
+          onResume={session.resume}
+          onCancel={session.cancel}
+        />
 
-      <GestureDetector gesture={swipe}>
-        <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} showsVerticalScrollIndicator={false}>
-          {!session.isRestored ? (
-            <Spinner color={palette.primary} />
-          ) : current?.kind === 'step' ? (
-            <StepPage recipe={recipe} page={current} session={session} />
-          ) : current?.kind === 'tip' ? (
-            <>
-              <Text style={[styles.eyebrow, { color: palette.accent }]}>小提示</Text>
-              <Text style={[styles.body, { color: colors.foreground }]}>{current.text}</Text>
-            </>
+        <GestureDetector gesture={swipe}>
+          <ScrollView
+            style={styles.page}
+            contentContainerStyle={styles.pageContent}
+            showsVerticalScrollIndicator={false}>
+            {!session.isRestored ? (
+              <Spinner color={palette.primary} />
+            ) : current?.kind === 'step' ? (
+              <StepPage recipe={recipe} page={current} session={session} />
+            ) : current?.kind === 'tip' ? (
+              <>
+                <Text style={[styles.eyebrow, { color: palette.accent }]}>小提示</Text>
+                <Text style={[styles.body, { color: colors.foreground }]}>{current.text}</Text>
+              </>
+            ) : (
+              <Text style={[styles.body, { color: colors.foreground }]}>这道菜还没有步骤。</Text>
+            )}
+          </ScrollView>
+        </GestureDetector>
+
+        <View style={styles.footer}>
+          <Button
+            variant="secondary"
+            size="lg"
+            label="上一步"
+            disabled={index === 0}
+            onPress={() => goTo(index - 1)}
+            style={styles.footerButton}
+          />
+          {isLast ? (
+            <Button variant="primary" size="lg" label="完成" onPress={handleLeavePress} style={styles.footerButton} />
           ) : (
-            <Text style={[styles.body, { color: colors.foreground }]}>这道菜还没有步骤。</Text>
+            <Button
+              variant="primary"
+              size="lg"
+              label="下一步"
+              onPress={() => goTo(index + 1)}
+              style={styles.footerButton}
+            />
           )}
-        </ScrollView>
-      </GestureDetector>
+        </View>
 
-      <View style={styles.footer}>
-        <Button variant="secondary" size="lg" label="上一步" disabled={index === 0} onPress={() => goTo(index - 1)} style={styles.footerButton} />
-        {isLast ? (
-          <Button variant="primary" size="lg" label="完成" onPress={handleLeavePress} style={styles.footerButton} />
-        ) : (
-          <Button variant="primary" size="lg" label="下一步" onPress={() => goTo(index + 1)} style={styles.footerButton} />
-        )}
-      </View>
-
-      <Dialog
-        visible={isAsking}
-        title="还有计时在进行，确定离开吗？"
-        actions={[
-          { label: '继续烹饪', variant: 'secondary', onPress: () => setIsAsking(false) },
-          {
-            label: '离开',
-            onPress: () => {
-              setIsAsking(false);
-              leave();
+        <Dialog
+          visible={isAsking}
+          title="还有计时在进行，确定离开吗？"
+          actions={[
+            { label: '继续烹饪', variant: 'secondary', onPress: () => setIsAsking(false) },
+            {
+              label: '离开',
+              onPress: () => {
+                setIsAsking(false);
+                leave();
+              },
             },
-          },
-        ]}
-        onClose={() => setIsAsking(false)}
-      />
-    </View>
+          ]}
+          onClose={() => setIsAsking(false)}
+        />
+      </View>
     </Frame>
   );
 }
@@ -148,7 +176,10 @@ function StepPage({ recipe, page, session }: StepPageProps) {
       {ingredients.length > 0 ? (
         <View style={styles.row}>
           {ingredients.map((ingredient) => (
-            <Chip key={ingredient.id} label={`${formatIngredientName(ingredient)} ${formatIngredientAmount(ingredient)}`} />
+            <Chip
+              key={ingredient.id}
+              label={`${formatIngredientName(ingredient)} ${formatIngredientAmount(ingredient)}`}
+            />
           ))}
         </View>
       ) : null}
@@ -164,7 +195,11 @@ function StepPage({ recipe, page, session }: StepPageProps) {
                 variant={timer ? 'secondary' : 'outline'}
                 size="md"
                 icon="timer"
-                label={timer ? `${label} · ${session.statuses.get(id) === 'ringing' ? '时间到' : formatTimeLeft(timeLeft(timer, session.now))}` : label}
+                label={
+                  timer
+                    ? `${label} · ${session.statuses.get(id) === 'ringing' ? '时间到' : formatTimeLeft(timeLeft(timer, session.now))}`
+                    : label
+                }
                 accessibilityLabel={label}
                 disabled={!!timer}
                 onPress={() => session.start(id, label, duration.seconds)}

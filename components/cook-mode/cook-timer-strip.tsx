@@ -18,7 +18,11 @@ export function CookTimerStrip({ timers, statuses, now, onPause, onResume, onCan
   const colors = useKitColors();
   if (timers.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroller} contentContainerStyle={styles.strip}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
+      contentContainerStyle={styles.strip}>
       {timers.map((timer) => {
         const status = statuses.get(timer.id) ?? 'running';
         const ringing = status === 'ringing';

@@ -16,7 +16,13 @@ export type RecipeDetailHeaderProps = {
 };
 
 /** Back, share and edit-or-save floating over the page, on a fade of the background colour. */
-export function RecipeDetailHeader({ onBackPress, onSharePress, onEditPress, isSaved, onSaveToggle }: RecipeDetailHeaderProps) {
+export function RecipeDetailHeader({
+  onBackPress,
+  onSharePress,
+  onEditPress,
+  isSaved,
+  onSaveToggle,
+}: RecipeDetailHeaderProps) {
   const palette = useAppPalette();
   const insets = useSafeAreaInsets();
   return (

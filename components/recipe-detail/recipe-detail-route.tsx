@@ -42,7 +42,9 @@ export function RecipeDetailRoute({ tabStart }: RecipeDetailRouteProps) {
         recipe={recipe}
         canPublish={own}
         isSaved={isInCookbook(recipe.id)}
-        onEditPress={own ? () => router.push({ pathname: '/order/recipe', params: { recipeId: recipe.id } }) : undefined}
+        onEditPress={
+          own ? () => router.push({ pathname: '/order/recipe', params: { recipeId: recipe.id } }) : undefined
+        }
         onOrderPress={() => void orderRecipe(recipe.id)}
         onPlanPress={(choice) => void planRecipe(recipe.id, choice)}
         onPublicChange={(isPublic) => setRecipePublic(recipe.id, isPublic)}

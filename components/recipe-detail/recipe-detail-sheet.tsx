@@ -20,7 +20,11 @@ export type RecipeDetailSheetProps = {
  * and the tabs. Memoised: toasts and sheets of the screen leave it alone, and scrolling never
  * reaches React at all.
  */
-export const RecipeDetailSheet = memo(function RecipeDetailSheet({ recipe, onOrderPress, onPlanPress }: RecipeDetailSheetProps) {
+export const RecipeDetailSheet = memo(function RecipeDetailSheet({
+  recipe,
+  onOrderPress,
+  onPlanPress,
+}: RecipeDetailSheetProps) {
   const palette = useAppPalette();
   const [tab, setTab] = useState<DetailTab>('materials');
   const author = getRecipeAuthor(recipe);

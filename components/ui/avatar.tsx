@@ -17,7 +17,15 @@ export type AvatarProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function Avatar({ imageUrl, initial, size = 40, backgroundColor, color, accessibilityLabel, style }: AvatarProps) {
+export function Avatar({
+  imageUrl,
+  initial,
+  size = 40,
+  backgroundColor,
+  color,
+  accessibilityLabel,
+  style,
+}: AvatarProps) {
   const colors = useKitColors();
   return (
     <View
@@ -30,7 +38,13 @@ export function Avatar({ imageUrl, initial, size = 40, backgroundColor, color, a
       ]}>
       {imageUrl ? (
         // The avatar's label speaks for it; the picture itself is decorative.
-        <Image source={{ uri: imageUrl }} aria-hidden style={StyleSheet.absoluteFill} contentFit="cover" transition={180} />
+        <Image
+          source={{ uri: imageUrl }}
+          aria-hidden
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          transition={180}
+        />
       ) : (
         <Text
           style={[styles.initial, { fontSize: Math.round(size * 0.42), color: color ?? colors['accent-foreground'] }]}>

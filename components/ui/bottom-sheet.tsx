@@ -117,11 +117,7 @@ export function BottomSheet({
           <Animated.View
             {...name.content}
             accessibilityViewIsModal
-            style={[
-              styles.sheet,
-              { height, backgroundColor: colors.surface, shadowColor: '#000' },
-              sheetStyle,
-            ]}>
+            style={[styles.sheet, { height, backgroundColor: colors.surface, shadowColor: '#000' }, sheetStyle]}>
             <SheetInputFocusContext.Provider value={focusContext}>
               <View
                 style={[

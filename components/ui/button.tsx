@@ -86,7 +86,9 @@ export function Button({
   const foreground = colors[look.text];
   const showLabel = !iconOnly && !!label;
 
-  const glyph = icon ? <Glyph name={icon} size={iconSize ?? metrics.icon} color={iconColor ?? foreground} strokeWidth={2.2} /> : null;
+  const glyph = icon ? (
+    <Glyph name={icon} size={iconSize ?? metrics.icon} color={iconColor ?? foreground} strokeWidth={2.2} />
+  ) : null;
 
   return (
     <Pressable

@@ -19,7 +19,16 @@ export type ChipProps = {
   labelStyle?: StyleProp<TextStyle>;
 };
 
-export function Chip({ label, selected = false, onPress, icon, size = 'md', accessibilityLabel, style, labelStyle }: ChipProps) {
+export function Chip({
+  label,
+  selected = false,
+  onPress,
+  icon,
+  size = 'md',
+  accessibilityLabel,
+  style,
+  labelStyle,
+}: ChipProps) {
   const colors = useKitColors();
   const foreground = selected ? colors['accent-foreground'] : colors.foreground;
   const look: StyleProp<ViewStyle> = [

@@ -11,7 +11,6 @@ import { renderWithKit } from '@/test/render';
 import { kitColors } from './colors';
 import { Avatar, BottomSheet, Button, Chip, Dialog, KitProvider, Select, Tabs, TextField, useKitColor } from './index';
 
-
 describe('Button', () => {
   it('announces its label, calls onPress, and ignores taps while disabled', () => {
     const onPress = jest.fn();
@@ -67,7 +66,9 @@ describe('Tabs', () => {
   it('springs the indicator to the chosen segment', () => {
     jest.useFakeTimers();
     renderWithKit(<Harness />);
-    fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }), 'layout', { nativeEvent: { layout: { width: 308, height: 46 } } });
+    fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }), 'layout', {
+      nativeEvent: { layout: { width: 308, height: 46 } },
+    });
     const indicator = screen.getByTestId('tabs-indicator');
     expect(getAnimatedStyle(indicator)).toMatchObject({ width: 150, transform: [{ translateX: 0 }] });
 
@@ -93,7 +94,15 @@ describe('TextField', () => {
     const onChangeText = jest.fn();
     const onFocus = jest.fn();
     renderWithKit(
-      <TextField label="昵称" required value="" onChangeText={onChangeText} onFocus={onFocus} placeholder="输入公开显示的昵称" maxLength={24} />,
+      <TextField
+        label="昵称"
+        required
+        value=""
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        placeholder="输入公开显示的昵称"
+        maxLength={24}
+      />,
     );
     const input = screen.getByLabelText('昵称');
     expect(input.props.maxLength).toBe(24);

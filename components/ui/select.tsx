@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { type DimensionValue, Pressable, ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type DimensionValue,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { BottomSheet } from './bottom-sheet';
 import { Chip } from './chip';

@@ -188,7 +188,12 @@ describe('the session token', () => {
       throw transport;
     });
     jest.setSystemTime(Date.now() + 20 * 60_000);
-    const failure = await act(() => app.auth().getToken().catch((error: unknown) => error));
+    const failure = await act(() =>
+      app
+        .auth()
+        .getToken()
+        .catch((error: unknown) => error),
+    );
     expect(failure).toMatchObject({ message: '无法连接服务，请检查网络后重试。', cause: transport });
     expect(app.auth()).toMatchObject({ isSignedIn: true, userId: 'user_7' });
     expect(entries.get(KEY)).toBe('refresh-1');
@@ -237,8 +242,16 @@ describe('signing in and out', () => {
   });
 
   it.each([
-    { name: 'the service message', fail: () => service.failWith('POST /auth/sign-in', 401, '邮箱或密码不正确。'), message: '邮箱或密码不正确。' },
-    { name: 'a general message for a body without one', fail: () => service.failWith('POST /auth/sign-in', 500), message: '请求失败，请稍后重试。' },
+    {
+      name: 'the service message',
+      fail: () => service.failWith('POST /auth/sign-in', 401, '邮箱或密码不正确。'),
+      message: '邮箱或密码不正确。',
+    },
+    {
+      name: 'a general message for a body without one',
+      fail: () => service.failWith('POST /auth/sign-in', 500),
+      message: '请求失败，请稍后重试。',
+    },
     {
       name: 'a Chinese message when the service is unreachable',
       fail: () => {

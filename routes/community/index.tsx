@@ -39,7 +39,10 @@ export default function CommunityScreen() {
   const [isSheetOpen, setSheetOpen] = useState(false);
   const { message, showToast } = useToastMessage(TOAST_LIFETIME_MS);
 
-  const others = useMemo(() => communityRecipes.filter((recipe) => !isOwnRecipe(recipe)), [communityRecipes, isOwnRecipe]);
+  const others = useMemo(
+    () => communityRecipes.filter((recipe) => !isOwnRecipe(recipe)),
+    [communityRecipes, isOwnRecipe],
+  );
   const chips = useMemo(() => communityTagChips(others), [others]);
   const visible = useMemo(
     () => filterCommunityRecipes(others, savedFilter, tag, isInCookbook),

@@ -92,7 +92,9 @@ export default function OrderScreen() {
       <FixedHeaderTitle
         title="点菜"
         topInset={top}
-        action={<FixedHeaderIconButton icon="plus" accessibilityLabel="新建菜" onPress={() => router.push('/order/recipe')} />}
+        action={
+          <FixedHeaderIconButton icon="plus" accessibilityLabel="新建菜" onPress={() => router.push('/order/recipe')} />
+        }
       />
       <MenuRecipeList
         recipes={list}
@@ -109,7 +111,6 @@ export default function OrderScreen() {
           ) : null
         }
       />
-
 
       <FilterSheet
         title="菜谱来源"

@@ -5,20 +5,37 @@ import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
 import { newId } from '../security/ids';
 import { hashPassword } from '../security/passwords';
 
-const DISHES = ['番茄炒蛋', '红烧排骨', '清炒时蔬', '宫保鸡丁', '麻婆豆腐', '鱼香肉丝', '酸辣土豆丝', '蒜蓉西兰花', '葱油拌面', '皮蛋瘦肉粥'];
+const DISHES = [
+  '番茄炒蛋',
+  '红烧排骨',
+  '清炒时蔬',
+  '宫保鸡丁',
+  '麻婆豆腐',
+  '鱼香肉丝',
+  '酸辣土豆丝',
+  '蒜蓉西兰花',
+  '葱油拌面',
+  '皮蛋瘦肉粥',
+];
 const INGREDIENTS = ['鸡蛋', '番茄', '猪肉', '土豆', '豆腐', '青椒', '大蒜', '生姜', '小葱', '酱油', '白糖', '盐'];
 export const MEALS = ['早餐', '午餐', '晚餐'];
 export const TASTES = ['快手', '下饭', '清淡', '酸甜'];
 
 export type BenchRecipeOptions = { isPublic: boolean; cover?: boolean; ingredients?: number; steps?: number };
 
-export function benchRecipe(index: number, { isPublic, cover = false, ingredients = 8, steps = 6 }: BenchRecipeOptions) {
+export function benchRecipe(
+  index: number,
+  { isPublic, cover = false, ingredients = 8, steps = 6 }: BenchRecipeOptions,
+) {
   const coverUrl = `http://127.0.0.1/files/${index.toString(16).padStart(32, '0')}.jpg`;
   return recipeBodySchema.parse({
     title: `${DISHES[index % DISHES.length]} ${index}`,
     description: '一道家常菜，做法简单，适合工作日的晚餐。',
     ...(cover
-      ? { imageUrl: coverUrl, images: [{ id: `image-${index}-cover`, url: coverUrl, storageKey: coverUrl.slice(-36), position: 1 }] }
+      ? {
+          imageUrl: coverUrl,
+          images: [{ id: `image-${index}-cover`, url: coverUrl, storageKey: coverUrl.slice(-36), position: 1 }],
+        }
       : {}),
     isPublic,
     tags: [
@@ -34,7 +51,12 @@ export function benchRecipe(index: number, { isPublic, cover = false, ingredient
       isOptional: false,
       isSubstitutable: false,
     })),
-    tools: ['炒锅', '锅铲', '砧板'].map((name, line) => ({ id: `tool-${index}-${line + 1}`, position: line + 1, name, isOptional: false })),
+    tools: ['炒锅', '锅铲', '砧板'].map((name, line) => ({
+      id: `tool-${index}-${line + 1}`,
+      position: line + 1,
+      name,
+      isOptional: false,
+    })),
     steps: Array.from({ length: steps }, (_, line) => ({
       id: `step-${index}-${line + 1}`,
       position: line + 1,
@@ -66,7 +88,12 @@ export function addRecipes(
   service.db.transaction(() => {
     for (let index = from; index < from + count; index += 1) {
       const id = newId();
-      service.recipes.create(id, creators[index % creators.length], toStoredRecipe(benchRecipe(index, options)), at + index);
+      service.recipes.create(
+        id,
+        creators[index % creators.length],
+        toStoredRecipe(benchRecipe(index, options)),
+        at + index,
+      );
       if (options.saver) service.recipes.save(options.saver, id, at);
       ids.push(id);
     }

@@ -23,7 +23,8 @@ const READS_PER_READER = 5;
 const MEMORY_SLACK = 160 * MiB;
 
 const root = path.resolve(__dirname, '../..');
-const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+const rssOf = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
 const mib = (bytes: number) => `${Math.round(bytes / MiB)} MiB`;
 
 /** A recipe as large as the body limits let one be: long texts in every list. */
@@ -34,7 +35,12 @@ function largeRecipe(index: number) {
     description: long(1_900),
     isPublic: true,
     tags: [{ group: '餐次', value: '晚餐' }],
-    ingredients: Array.from({ length: 60 }, (_, line) => ({ position: line + 1, name: long(40), quantity: '1', unit: '份' })),
+    ingredients: Array.from({ length: 60 }, (_, line) => ({
+      position: line + 1,
+      name: long(40),
+      quantity: '1',
+      unit: '份',
+    })),
     tools: Array.from({ length: 20 }, (_, line) => ({ position: line + 1, name: long(40) })),
     steps: Array.from({ length: 120 }, (_, line) => ({ position: line + 1, instruction: long(1_900) })),
     display: { difficulty: 'Hard', totalTime: '3h', servings: '6', tips: long(1_900) },
@@ -53,11 +59,16 @@ function freePort(): Promise<number> {
 /** Reads a whole answer without asking for compression, the way a plain client would. */
 function read(port: number, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: '/api/recipes', headers: { Authorization: `Bearer ${token}` } }, (answer) => {
-      let bytes = 0;
-      answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      answer.on('end', () => (answer.statusCode === 200 ? resolve(bytes) : reject(new Error(`status ${answer.statusCode}`))));
-    });
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/api/recipes', headers: { Authorization: `Bearer ${token}` } },
+      (answer) => {
+        let bytes = 0;
+        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        answer.on('end', () =>
+          answer.statusCode === 200 ? resolve(bytes) : reject(new Error(`status ${answer.statusCode}`)),
+        );
+      },
+    );
     request.on('error', reject);
   });
 }
@@ -67,7 +78,12 @@ export async function memoryCheck(): Promise<boolean> {
   try {
     const { service, close } = createApp({ dataDir, logErrors: true });
     const author = newId('user_');
-    service.users.insert({ id: author, email: 'author@example.com', passwordHash: 'scrypt$unused', createdAt: Date.now() });
+    service.users.insert({
+      id: author,
+      email: 'author@example.com',
+      passwordHash: 'scrypt$unused',
+      createdAt: Date.now(),
+    });
     service.db.transaction(() => {
       for (let index = 0; index < LARGE_RECIPES; index += 1) {
         service.recipes.create(newId(), author, toStoredRecipe(largeRecipe(index)), Date.now() + index);
@@ -76,7 +92,12 @@ export async function memoryCheck(): Promise<boolean> {
     const tokens: string[] = [];
     for (let index = 0; index < READERS; index += 1) {
       const id = newId('user_');
-      service.users.insert({ id, email: `reader${index}@example.com`, passwordHash: 'scrypt$unused', createdAt: Date.now() });
+      service.users.insert({
+        id,
+        email: `reader${index}@example.com`,
+        passwordHash: 'scrypt$unused',
+        createdAt: Date.now(),
+      });
       tokens.push(await service.tokens.issueAccessToken(service.tokens.startSession(id)));
     }
     close();
@@ -84,7 +105,14 @@ export async function memoryCheck(): Promise<boolean> {
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_REQUESTS: '0' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED_DEMO: '0',
+        LOG_REQUESTS: '0',
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     try {
@@ -115,7 +143,9 @@ export async function memoryCheck(): Promise<boolean> {
           `(${mib(listBytes)} per list), service process RSS:`,
       );
       console.log(`  at start ${mib(before)}   peak ${mib(peak)}   after ${mib(after)}`);
-      console.log(`  bound: start + caches' byte caps (${mib(TOTAL_CACHE_BYTES)}) + ${mib(MEMORY_SLACK)} = ${mib(bound)}: ${after <= bound ? 'met' : 'NOT met'}`);
+      console.log(
+        `  bound: start + caches' byte caps (${mib(TOTAL_CACHE_BYTES)}) + ${mib(MEMORY_SLACK)} = ${mib(bound)}: ${after <= bound ? 'met' : 'NOT met'}`,
+      );
       return after <= bound;
     } finally {
       child.kill('SIGKILL');
@@ -127,8 +157,7 @@ export async function memoryCheck(): Promise<boolean> {
 
 /** p99 of a light route with and without four clients cycling through uncached posters. */
 export async function posterLoad(origin: string, headers: Record<string, string>, posterIds: string[]) {
-  const probe = () =>
-    autocannon({ url: `${origin}/api/plans`, connections: 10, duration: 8, workers: 2, headers });
+  const probe = () => autocannon({ url: `${origin}/api/plans`, connections: 10, duration: 8, workers: 2, headers });
   const quiet = await probe();
 
   let stop = false;

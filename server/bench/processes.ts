@@ -9,7 +9,8 @@ export const ROOT = path.resolve(__dirname, '../..');
 export const COMPILED_SERVICE = path.join(ROOT, 'build', 'server', 'main.cjs');
 const START_TIMEOUT_MS = 30_000;
 
-export const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+export const rssOf = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -24,8 +25,17 @@ export function freePort(): Promise<number> {
 export type Running = { child: ChildProcess; origin: string; stop: () => Promise<void> };
 
 /** Starts `node args…` and waits for `ready` on its output. */
-export async function startNode(args: string[], env: Record<string, string>, ready: RegExp, port: number): Promise<Running> {
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
+export async function startNode(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+  port: number,
+): Promise<Running> {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start:\n${output}`)), START_TIMEOUT_MS);
@@ -74,5 +84,10 @@ export function startPlainServer(port: number, bodyFile?: string, headers: Recor
     const headers = { ...JSON.parse(process.env.BODY_HEADERS), 'Content-Length': String(body.byteLength) };
     http.createServer((request, response) => { response.writeHead(200, headers); response.end(body); })
       .listen(Number(process.env.PORT), '127.0.0.1', () => console.log('plain server listening'));`;
-  return startNode(['-e', script], { BODY_FILE: bodyFile ?? '', BODY_HEADERS: JSON.stringify(headers) }, /plain server listening/, port);
+  return startNode(
+    ['-e', script],
+    { BODY_FILE: bodyFile ?? '', BODY_HEADERS: JSON.stringify(headers) },
+    /plain server listening/,
+    port,
+  );
 }

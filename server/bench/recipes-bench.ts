@@ -25,11 +25,15 @@ const CONNECTIONS = 20;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 
-
 function createUsers(service: Service) {
   return Array.from({ length: USERS }, (_, index) => {
     const id = newId('user_');
-    service.users.insert({ id, email: `bench${index}@example.com`, passwordHash: 'scrypt$unused', createdAt: Date.now() });
+    service.users.insert({
+      id,
+      email: `bench${index}@example.com`,
+      passwordHash: 'scrypt$unused',
+      createdAt: Date.now(),
+    });
     service.users.setNickname(id, `厨友${index + 1}`);
     service.users.setImage(id, `${'a'.repeat(31)}${index}.png`);
     return id;
@@ -41,7 +45,12 @@ function addRecipes(service: Service, users: string[], from: number, to: number)
   service.db.transaction(() => {
     for (let index = from; index < to; index += 1) {
       const id = newId();
-      service.recipes.create(id, users[index % users.length], toStoredRecipe(benchRecipe(index, { isPublic: index % 4 !== 0, cover: true })), at + index);
+      service.recipes.create(
+        id,
+        users[index % users.length],
+        toStoredRecipe(benchRecipe(index, { isPublic: index % 4 !== 0, cover: true })),
+        at + index,
+      );
       // The benchmark's user keeps every tenth recipe of the others in the cookbook.
       if (index % 10 === 1) service.recipes.save(users[0], id, at);
     }
@@ -59,7 +68,8 @@ async function run(url: string, headers: Record<string, string>): Promise<Result
   return result;
 }
 
-const format = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const format = (value: number, digits = 0) =>
+  value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-bench-'));
@@ -109,7 +119,10 @@ async function main() {
     const ratio = real.requests.average / baseline.requests.average;
     console.log(`goal: GET /api/recipes at least 0.50 of the precomputed route: ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
 
-    const posterIds = service.recipes.listVisible(users[0]).filter((row) => row.is_public === 1).map((row) => row.id);
+    const posterIds = service.recipes
+      .listVisible(users[0])
+      .filter((row) => row.is_public === 1)
+      .map((row) => row.id);
     await posterLoad(origin, headers, posterIds);
 
     addRecipes(service, users, RECIPES, SEARCH_RECIPES);

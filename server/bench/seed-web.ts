@@ -21,7 +21,9 @@ async function main() {
 
     const token = await service.tokens.issueAccessToken(service.tokens.startSession(cook));
     const searchQuery = '麻婆豆腐';
-    const found = await app.request(`/api/recipes?q=${encodeURIComponent(searchQuery)}`, { headers: { Authorization: `Bearer ${token}` } });
+    const found = await app.request(`/api/recipes?q=${encodeURIComponent(searchQuery)}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     const countOf = (value: string, values: string[]) =>
       Array.from({ length: size }, (_, index) => values[index % values.length]).filter((each) => each === value).length;
     console.log(

@@ -28,7 +28,16 @@ const SETTLE_MS = 1_500;
 /** What the app's own fetch asks for, in the browser and on the phones. */
 const APP_ACCEPT = 'gzip, deflate, br';
 
-export type Row = { figure: string; value: number; unit: string; floor: number; goal: string; ratio: number; met: boolean; note?: string };
+export type Row = {
+  figure: string;
+  value: number;
+  unit: string;
+  floor: number;
+  goal: string;
+  ratio: number;
+  met: boolean;
+  note?: string;
+};
 
 const log = (line: string) => process.stderr.write(`[service] ${line}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -65,15 +74,19 @@ function timeList(origin: string, token: string, accept: string): Promise<{ ms: 
   const started = performance.now();
   return new Promise((resolve, reject) => {
     http
-      .get(`${origin}/api/recipes`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept } }, (answer) => {
-        let bytes = 0;
-        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        answer.on('end', () =>
-          answer.statusCode === 200
-            ? resolve({ ms: performance.now() - started, bytes })
-            : reject(new Error(`GET /api/recipes answered ${answer.statusCode}`)),
-        );
-      })
+      .get(
+        `${origin}/api/recipes`,
+        { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept } },
+        (answer) => {
+          let bytes = 0;
+          answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          answer.on('end', () =>
+            answer.statusCode === 200
+              ? resolve({ ms: performance.now() - started, bytes })
+              : reject(new Error(`GET /api/recipes answered ${answer.statusCode}`)),
+          );
+        },
+      )
       .on('error', reject);
   });
 }
@@ -98,14 +111,17 @@ export async function serviceFigures(): Promise<Row[]> {
     // from the compiled service on the same folder.
     const { app, service, close } = createApp({ dataDir, logErrors: true });
     const users: string[] = [];
-    for (let index = 0; index < USERS; index += 1) users.push(await addUser(service, `bench${index}@example.com`, `厨友${index + 1}`));
+    for (let index = 0; index < USERS; index += 1)
+      users.push(await addUser(service, `bench${index}@example.com`, `厨友${index + 1}`));
     addRecipes(service, users, LIST_RECIPES, { isPublic: true, cover: true });
     const token = await service.tokens.issueAccessToken(service.tokens.startSession(users[0]));
 
     // Compressions per cached answer, counted in process.
     const before = listCompressions();
     for (let index = 0; index < 200; index += 1) {
-      const answer = await app.request('/api/recipes', { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': APP_ACCEPT } });
+      const answer = await app.request('/api/recipes', {
+        headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': APP_ACCEPT },
+      });
       await answer.arrayBuffer();
     }
     const compressions = listCompressions() - before;
@@ -124,11 +140,15 @@ export async function serviceFigures(): Promise<Row[]> {
     let running1 = await started(startService(dataDir, port));
     const raw = await new Promise<Buffer>((resolve, reject) => {
       http
-        .get(`${running1.origin}/api/recipes`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } }, (answer) => {
-          const chunks: Buffer[] = [];
-          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-          answer.on('end', () => resolve(Buffer.concat(chunks)));
-        })
+        .get(
+          `${running1.origin}/api/recipes`,
+          { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+            answer.on('end', () => resolve(Buffer.concat(chunks)));
+          },
+        )
         .on('error', reject);
     });
     const gzipped = zlib.gunzipSync(raw);
@@ -140,7 +160,11 @@ export async function serviceFigures(): Promise<Row[]> {
     const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' };
     const plainPort = await freePort();
     const plain = await started(
-      startPlainServer(plainPort, bodyFile, { 'Content-Type': 'application/json; charset=UTF-8', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }),
+      startPlainServer(plainPort, bodyFile, {
+        'Content-Type': 'application/json; charset=UTF-8',
+        'Content-Encoding': 'gzip',
+        Vary: 'Accept-Encoding',
+      }),
     );
     const [real, floor] = await loadInTurns([`${running1.origin}/api/recipes`, `${plain.origin}/`], headers);
     await running1.stop();
@@ -165,7 +189,11 @@ export async function serviceFigures(): Promise<Row[]> {
     // 5,000 visible recipes, then a fresh start.
     {
       const seeded = createApp({ dataDir, logErrors: true });
-      addRecipes(seeded.service, users, LARGE_LIST_RECIPES - LIST_RECIPES, { isPublic: true, cover: true, from: LIST_RECIPES });
+      addRecipes(seeded.service, users, LARGE_LIST_RECIPES - LIST_RECIPES, {
+        isPublic: true,
+        cover: true,
+        from: LIST_RECIPES,
+      });
       seeded.close();
     }
     port = await freePort();
@@ -190,7 +218,8 @@ export async function serviceFigures(): Promise<Row[]> {
     running1 = await started(startService(dataDir, await freePort()));
     const coldPlain = await timeList(running1.origin, token, 'identity');
     const cachedPlain: number[] = [];
-    for (let run = 0; run < CACHED_RUNS; run += 1) cachedPlain.push((await timeList(running1.origin, token, 'identity')).ms);
+    for (let run = 0; run < CACHED_RUNS; run += 1)
+      cachedPlain.push((await timeList(running1.origin, token, 'identity')).ms);
     const cachedPlainMs = median(cachedPlain);
     rows.push({
       figure: `first list after a start, ${LARGE_LIST_RECIPES} recipes (identity)`,
@@ -245,7 +274,9 @@ export async function serviceFigures(): Promise<Row[]> {
     );
     const loaderRss = await idleRss(loader.child.pid!);
     await loader.stop();
-    log(`idle RSS: compiled ${Math.round(idle / MiB)} MiB, through tsx ${Math.round(loaderRss / MiB)} MiB, plain node ${Math.round(emptyRss / MiB)} MiB`);
+    log(
+      `idle RSS: compiled ${Math.round(idle / MiB)} MiB, through tsx ${Math.round(loaderRss / MiB)} MiB, plain node ${Math.round(emptyRss / MiB)} MiB`,
+    );
     return rows;
   } finally {
     for (const process of running) await process.stop();

@@ -20,7 +20,8 @@ describe('byte-bounded caches', () => {
     try {
       const cook = await t.signUp('阿厨');
       const description = '很长的简介。'.repeat(300);
-      for (let i = 0; i < 20; i += 1) await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ title: `菜 ${i}`, description }));
+      for (let i = 0; i < 20; i += 1)
+        await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ title: `菜 ${i}`, description }));
       const json = createRecipeJson(t.service.recipes, 16 * 1024);
       const rows = t.service.recipes.listVisible(cook.id);
       const listed = JSON.parse(json.list(rows, 'http://localhost').toString());

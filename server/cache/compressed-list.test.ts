@@ -18,7 +18,8 @@ const decode: Record<string, (bytes: Buffer) => Buffer> = {
 describe('the compressed recipe list', () => {
   it('answers each encoding with the same list, compressing once per change of the list', async () => {
     const cook = await t.signUp();
-    for (let i = 0; i < 3; i += 1) await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ description: '慢炖'.repeat(300) }));
+    for (let i = 0; i < 3; i += 1)
+      await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ description: '慢炖'.repeat(300) }));
     const get = async (accept: string) => {
       const answer = await t.call(cook.token, 'GET', '/api/recipes', undefined, { 'Accept-Encoding': accept });
       const encoding = answer.headers.get('Content-Encoding') ?? 'none';
@@ -42,16 +43,31 @@ describe('the compressed recipe list', () => {
 
   it('answers a search in each encoding with the same hits', async () => {
     const cook = await t.signUp();
-    for (let i = 0; i < 2; i += 1) await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ title: `红烧肉${i}`, description: '慢炖'.repeat(300) }));
+    for (let i = 0; i < 2; i += 1)
+      await t.json(
+        cook.token,
+        'POST',
+        '/api/recipes',
+        recipeBody({ title: `红烧肉${i}`, description: '慢炖'.repeat(300) }),
+      );
     const search = async (q: string, accept: string) => {
-      const answer = await t.call(cook.token, 'GET', `/api/recipes?q=${encodeURIComponent(q)}`, undefined, { 'Accept-Encoding': accept });
+      const answer = await t.call(cook.token, 'GET', `/api/recipes?q=${encodeURIComponent(q)}`, undefined, {
+        'Accept-Encoding': accept,
+      });
       const encoding = answer.headers.get('Content-Encoding') ?? 'none';
       const bytes = Buffer.from(await answer.arrayBuffer());
       // Sent whole, so with its length (the answer as it is gets its length from the node server).
       const length = encoding === 'none' ? undefined : Number(answer.headers.get('Content-Length'));
-      return { encoding, length, bytes: bytes.byteLength, titles: (JSON.parse(decode[encoding](bytes).toString()) as { title: string }[]).map((r) => r.title) };
+      return {
+        encoding,
+        length,
+        bytes: bytes.byteLength,
+        titles: (JSON.parse(decode[encoding](bytes).toString()) as { title: string }[]).map((r) => r.title),
+      };
     };
-    const answers = await Promise.all(['gzip, deflate, br', 'gzip', 'identity'].map((accept) => search('红烧', accept)));
+    const answers = await Promise.all(
+      ['gzip, deflate, br', 'gzip', 'identity'].map((accept) => search('红烧', accept)),
+    );
     expect(answers.map(({ encoding, titles }) => ({ encoding, titles }))).toEqual(
       ['br', 'gzip', 'none'].map((encoding) => ({ encoding, titles: ['红烧肉1', '红烧肉0'] })),
     );

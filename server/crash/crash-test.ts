@@ -33,7 +33,14 @@ async function start(dataDir: string, port: number): Promise<ChildProcess> {
   // Node itself with tsx's loader, not the tsx wrapper, so the kill reaches the service.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_REQUESTS: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED_DEMO: '0',
+      LOG_REQUESTS: '0',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let tries = 0; tries < 200; tries += 1) {
@@ -88,7 +95,10 @@ async function main() {
       });
       return { status: answer.status, body: (await answer.json()) as any };
     };
-    const up = await call(null, 'POST', '/auth/sign-up', { email: 'crash@example.com', password: 'correct horse battery' });
+    const up = await call(null, 'POST', '/auth/sign-up', {
+      email: 'crash@example.com',
+      password: 'correct horse battery',
+    });
     if (up.status !== 201) throw new Error(`sign-up answered ${up.status}`);
     const token = up.body.accessToken as string;
     const base = await call(token, 'POST', '/api/recipes', { title: '基础菜', isPublic: false });
@@ -100,7 +110,10 @@ async function main() {
       let stopped = false;
       const write = async (index: number) => {
         if (index % 2 === 0) {
-          const answer = await call(token, 'POST', '/api/recipes', { title: `崩溃 ${round}-${index}`, description: '一道测试菜。' });
+          const answer = await call(token, 'POST', '/api/recipes', {
+            title: `崩溃 ${round}-${index}`,
+            description: '一道测试菜。',
+          });
           if (answer.status === 201) acked.recipes.add(answer.body.id);
           else throw new Error(`create answered ${answer.status}`);
         } else {
@@ -126,14 +139,20 @@ async function main() {
       await kill(child);
       await Promise.all(lanes);
       const check = integrity(dataDir);
-      console.log(`round ${round}: killed after ${ackedThisRound} acknowledged writes (${next} started); integrity ${check}`);
+      console.log(
+        `round ${round}: killed after ${ackedThisRound} acknowledged writes (${next} started); integrity ${check}`,
+      );
       if (check !== 'ok') throw new Error(`integrity check after the kill: ${check}`);
 
       child = await start(dataDir, port);
       const recipes = new Set(((await call(token, 'GET', '/api/recipes')).body as { id: string }[]).map((r) => r.id));
       const plans = new Set(((await call(token, 'GET', '/api/plans')).body as { id: string }[]).map((p) => p.id));
-      const lost = [...acked.recipes].filter((id) => !recipes.has(id)).length + [...acked.plans].filter((id) => !plans.has(id)).length;
-      console.log(`  after restart: ${acked.recipes.size} recipes and ${acked.plans.size} plans acknowledged, ${lost} missing`);
+      const lost =
+        [...acked.recipes].filter((id) => !recipes.has(id)).length +
+        [...acked.plans].filter((id) => !plans.has(id)).length;
+      console.log(
+        `  after restart: ${acked.recipes.size} recipes and ${acked.plans.size} plans acknowledged, ${lost} missing`,
+      );
       if (lost > 0) throw new Error(`${lost} acknowledged writes are missing after the restart`);
     }
 

@@ -21,14 +21,14 @@ export function createFilesStore(db: Db) {
   const byOwner = db.prepare<[string], FileRow>('SELECT * FROM files WHERE owner_id = ?');
   const createdBefore = db.prepare<[number], FileRow>('SELECT * FROM files WHERE created_at < ?');
   const remove = db.prepare<[string]>('DELETE FROM files WHERE key = ?');
-  const allRecipeText = db
-    .prepare<[], string>("SELECT body_json || coalesce(display_json, '') FROM recipes")
-    .pluck();
+  const allRecipeText = db.prepare<[], string>("SELECT body_json || coalesce(display_json, '') FROM recipes").pluck();
   const recipeTextOf = db
     .prepare<[string], string>("SELECT body_json || coalesce(display_json, '') FROM recipes WHERE creator_id = ?")
     .pluck();
   const allAvatars = db.prepare<[], string>('SELECT image_key FROM users WHERE image_key IS NOT NULL').pluck();
-  const avatarOf = db.prepare<[string], string>('SELECT image_key FROM users WHERE id = ? AND image_key IS NOT NULL').pluck();
+  const avatarOf = db
+    .prepare<[string], string>('SELECT image_key FROM users WHERE id = ? AND image_key IS NOT NULL')
+    .pluck();
 
   const keysIn = (texts: Iterable<string>, avatars: Iterable<string>): Set<string> => {
     const keys = new Set(avatars);

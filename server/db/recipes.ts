@@ -93,9 +93,7 @@ export function createRecipesStore(db: Db, generation: Generation) {
        WHERE id IN (SELECT value FROM json_each(?))`,
     )
     .raw(true);
-  const insert = db.prepare<
-    [string, string, number, string, string, string | null, string, number, number]
-  >(
+  const insert = db.prepare<[string, string, number, string, string, string | null, string, number, number]>(
     `INSERT INTO recipes (id, creator_id, is_public, title, body_json, display_json, search_text,
                           created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -108,9 +106,7 @@ export function createRecipesStore(db: Db, generation: Generation) {
   const addToCookbook = db.prepare<[string, string, number]>(
     'INSERT OR IGNORE INTO cookbook (user_id, recipe_id, saved_at) VALUES (?, ?, ?)',
   );
-  const removeFromCookbook = db.prepare<[string, string]>(
-    'DELETE FROM cookbook WHERE user_id = ? AND recipe_id = ?',
-  );
+  const removeFromCookbook = db.prepare<[string, string]>('DELETE FROM cookbook WHERE user_id = ? AND recipe_id = ?');
   const changeSavedCount = db.prepare<[number, string]>(
     'UPDATE recipes SET saved_count = saved_count + ? WHERE id = ?',
   );
@@ -157,7 +153,8 @@ export function createRecipesStore(db: Db, generation: Generation) {
     /** Many recipes' stored JSON at once, the body as its UTF-8 bytes. */
     contentBytesByIds(ids: string[]): Map<string, { body: Buffer; display_json: string | null }> {
       const found = new Map<string, { body: Buffer; display_json: string | null }>();
-      for (const [id, body, display] of contentBytesByIds.all(JSON.stringify(ids))) found.set(id, { body, display_json: display });
+      for (const [id, body, display] of contentBytesByIds.all(JSON.stringify(ids)))
+        found.set(id, { body, display_json: display });
       return found;
     },
     /** A public recipe as a visitor of the website sees it (no user, so nothing saved). */
@@ -182,15 +179,7 @@ export function createRecipesStore(db: Db, generation: Generation) {
       generation.bump();
     }),
     update(id: string, recipe: StoredRecipe, at: number): void {
-      update.run(
-        recipe.isPublic ? 1 : 0,
-        recipe.title,
-        recipe.bodyJson,
-        recipe.displayJson,
-        recipe.searchText,
-        at,
-        id,
-      );
+      update.run(recipe.isPublic ? 1 : 0, recipe.title, recipe.bodyJson, recipe.displayJson, recipe.searchText, at, id);
       generation.bump();
     },
     save: db.transaction(save),

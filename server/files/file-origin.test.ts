@@ -7,7 +7,10 @@ describe('stored file paths given an origin', () => {
     ['a member', `{"imageUrl":"/files/${KEY}","title":"红烧肉"}`],
     ['array items', `{"photos":["/files/${KEY}","/files/${KEY}"]}`],
     ['a path inside text, left alone', `{"note":"见 /files/${KEY}","x":" \\"/files/${KEY}\\""}`],
-    ['a path with a bad key, left alone', `{"imageUrl":"/files/${'0a'.repeat(15)}.jpg","b":"/files/${KEY.toUpperCase()}"}`],
+    [
+      'a path with a bad key, left alone',
+      `{"imageUrl":"/files/${'0a'.repeat(15)}.jpg","b":"/files/${KEY.toUpperCase()}"}`,
+    ],
     ['a path at the very start', `"/files/${KEY}"`],
     ['nothing to change', '{"title":"番茄炒蛋"}'],
   ])('writes the same bytes from bytes as from the string: %s', (_, json) => {

@@ -86,7 +86,10 @@ const STORED_FILE_PATH_IN_JSON = /([:[,])"(\/files\/[0-9a-f]{32}\.(?:jpg|png|web
 
 /** The JSON with every stored-file path made an address of `origin`. */
 export function withFileOrigin(json: string, origin: string): string {
-  return json.replace(STORED_FILE_PATH_IN_JSON, (_, before: string, filePath: string) => `${before}"${origin}${filePath}"`);
+  return json.replace(
+    STORED_FILE_PATH_IN_JSON,
+    (_, before: string, filePath: string) => `${before}"${origin}${filePath}"`,
+  );
 }
 
 const PATH_OPEN = Buffer.from('"/files/');

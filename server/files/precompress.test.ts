@@ -34,12 +34,24 @@ async function get(url: string, accept: string) {
   const answer = await t.call(null, 'GET', url, undefined, { 'Accept-Encoding': accept });
   const encoding = answer.headers.get('Content-Encoding') ?? 'none';
   const text = decode[encoding](Buffer.from(await answer.arrayBuffer())).toString();
-  return { status: answer.status, encoding, text, cache: answer.headers.get('Cache-Control'), type: answer.headers.get('Content-Type') };
+  return {
+    status: answer.status,
+    encoding,
+    text,
+    cache: answer.headers.get('Cache-Control'),
+    type: answer.headers.get('Content-Type'),
+  };
 }
 
 describe('the served web build', () => {
   it.each([
-    ['/_expo/static/js/web/entry-0123abcd.js', 'gzip, deflate, br', 'br', bundle, 'public, max-age=31536000, immutable'],
+    [
+      '/_expo/static/js/web/entry-0123abcd.js',
+      'gzip, deflate, br',
+      'br',
+      bundle,
+      'public, max-age=31536000, immutable',
+    ],
     ['/_expo/static/js/web/entry-0123abcd.js', 'gzip', 'gzip', bundle, 'public, max-age=31536000, immutable'],
     ['/_expo/static/js/web/entry-0123abcd.js', 'identity', 'none', bundle, 'public, max-age=31536000, immutable'],
     ['/order/recipe', 'gzip, deflate, br', 'br', page, 'no-cache'],

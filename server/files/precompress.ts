@@ -7,7 +7,20 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 // Text the browser loads; images and fonts in woff are compressed already.
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.txt', '.ttf', '.otf', '.ico', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
 const MIN_BYTES = 1024;
 
 function filesUnder(dir: string): string[] {
@@ -67,7 +80,10 @@ async function compressAll(root: string): Promise<number> {
       gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
     ]);
     // A copy that saves nothing is left out (and an older one removed): the file itself is served.
-    for (const [suffix, copy] of [['.br', br], ['.gz', gz]] as const) {
+    for (const [suffix, copy] of [
+      ['.br', br],
+      ['.gz', gz],
+    ] as const) {
       if (copy.byteLength < bytes.byteLength) await writeAtomically(`${file}${suffix}`, copy);
       else await fs.promises.rm(`${file}${suffix}`, { force: true });
     }

@@ -82,7 +82,10 @@ describe('pending uploads', () => {
   it('hands out no ticket once the cap is full', async () => {
     const first = await upload(cover(100));
     expect(first.stored.status).toBe(200);
-    const ticket = await t.json(first.owner.token, 'POST', '/api/uploads', { contentType: 'image/png', filename: 'a.png' });
+    const ticket = await t.json(first.owner.token, 'POST', '/api/uploads', {
+      contentType: 'image/png',
+      filename: 'a.png',
+    });
     expect(ticket.status).toBe(429);
   });
 });
@@ -97,7 +100,12 @@ describe('leftovers', () => {
     const unused = await upload(JPEG, 'image/jpeg', used.owner);
     const part = path.join(t.dataDir, 'files', `.${'a'.repeat(32)}.jpg.1234abcd.part`);
     fs.writeFileSync(part, 'half a file');
-    return { used: used.ticket.publicUrl, avatar: (await avatar.json()).imageUrl as string, unused: unused.ticket.publicUrl, part };
+    return {
+      used: used.ticket.publicUrl,
+      avatar: (await avatar.json()).imageUrl as string,
+      unused: unused.ticket.publicUrl,
+      part,
+    };
   }
 
   const status = async (url: string) => (await t.app.request(url)).status;
@@ -137,7 +145,12 @@ describe('file modes', () => {
     const { ticket } = await upload(JPEG);
     const modeOf = (name: string) => (fs.statSync(path.join(t.dataDir, name)).mode & 0o777).toString(8);
     expect(
-      Object.fromEntries(['.', 'files', 'ortavi.sqlite', 'ortavi.sqlite-wal', 'ortavi.sqlite-shm', `files/${ticket.key}`].map((name) => [name, modeOf(name)])),
+      Object.fromEntries(
+        ['.', 'files', 'ortavi.sqlite', 'ortavi.sqlite-wal', 'ortavi.sqlite-shm', `files/${ticket.key}`].map((name) => [
+          name,
+          modeOf(name),
+        ]),
+      ),
     ).toEqual({
       '.': '700',
       files: '700',

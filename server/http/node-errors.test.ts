@@ -41,10 +41,28 @@ function raw(request: string): Promise<{ status: number; type: string; body: str
 
 describe('refusals before the app', () => {
   it.each([
-    ['an encoded dot segment', 'GET /api/%2e%2e/files/x HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400, '请求的地址格式不正确。', 'GET /api/%2e%2e/files/x 400'],
-    ['a backslash in the path', 'GET /zh\\..\\x HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400, '请求的地址格式不正确。', 'GET /zh\\..\\x 400'],
+    [
+      'an encoded dot segment',
+      'GET /api/%2e%2e/files/x HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+      400,
+      '请求的地址格式不正确。',
+      'GET /api/%2e%2e/files/x 400',
+    ],
+    [
+      'a backslash in the path',
+      'GET /zh\\..\\x HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+      400,
+      '请求的地址格式不正确。',
+      'GET /zh\\..\\x 400',
+    ],
     ['a request line the parser cannot read', 'NOT HTTP AT ALL\r\n\r\n', 400, '请求格式不正确。', '- - 400'],
-    ['headers too large', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头太大。', '- - 431'],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头太大。',
+      '- - 431',
+    ],
   ])('answers %s with JSON in Chinese and logs it', async (_name, request, status, message, logged) => {
     const answer = await raw(request);
     expect(answer.status).toBe(status);

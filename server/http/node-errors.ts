@@ -51,8 +51,7 @@ export function answerClientErrors(server: http.Server, log?: Log): void {
       socket.destroy();
       return;
     }
-    const status =
-      error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
     const body = JSON.stringify({ message: PARSER_MESSAGES[status] });
     log?.(`- - ${status} 0ms`);
     socket.end(

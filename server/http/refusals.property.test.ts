@@ -33,33 +33,81 @@ const segment = fc.oneof(
 const id = fc.oneof(fc.constant('{id}'), segment);
 
 const routes = [
-  '/api/recipes', '/api/recipes/{id}', '/api/cookbook/{id}', '/api/plans', '/api/profile', '/api/uploads',
-  '/api/shopping-checks', '/api/shopping-checks?from=2025-03-01&to=2025-03-07',
-  '/auth/sign-up', '/auth/sign-in', '/auth/refresh', '/auth/sign-out', '/auth/me', '/auth/me/image',
-  '/storage/{id}', '/files/{id}', '/zh/recipes/{id}', '/zh/terms', '/zh/privacy', '/', '/order/{id}',
+  '/api/recipes',
+  '/api/recipes/{id}',
+  '/api/cookbook/{id}',
+  '/api/plans',
+  '/api/profile',
+  '/api/uploads',
+  '/api/shopping-checks',
+  '/api/shopping-checks?from=2025-03-01&to=2025-03-07',
+  '/auth/sign-up',
+  '/auth/sign-in',
+  '/auth/refresh',
+  '/auth/sign-out',
+  '/auth/me',
+  '/auth/me/image',
+  '/storage/{id}',
+  '/files/{id}',
+  '/zh/recipes/{id}',
+  '/zh/terms',
+  '/zh/privacy',
+  '/',
+  '/order/{id}',
 ];
 const pathArb = fc.oneof(
-  fc.tuple(fc.constantFrom(...routes), id, fc.constantFrom('', '?q=%', '?q=番茄', '?owner=&expires=x&signature=')).map(
-    ([route, part, query]) => route.replace('{id}', part === '{id}' ? recipeId : part) + query,
-  ),
+  fc
+    .tuple(fc.constantFrom(...routes), id, fc.constantFrom('', '?q=%', '?q=番茄', '?owner=&expires=x&signature='))
+    .map(([route, part, query]) => route.replace('{id}', part === '{id}' ? recipeId : part) + query),
   fc.array(segment, { maxLength: 5 }).map((parts) => `/${parts.join('/')}`),
 );
 
-const recipeKeys = ['title', 'description', 'imageUrl', 'isPublic', 'tags', 'images', 'ingredients', 'tools', 'steps', 'display'];
-const otherKeys = ['date', 'meal', 'recipeId', 'servings', 'nickname', 'contentType', 'filename', 'email', 'password', 'refreshToken', '__proto__', 'constructor'];
-const nesting = fc.integer({ min: 1, max: 5000 }).chain((depth) =>
-  fc.constantFrom(`${'['.repeat(depth)}${']'.repeat(depth)}`, `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`),
-);
+const recipeKeys = [
+  'title',
+  'description',
+  'imageUrl',
+  'isPublic',
+  'tags',
+  'images',
+  'ingredients',
+  'tools',
+  'steps',
+  'display',
+];
+const otherKeys = [
+  'date',
+  'meal',
+  'recipeId',
+  'servings',
+  'nickname',
+  'contentType',
+  'filename',
+  'email',
+  'password',
+  'refreshToken',
+  '__proto__',
+  'constructor',
+];
+const nesting = fc
+  .integer({ min: 1, max: 5000 })
+  .chain((depth) =>
+    fc.constantFrom(`${'['.repeat(depth)}${']'.repeat(depth)}`, `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`),
+  );
 const bodyArb = fc.oneof(
   fc.constant(undefined),
   fc.string({ maxLength: 40 }),
   fc.json({ maxDepth: 4 }),
-  fc.dictionary(fc.constantFrom(...recipeKeys, ...otherKeys), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 6 }).map((o) => JSON.stringify(o)),
+  fc
+    .dictionary(fc.constantFrom(...recipeKeys, ...otherKeys), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 6 })
+    .map((o) => JSON.stringify(o)),
   // A recipe with some members swapped for anything, or left out.
   fc
     .record(
       Object.fromEntries(
-        Object.entries(recipeBody()).map(([key, value]) => [key, fc.oneof(fc.constant(value), fc.jsonValue({ maxDepth: 3 }))]),
+        Object.entries(recipeBody()).map(([key, value]) => [
+          key,
+          fc.oneof(fc.constant(value), fc.jsonValue({ maxDepth: 3 })),
+        ]),
       ),
       { requiredKeys: [] },
     )
@@ -69,8 +117,20 @@ const bodyArb = fc.oneof(
 
 const headersArb = fc.record(
   {
-    Authorization: fc.oneof(fc.constant('{token}'), fc.constantFrom('Bearer', 'Bearer x.y.z', 'Basic abc'), fc.string({ maxLength: 20 })),
-    'Content-Type': fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain', 'image/png', 'a,b', 'application/json, text/plain', ''),
+    Authorization: fc.oneof(
+      fc.constant('{token}'),
+      fc.constantFrom('Bearer', 'Bearer x.y.z', 'Basic abc'),
+      fc.string({ maxLength: 20 }),
+    ),
+    'Content-Type': fc.constantFrom(
+      'application/json',
+      'application/json; charset=utf-8',
+      'text/plain',
+      'image/png',
+      'a,b',
+      'application/json, text/plain',
+      '',
+    ),
     'X-Ortavi-Session': fc.constantFrom('cookie', 'x'),
     Range: fc.constantFrom('bytes=0-1', 'bytes=99999-', 'bytes=x'),
     Origin: fc.constantFrom('http://localhost:8081', 'https://evil.example'),
@@ -88,7 +148,8 @@ it('answers every malformed request without a 500, refusing with JSON in Chinese
     fc.asyncProperty(methodArb, pathArb, headersArb, bodyArb, async (method, url, headers, body) => {
       let request: Request;
       try {
-        const withToken = headers.Authorization === '{token}' ? { ...headers, Authorization: `Bearer ${token}` } : headers;
+        const withToken =
+          headers.Authorization === '{token}' ? { ...headers, Authorization: `Bearer ${token}` } : headers;
         const sent = method === 'GET' || method === 'HEAD' ? undefined : body;
         request = new Request(`http://localhost${url}`, { method, headers: withToken, body: sent });
       } catch {

@@ -3,17 +3,123 @@
 export type IngredientParts = { name: string; quantity?: string; unit?: string };
 
 const CHINESE_UNITS = [
-  '千克', '公斤', '毫升', '大勺', '小勺', '汤匙', '茶匙', '大匙', '小匙', '勺', '匙', '克', '斤', '两', '升',
-  '个', '只', '根', '片', '块', '颗', '粒', '瓣', '把', '条', '头', '张', '包', '袋', '盒', '罐', '瓶', '碗',
-  '杯', '滴', '撮', '束', '棵', '朵', '枚', '节', '段', '份', '盎司', '磅',
+  '千克',
+  '公斤',
+  '毫升',
+  '大勺',
+  '小勺',
+  '汤匙',
+  '茶匙',
+  '大匙',
+  '小匙',
+  '勺',
+  '匙',
+  '克',
+  '斤',
+  '两',
+  '升',
+  '个',
+  '只',
+  '根',
+  '片',
+  '块',
+  '颗',
+  '粒',
+  '瓣',
+  '把',
+  '条',
+  '头',
+  '张',
+  '包',
+  '袋',
+  '盒',
+  '罐',
+  '瓶',
+  '碗',
+  '杯',
+  '滴',
+  '撮',
+  '束',
+  '棵',
+  '朵',
+  '枚',
+  '节',
+  '段',
+  '份',
+  '盎司',
+  '磅',
 ];
 const WESTERN_UNITS = [
-  'g', 'gram', 'grams', 'kg', 'kilogram', 'kilograms', 'mg', 'ml', 'milliliter', 'milliliters', 'millilitre',
-  'millilitres', 'l', 'liter', 'liters', 'litre', 'litres', 'dl', 'cl', 'cup', 'cups', 'c', 'tbsp', 'tbs',
-  'tablespoon', 'tablespoons', 'tsp', 'teaspoon', 'teaspoons', 'oz', 'ounce', 'ounces', 'fl oz', 'lb', 'lbs',
-  'pound', 'pounds', 'pinch', 'pinches', 'dash', 'dashes', 'clove', 'cloves', 'can', 'cans', 'slice', 'slices',
-  'piece', 'pieces', 'stick', 'sticks', 'quart', 'quarts', 'qt', 'pint', 'pints', 'pt', 'bunch', 'bunches',
-  'sprig', 'sprigs', 'handful', 'handfuls', 'package', 'packages', 'pkg', 'jar', 'jars', 'head', 'heads',
+  'g',
+  'gram',
+  'grams',
+  'kg',
+  'kilogram',
+  'kilograms',
+  'mg',
+  'ml',
+  'milliliter',
+  'milliliters',
+  'millilitre',
+  'millilitres',
+  'l',
+  'liter',
+  'liters',
+  'litre',
+  'litres',
+  'dl',
+  'cl',
+  'cup',
+  'cups',
+  'c',
+  'tbsp',
+  'tbs',
+  'tablespoon',
+  'tablespoons',
+  'tsp',
+  'teaspoon',
+  'teaspoons',
+  'oz',
+  'ounce',
+  'ounces',
+  'fl oz',
+  'lb',
+  'lbs',
+  'pound',
+  'pounds',
+  'pinch',
+  'pinches',
+  'dash',
+  'dashes',
+  'clove',
+  'cloves',
+  'can',
+  'cans',
+  'slice',
+  'slices',
+  'piece',
+  'pieces',
+  'stick',
+  'sticks',
+  'quart',
+  'quarts',
+  'qt',
+  'pint',
+  'pints',
+  'pt',
+  'bunch',
+  'bunches',
+  'sprig',
+  'sprigs',
+  'handful',
+  'handfuls',
+  'package',
+  'packages',
+  'pkg',
+  'jar',
+  'jars',
+  'head',
+  'heads',
 ];
 // Amounts without a number that a Chinese recipe writes in their place.
 const VAGUE_AMOUNTS = ['适量', '少许', '少量', '若干', '一些', '一点', '一小撮', '一撮'];
@@ -24,7 +130,10 @@ const isUnit = (token: string) => UNITS.has(token.toLowerCase().replace(/\.$/, '
 // 2, 1.5, 1/2, ½, 1½, 2-3, 2～3
 const NUMBER = String.raw`(?:\d+(?:[.,]\d+)?(?:\/\d+)?[½⅓⅔¼¾⅛]?|[½⅓⅔¼¾⅛])(?:\s?[-~～–—]\s?\d+(?:[.,]\d+)?(?:\/\d+)?)?`;
 const CHINESE_NUMBER = '[一二两三四五六七八九十百半几]+';
-const unitPattern = [...UNITS].sort((a, b) => b.length - a.length).map((unit) => unit.replace(/ /g, String.raw`\s`)).join('|');
+const unitPattern = [...UNITS]
+  .sort((a, b) => b.length - a.length)
+  .map((unit) => unit.replace(/ /g, String.raw`\s`))
+  .join('|');
 
 const NUMBER_ONLY = new RegExp(`^${NUMBER}$`);
 const FRACTION_ONLY = /^(?:\d+\/\d+|[½⅓⅔¼¾⅛])$/;
@@ -58,7 +167,8 @@ function leadingAmount(tokens: string[]): { amount: Amount; used: number } | nul
     quantity = `${quantity} ${tokens[1]}`;
     used = 2;
   }
-  if (tokens.length > used + 1 && isUnit(tokens[used])) return { amount: { quantity, unit: tokens[used] }, used: used + 1 };
+  if (tokens.length > used + 1 && isUnit(tokens[used]))
+    return { amount: { quantity, unit: tokens[used] }, used: used + 1 };
   return { amount: { quantity }, used };
 }
 

@@ -5,7 +5,8 @@ import { PAGE_WARNINGS, parseRecipePage } from './recipe-page';
 const PAGE_URL = 'https://cook.example/recipes/42';
 
 const page = (head: string, body = '') => `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
-const ld = (data: unknown) => `<script type="application/ld+json">${typeof data === 'string' ? data : JSON.stringify(data)}</script>`;
+const ld = (data: unknown) =>
+  `<script type="application/ld+json">${typeof data === 'string' ? data : JSON.stringify(data)}</script>`;
 
 const tomatoEggs = {
   '@context': 'https://schema.org',
@@ -44,14 +45,17 @@ describe('a page with schema.org Recipe data', () => {
 
   it.each([
     ['an array of blocks', [{ '@type': 'WebPage', name: '首页' }, tomatoEggs]],
-    ['a @graph with references by @id', {
-      '@context': 'https://schema.org',
-      '@graph': [
-        { '@type': 'ImageObject', '@id': '#cover', url: 'https://cdn.example/graph.jpg' },
-        { '@type': 'WebPage', '@id': '#page' },
-        { ...tomatoEggs, image: { '@id': '#cover' } },
-      ],
-    }],
+    [
+      'a @graph with references by @id',
+      {
+        '@context': 'https://schema.org',
+        '@graph': [
+          { '@type': 'ImageObject', '@id': '#cover', url: 'https://cdn.example/graph.jpg' },
+          { '@type': 'WebPage', '@id': '#page' },
+          { ...tomatoEggs, image: { '@id': '#cover' } },
+        ],
+      },
+    ],
     ['a mainEntity of the page', { '@type': 'WebPage', mainEntity: tomatoEggs }],
     ['a list of types', { ...tomatoEggs, '@type': ['Recipe', 'NewsArticle'] }],
   ])('finds the recipe in %s', (_, data) => {
@@ -61,7 +65,12 @@ describe('a page with schema.org Recipe data', () => {
   });
 
   it('follows an image reference into the graph', () => {
-    const data = { '@graph': [{ '@id': '#cover', '@type': 'ImageObject', contentUrl: 'https://cdn.example/g.jpg' }, { ...tomatoEggs, image: { '@id': '#cover' } }] };
+    const data = {
+      '@graph': [
+        { '@id': '#cover', '@type': 'ImageObject', contentUrl: 'https://cdn.example/g.jpg' },
+        { ...tomatoEggs, image: { '@id': '#cover' } },
+      ],
+    };
     expect(parseRecipePage(page(ld(data)), PAGE_URL).recipe?.image).toBe('https://cdn.example/g.jpg');
   });
 
@@ -70,13 +79,24 @@ describe('a page with schema.org Recipe data', () => {
       ...tomatoEggs,
       recipeInstructions: [
         { '@type': 'HowToSection', name: '酱汁', itemListElement: [{ '@type': 'HowToStep', text: '调酱汁。' }] },
-        { '@type': 'HowToSection', name: '主菜', itemListElement: [{ '@type': 'HowToStep', name: '下锅' }, { '@type': 'HowToStep', text: '出锅。' }] },
+        {
+          '@type': 'HowToSection',
+          name: '主菜',
+          itemListElement: [
+            { '@type': 'HowToStep', name: '下锅' },
+            { '@type': 'HowToStep', text: '出锅。' },
+          ],
+        },
       ],
     };
     expect(parseRecipePage(page(ld(sections)), PAGE_URL).recipe?.instructions).toEqual(['调酱汁。', '下锅', '出锅。']);
 
     const block = { ...tomatoEggs, recipeInstructions: '1. 烧水。\n2、加入1.5升水。<br>第3步：关火。' };
-    expect(parseRecipePage(page(ld(block)), PAGE_URL).recipe?.instructions).toEqual(['烧水。', '加入1.5升水。', '关火。']);
+    expect(parseRecipePage(page(ld(block)), PAGE_URL).recipe?.instructions).toEqual([
+      '烧水。',
+      '加入1.5升水。',
+      '关火。',
+    ]);
   });
 
   it('takes the first of two recipes and says so', () => {
@@ -127,15 +147,26 @@ describe('a page without JSON-LD', () => {
   });
 
   it('falls back to the Open Graph title and image', () => {
-    const html = page('<meta property="og:title" content="外婆的红烧肉"><meta property="og:image" content="https://cdn.example/pork.jpg">');
+    const html = page(
+      '<meta property="og:title" content="外婆的红烧肉"><meta property="og:image" content="https://cdn.example/pork.jpg">',
+    );
     expect(parseRecipePage(html, PAGE_URL)).toEqual({
-      recipe: { title: '外婆的红烧肉', image: 'https://cdn.example/pork.jpg', ingredients: [], instructions: [], keywords: [] },
+      recipe: {
+        title: '外婆的红烧肉',
+        image: 'https://cdn.example/pork.jpg',
+        ingredients: [],
+        instructions: [],
+        keywords: [],
+      },
       warnings: [PAGE_WARNINGS.titleAndImageOnly],
     });
   });
 
   it('finds nothing on a page without any', () => {
-    expect(parseRecipePage(page('<title>关于我们</title>', '<p>2个 番茄</p>'), PAGE_URL)).toEqual({ recipe: null, warnings: [] });
+    expect(parseRecipePage(page('<title>关于我们</title>', '<p>2个 番茄</p>'), PAGE_URL)).toEqual({
+      recipe: null,
+      warnings: [],
+    });
   });
 });
 

@@ -32,8 +32,10 @@ export const PAGE_WARNINGS = {
 } as const;
 
 type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const listOf = (value: unknown): unknown[] => (value === undefined || value === null ? [] : Array.isArray(value) ? value : [value]);
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = (value: unknown): unknown[] =>
+  value === undefined || value === null ? [] : Array.isArray(value) ? value : [value];
 
 function typesOf(node: Json): string[] {
   return listOf(node['@type'])
@@ -172,7 +174,9 @@ function readRecipe(node: Json, index: Index, pageUrl: string): PageRecipe {
   readMethod(node.recipeInstructions, index, method);
   const ingredients = textsOf(node.recipeIngredient ?? node.ingredients, index, true);
   const description = firstText(node.description, index);
-  const yields = servingsText(listOf(node.recipeYield).map((item) => (typeof item === 'string' ? cleanText(item) : item)));
+  const yields = servingsText(
+    listOf(node.recipeYield).map((item) => (typeof item === 'string' ? cleanText(item) : item)),
+  );
   const minutes = totalMinutes(node);
   return {
     title: firstText(node.name, index) ?? firstText(node.headline, index) ?? '',
@@ -205,7 +209,8 @@ function jsonLdRecipes(elements: Element[], warnings: string[]): { nodes: Json[]
   const blocks: unknown[] = [];
   for (const script of elements) {
     if (script.name !== 'script') continue;
-    if ((getAttributeValue(script, 'type') ?? '').split(';')[0].trim().toLowerCase() !== 'application/ld+json') continue;
+    if ((getAttributeValue(script, 'type') ?? '').split(';')[0].trim().toLowerCase() !== 'application/ld+json')
+      continue;
     const text = textContent(script).trim();
     if (!text) continue;
     const parsed = parseJsonBlock(text);
@@ -226,9 +231,16 @@ const isRecipeItem = (element: Element) =>
 
 function propertyValue(element: Element): unknown {
   if (element.attribs.itemscope !== undefined) return microdataItem(element);
-  const attribute = { meta: 'content', img: 'src', source: 'src', a: 'href', link: 'href', time: 'datetime', data: 'value', meter: 'value' }[
-    element.name
-  ];
+  const attribute = {
+    meta: 'content',
+    img: 'src',
+    source: 'src',
+    a: 'href',
+    link: 'href',
+    time: 'datetime',
+    data: 'value',
+    meter: 'value',
+  }[element.name];
   const value = attribute ? element.attribs[attribute] : undefined;
   if (value !== undefined) return value;
   if (element.attribs.content !== undefined) return element.attribs.content;
@@ -271,7 +283,14 @@ function openGraphRecipe(elements: Element[], pageUrl: string): PageRecipe | nul
   const image = metaContent(elements, 'og:image');
   const description = metaContent(elements, 'og:description');
   const url = image ? absoluteHttpUrl(image, pageUrl) : undefined;
-  return { title, ...(description ? { description } : {}), ...(url ? { image: url } : {}), ingredients: [], instructions: [], keywords: [] };
+  return {
+    title,
+    ...(description ? { description } : {}),
+    ...(url ? { image: url } : {}),
+    ingredients: [],
+    instructions: [],
+    keywords: [],
+  };
 }
 
 /** The first recipe the page carries, and what could not be read of it. */
@@ -293,7 +312,8 @@ export function parseRecipePage(html: string, pageUrl: string): PageReading {
     const recipe = found[0];
     const fallback = openGraphRecipe(elements, pageUrl);
     // A recipe block without its own name or picture takes the page's.
-    if (!recipe.title) recipe.title = fallback?.title ?? cleanText(textContent(findAll((e) => e.name === 'title', document.children)));
+    if (!recipe.title)
+      recipe.title = fallback?.title ?? cleanText(textContent(findAll((e) => e.name === 'title', document.children)));
     if (!recipe.image && fallback?.image) recipe.image = fallback.image;
     return { recipe, warnings };
   }

@@ -45,7 +45,12 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     return bytes;
   };
 
-  const bytesTail = (facts: RecipeFacts, stamp: string, origin: string, content: { body: Buffer; display_json: string | null }) => {
+  const bytesTail = (
+    facts: RecipeFacts,
+    stamp: string,
+    origin: string,
+    content: { body: Buffer; display_json: string | null },
+  ) => {
     const display = displayJson(facts, { title: '', body_json: '', display_json: content.display_json }, origin);
     const bytes = Buffer.concat([
       COMMA,

@@ -25,8 +25,12 @@ describe('accounts', () => {
     expect(me.body).toEqual(up.body.user);
 
     const refused = { status: 401, body: { message: '邮箱或密码不正确。' } };
-    expect(await t.json(null, 'POST', '/auth/sign-in', { ...credentials, password: 'wrong password' })).toEqual(refused);
-    expect(await t.json(null, 'POST', '/auth/sign-in', { ...credentials, email: 'nobody@example.com' })).toEqual(refused);
+    expect(await t.json(null, 'POST', '/auth/sign-in', { ...credentials, password: 'wrong password' })).toEqual(
+      refused,
+    );
+    expect(await t.json(null, 'POST', '/auth/sign-in', { ...credentials, email: 'nobody@example.com' })).toEqual(
+      refused,
+    );
   });
 
   it('stores the password only as a scrypt hash', async () => {
@@ -62,7 +66,10 @@ describe('refresh tokens', () => {
   it('rotates on every use and refuses a used one, ending that sign-in', async () => {
     const cook = await t.signUp();
     const first = await t.json(null, 'POST', '/auth/refresh', { refreshToken: cook.refreshToken });
-    expect(first).toMatchObject({ status: 200, body: { accessToken: expect.any(String), refreshToken: expect.any(String) } });
+    expect(first).toMatchObject({
+      status: 200,
+      body: { accessToken: expect.any(String), refreshToken: expect.any(String) },
+    });
     expect(first.body.refreshToken).not.toBe(cook.refreshToken);
     expect((await t.json(first.body.accessToken, 'GET', '/auth/me')).body.id).toBe(cook.id);
 
@@ -76,7 +83,10 @@ describe('refresh tokens', () => {
   it('ends a sign-in on sign-out, leaving the others', async () => {
     const cook = await t.signUp();
     const other = await t.json(null, 'POST', '/auth/sign-in', { email: cook.email, password: cook.password });
-    expect(await t.json(null, 'POST', '/auth/sign-out', { refreshToken: cook.refreshToken })).toEqual({ status: 200, body: {} });
+    expect(await t.json(null, 'POST', '/auth/sign-out', { refreshToken: cook.refreshToken })).toEqual({
+      status: 200,
+      body: {},
+    });
     expect((await t.json(null, 'POST', '/auth/refresh', { refreshToken: cook.refreshToken })).status).toBe(401);
     expect((await t.json(null, 'POST', '/auth/refresh', { refreshToken: other.body.refreshToken })).status).toBe(200);
   });
@@ -97,7 +107,8 @@ describe('web sessions', () => {
     expect(body.refreshToken).toBeUndefined();
     const cookie = up.headers.get('Set-Cookie')!;
     expect(cookie).toMatch(/^ortavi_refresh=[\w-]+;/);
-    for (const part of ['Max-Age=2592000', 'Path=/auth', 'HttpOnly', 'Secure', 'SameSite=Strict']) expect(cookie).toContain(part);
+    for (const part of ['Max-Age=2592000', 'Path=/auth', 'HttpOnly', 'Secure', 'SameSite=Strict'])
+      expect(cookie).toContain(part);
 
     const sent = { ...cookieHeaders, Cookie: cookie.split(';')[0] };
     const refreshed = await t.call(null, 'POST', '/auth/refresh', {}, sent);
@@ -158,7 +169,9 @@ describe('profile image', () => {
     ['an empty body', 'token', 'image/png', new Uint8Array(), 400],
   ])('refuses %s', async (_name, withToken, type, bytes, status) => {
     const cook = await t.signUp();
-    const answer = await t.call(withToken ? cook.token : null, 'PUT', '/auth/me/image', bytes, { 'Content-Type': type });
+    const answer = await t.call(withToken ? cook.token : null, 'PUT', '/auth/me/image', bytes, {
+      'Content-Type': type,
+    });
     expect(answer.status).toBe(status);
     expect(typeof (await answer.json()).message).toBe('string');
   });

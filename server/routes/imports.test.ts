@@ -18,7 +18,11 @@ const recipePage = (image: string) => `<!doctype html><html><head><meta charset=
   description: '孩子爱吃。',
   image,
   recipeIngredient: ['鸡翅 8个', '330毫升 可乐', '适量 盐'],
-  recipeInstructions: [{ '@type': 'HowToStep', text: '鸡翅焯水。' }, { '@type': 'HowToStep', text: '加可乐收汁。' }, { '@type': 'HowToTip', text: '收汁时要勤翻面。' }],
+  recipeInstructions: [
+    { '@type': 'HowToStep', text: '鸡翅焯水。' },
+    { '@type': 'HowToStep', text: '加可乐收汁。' },
+    { '@type': 'HowToTip', text: '收汁时要勤翻面。' },
+  ],
   recipeYield: '4',
   totalTime: 'PT1H30M',
   recipeCategory: 'Dinner',
@@ -86,7 +90,7 @@ const pages = http.createServer((req, res) => {
 
 const NAMES: Record<string, string[]> = {
   'page.test': ['127.0.0.1'],
-  'localhost': ['127.0.0.1'],
+  localhost: ['127.0.0.1'],
   'intranet.example': ['10.0.0.5'],
   'mixed.example': ['93.184.216.34', '192.168.1.20'],
 };
@@ -140,11 +144,41 @@ describe('importing a page', () => {
         isSaved: false,
         savedCount: 0,
         tags: [{ group: '餐次', value: '晚餐' }],
-        images: [{ id: 'image-import-cover', url: coverUrl, storageKey: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/), position: 1 }],
+        images: [
+          {
+            id: 'image-import-cover',
+            url: coverUrl,
+            storageKey: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+            position: 1,
+          },
+        ],
         ingredients: [
-          { id: 'ingredient-import-1', position: 1, name: '鸡翅', quantity: '8', unit: '个', isOptional: false, isSubstitutable: false },
-          { id: 'ingredient-import-2', position: 2, name: '可乐', quantity: '330', unit: '毫升', isOptional: false, isSubstitutable: false },
-          { id: 'ingredient-import-3', position: 3, name: '盐', quantity: '适量', isOptional: false, isSubstitutable: false },
+          {
+            id: 'ingredient-import-1',
+            position: 1,
+            name: '鸡翅',
+            quantity: '8',
+            unit: '个',
+            isOptional: false,
+            isSubstitutable: false,
+          },
+          {
+            id: 'ingredient-import-2',
+            position: 2,
+            name: '可乐',
+            quantity: '330',
+            unit: '毫升',
+            isOptional: false,
+            isSubstitutable: false,
+          },
+          {
+            id: 'ingredient-import-3',
+            position: 3,
+            name: '盐',
+            quantity: '适量',
+            isOptional: false,
+            isSubstitutable: false,
+          },
         ],
         tools: [],
         steps: [

@@ -46,7 +46,10 @@ export function importsRoutes(service: Service, rules: FetchRules = DEFAULT_FETC
   const keepCover = async (address: string, ownerId: string, origin: string, warnings: string[]) => {
     let bytes: Uint8Array;
     try {
-      const image = await fetchPublic(address, 'image', { ...rules, maxBytes: Math.min(rules.maxBytes, service.maxUploadBytes) });
+      const image = await fetchPublic(address, 'image', {
+        ...rules,
+        maxBytes: Math.min(rules.maxBytes, service.maxUploadBytes),
+      });
       bytes = new Uint8Array(image.body);
     } catch {
       warnings.push(COVER_WARNINGS.unreachable);
@@ -83,7 +86,12 @@ export function importsRoutes(service: Service, rules: FetchRules = DEFAULT_FETC
       ? await keepCover(reading.recipe.image, user.id, originOf(c, service), warnings)
       : undefined;
     const draft = recipeDraft(reading.recipe, cover);
-    return c.json({ recipe: draft.recipe, url: page.url, keywords: draft.keywords, warnings: [...warnings, ...draft.warnings] });
+    return c.json({
+      recipe: draft.recipe,
+      url: page.url,
+      keywords: draft.keywords,
+      warnings: [...warnings, ...draft.warnings],
+    });
   });
 
   return app;

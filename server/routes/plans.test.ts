@@ -13,7 +13,7 @@ async function cookWithRecipe(overrides: Record<string, unknown> = {}) {
 }
 
 describe('plans', () => {
-  it('stores a user\'s entries and lists them by date and meal', async () => {
+  it("stores a user's entries and lists them by date and meal", async () => {
     const { cook, recipe } = await cookWithRecipe();
     const other = await t.signUp();
     const plan = (date: string, meal: string, servings = 2) =>
@@ -22,7 +22,13 @@ describe('plans', () => {
     const created = await plan('2025-03-02', 'dinner', 12);
     expect(created).toEqual({
       status: 201,
-      body: { id: expect.stringMatching(/^plan_/), date: '2025-03-02', meal: 'dinner', recipeId: recipe.id, servings: 12 },
+      body: {
+        id: expect.stringMatching(/^plan_/),
+        date: '2025-03-02',
+        meal: 'dinner',
+        recipeId: recipe.id,
+        servings: 12,
+      },
     });
     await plan('2025-03-02', 'breakfast', 1);
     await plan('2025-03-01', 'lunch');

@@ -23,7 +23,9 @@ async function publicRecipes(count: number) {
   const cook = await t.signUp('阿厨');
   const ids: string[] = [];
   for (let i = 0; i < count; i += 1) {
-    ids.push((await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ title: `菜 ${i}`, isPublic: true }))).body.id);
+    ids.push(
+      (await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ title: `菜 ${i}`, isPublic: true }))).body.id,
+    );
   }
   return { cook, ids };
 }
@@ -38,7 +40,9 @@ async function until(condition: () => boolean, timeoutMs = 5000) {
 }
 
 const poster = (id: string, address = '203.0.113.7') =>
-  Promise.resolve(t.app.request(`/zh/recipes/${id}/poster?v=5`, {}, { incoming: { socket: { remoteAddress: address } } }));
+  Promise.resolve(
+    t.app.request(`/zh/recipes/${id}/poster?v=5`, {}, { incoming: { socket: { remoteAddress: address } } }),
+  );
 
 describe('poster rendering', () => {
   it('draws a real poster in a worker thread', async () => {
@@ -85,7 +89,12 @@ describe('poster rendering', () => {
     const { cook, ids } = await publicRecipes(1);
     expect((await poster(ids[0])).status).toBe(200);
 
-    const restarted = createApp({ dataDir: t.dataDir, logErrors: false, now: () => t.service.now(), posters: { render } });
+    const restarted = createApp({
+      dataDir: t.dataDir,
+      logErrors: false,
+      now: () => t.service.now(),
+      posters: { render },
+    });
     const again = await restarted.app.request(`/zh/recipes/${ids[0]}/poster?v=5`);
     expect(Buffer.from(await again.arrayBuffer()).toString('utf8', 4)).toBe('菜 0');
     restarted.close();

@@ -15,10 +15,13 @@ const profileSchema = z.object({
     .string({ error: MESSAGES.nickname })
     .trim()
     // Characters as a reader counts them: an emoji is one, not two UTF-16 halves.
-    .refine((text) => {
-      const length = Array.from(text).length;
-      return length >= 1 && length <= 24 && VISIBLE.test(text);
-    }, { error: MESSAGES.nickname })
+    .refine(
+      (text) => {
+        const length = Array.from(text).length;
+        return length >= 1 && length <= 24 && VISIBLE.test(text);
+      },
+      { error: MESSAGES.nickname },
+    )
     .refine((text) => !CONTROL.test(text), { error: MESSAGES.nicknameControl }),
 });
 

@@ -13,30 +13,74 @@ const nested = (depth: number): unknown => {
 };
 
 const ingredient = (overrides: Record<string, unknown>) => ({ id: 'i', position: 1, name: '番茄', ...overrides });
-const image = (overrides: Record<string, unknown>) => ({ id: 'g', url: 'https://cdn.example/a.jpg', position: 1, ...overrides });
+const image = (overrides: Record<string, unknown>) => ({
+  id: 'g',
+  url: 'https://cdn.example/a.jpg',
+  position: 1,
+  ...overrides,
+});
 
 describe('recipe bodies the service refuses', () => {
   it.each([
     ['a title over 80 characters', { title: '菜'.repeat(81) }, '菜名最多 80 个字。'],
     ['a description over 2,000 characters', { description: '好'.repeat(2001) }, '简介最多 2000 个字。'],
-    ['a tip over 2,000 characters', { display: { tips: '要'.repeat(2001) } }, '展示信息（display.tips）最多 2000 个字。'],
-    ['an instruction over 2,000 characters', { steps: [{ id: 's', position: 1, instruction: '炒'.repeat(2001) }] }, '步骤（steps[0].instruction）最多 2000 个字。'],
-    ['an ingredient name over 100 characters', { ingredients: [ingredient({ name: '葱'.repeat(101) })] }, '配料（ingredients[0].name）最多 100 个字。'],
-    ['a unit over 40 characters', { ingredients: [ingredient({ unit: '克'.repeat(41) })] }, '配料（ingredients[0].unit）最多 40 个字。'],
-    ['a tag value over 40 characters', { tags: [{ group: '餐次', value: '午'.repeat(41) }] }, '标签（tags[0].value）最多 40 个字。'],
-    ['201 tools', { tools: Array.from({ length: 201 }, (_, i) => ({ id: `t${i}`, position: i + 1, name: '锅' })) }, '工具最多 200 条。'],
+    [
+      'a tip over 2,000 characters',
+      { display: { tips: '要'.repeat(2001) } },
+      '展示信息（display.tips）最多 2000 个字。',
+    ],
+    [
+      'an instruction over 2,000 characters',
+      { steps: [{ id: 's', position: 1, instruction: '炒'.repeat(2001) }] },
+      '步骤（steps[0].instruction）最多 2000 个字。',
+    ],
+    [
+      'an ingredient name over 100 characters',
+      { ingredients: [ingredient({ name: '葱'.repeat(101) })] },
+      '配料（ingredients[0].name）最多 100 个字。',
+    ],
+    [
+      'a unit over 40 characters',
+      { ingredients: [ingredient({ unit: '克'.repeat(41) })] },
+      '配料（ingredients[0].unit）最多 40 个字。',
+    ],
+    [
+      'a tag value over 40 characters',
+      { tags: [{ group: '餐次', value: '午'.repeat(41) }] },
+      '标签（tags[0].value）最多 40 个字。',
+    ],
+    [
+      '201 tools',
+      { tools: Array.from({ length: 201 }, (_, i) => ({ id: `t${i}`, position: i + 1, name: '锅' })) },
+      '工具最多 200 条。',
+    ],
     ['an ingredient at place 0', { ingredients: [ingredient({ position: 0 })] }, '配料的序号需要是从 1 开始的整数。'],
     ['a tool at place -1', { tools: [{ id: 't', position: -1, name: '锅' }] }, '工具的序号需要是从 1 开始的整数。'],
     ['an image at place 1.5', { images: [image({ position: 1.5 })] }, '图片的序号需要是从 1 开始的整数。'],
-    ['a cover over plain http elsewhere', { imageUrl: 'http://cdn.example/a.jpg' }, '图片地址需要是本服务保存的图片或 https 地址。'],
+    [
+      'a cover over plain http elsewhere',
+      { imageUrl: 'http://cdn.example/a.jpg' },
+      '图片地址需要是本服务保存的图片或 https 地址。',
+    ],
     ['a script address as cover', { imageUrl: 'javascript:alert(1)' }, '图片地址需要是本服务保存的图片或 https 地址。'],
-    ['a script address shaped like a stored file', { imageUrl: `javascript:/files/${'a'.repeat(32)}.png` }, '图片地址需要是本服务保存的图片或 https 地址。'],
-    ['a device file as image url', { images: [image({ url: 'file:///var/mobile/cover.jpg' })] }, '图片地址需要是本服务保存的图片或 https 地址。'],
+    [
+      'a script address shaped like a stored file',
+      { imageUrl: `javascript:/files/${'a'.repeat(32)}.png` },
+      '图片地址需要是本服务保存的图片或 https 地址。',
+    ],
+    [
+      'a device file as image url',
+      { images: [image({ url: 'file:///var/mobile/cover.jpg' })] },
+      '图片地址需要是本服务保存的图片或 https 地址。',
+    ],
     ['an unknown member 17 levels deep', { notes: nested(17) }, '请求内容嵌套太深。'],
     ['unknown members over 16 KB', { notes: 'x'.repeat(16 * 1024) }, '请求内容里的附加信息太多。'],
   ])('refuses %s with 400 and a Chinese message', async (_name, overrides, message) => {
     const cook = await t.signUp();
-    expect(await t.json(cook.token, 'POST', '/api/recipes', recipeBody(overrides))).toEqual({ status: 400, body: { message } });
+    expect(await t.json(cook.token, 'POST', '/api/recipes', recipeBody(overrides))).toEqual({
+      status: 400,
+      body: { message },
+    });
   });
 });
 
@@ -51,11 +95,25 @@ it('refuses a line member nested 4,111 levels deep (an 8 KB body) without overfl
 
 describe('recipe bodies the service takes', () => {
   it.each([
-    ['a step numbered 0 and one numbered -3', { steps: [{ id: 'a', position: 0, instruction: '备料' }, { id: 'b', position: -3, instruction: '装盘' }] }],
+    [
+      'a step numbered 0 and one numbered -3',
+      {
+        steps: [
+          { id: 'a', position: 0, instruction: '备料' },
+          { id: 'b', position: -3, instruction: '装盘' },
+        ],
+      },
+    ],
     ['a stored file written with another origin', { imageUrl: `http://localhost:9999/files/${'b'.repeat(32)}.jpg` }],
     ['an https cover', { images: [image({})] }],
     ['unknown members 16 levels deep', { notes: nested(16) }],
-    ['exactly the caps', { title: '菜'.repeat(80), tools: Array.from({ length: 200 }, (_, i) => ({ id: `t${i}`, position: i + 1, name: '锅' })) }],
+    [
+      'exactly the caps',
+      {
+        title: '菜'.repeat(80),
+        tools: Array.from({ length: 200 }, (_, i) => ({ id: `t${i}`, position: i + 1, name: '锅' })),
+      },
+    ],
   ])('stores %s', async (_name, overrides) => {
     const cook = await t.signUp();
     const { status, body } = await t.json(cook.token, 'POST', '/api/recipes', recipeBody(overrides));
@@ -71,7 +129,9 @@ describe('recipe bodies the service takes', () => {
 
     // A hero the service set stays through an update that names another one, or none.
     const hero = `/files/${'c'.repeat(32)}.png`;
-    t.service.db.prepare('UPDATE recipes SET display_json = ? WHERE id = ?').run(JSON.stringify({ heroImageUrl: hero }), created.id);
+    t.service.db
+      .prepare('UPDATE recipes SET display_json = ? WHERE id = ?')
+      .run(JSON.stringify({ heroImageUrl: hero }), created.id);
     for (const display of [{ heroImageUrl: 'https://elsewhere.example/y.jpg' }, {}]) {
       const { body } = await t.json(cook.token, 'PATCH', `/api/recipes/${created.id}`, recipeBody({ display }));
       expect(body.display.heroImageUrl).toMatch(new RegExp(`^https?://[^/]+${hero}$`));
@@ -88,7 +148,12 @@ describe('plans and nicknames', () => {
   ])('plans the date %s with %s', async (date, status) => {
     const cook = await t.signUp();
     const { body: recipe } = await t.json(cook.token, 'POST', '/api/recipes', recipeBody());
-    const answer = await t.json(cook.token, 'POST', '/api/plans', { date, meal: 'lunch', recipeId: recipe.id, servings: 2 });
+    const answer = await t.json(cook.token, 'POST', '/api/plans', {
+      date,
+      meal: 'lunch',
+      recipeId: recipe.id,
+      servings: 2,
+    });
     expect(answer.status).toBe(status);
     if (status === 400) expect(answer.body).toEqual({ message: '日期格式不正确。' });
   });
@@ -107,7 +172,8 @@ describe('plans and nicknames', () => {
 describe('compression', () => {
   it('compresses the recipe list for a client that accepts gzip, and not for one that does not', async () => {
     const cook = await t.signUp();
-    for (let i = 0; i < 5; i += 1) await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ description: '慢炖'.repeat(300) }));
+    for (let i = 0; i < 5; i += 1)
+      await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ description: '慢炖'.repeat(300) }));
     const zipped = await t.call(cook.token, 'GET', '/api/recipes', undefined, { 'Accept-Encoding': 'gzip' });
     expect(zipped.headers.get('Content-Encoding')).toBe('gzip');
     const plain = await t.call(cook.token, 'GET', '/api/recipes', undefined, { 'Accept-Encoding': 'identity' });

@@ -50,7 +50,12 @@ describe('recipes', () => {
     const ann = await t.signUp('安妮');
     const bob = await t.signUp('鲍勃');
     await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '安妮私房菜' }));
-    const annPublic = await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '安妮公开菜', isPublic: true }));
+    const annPublic = await t.json(
+      ann.token,
+      'POST',
+      '/api/recipes',
+      recipeBody({ title: '安妮公开菜', isPublic: true }),
+    );
     await t.json(bob.token, 'POST', '/api/recipes', recipeBody({ title: '鲍勃私房菜' }));
     await t.json(bob.token, 'PUT', `/api/cookbook/${annPublic.body.id}`);
 
@@ -59,7 +64,12 @@ describe('recipes', () => {
     expect(bobs.body.find((r: any) => r.title === '安妮公开菜')).toMatchObject({ isSaved: true, savedCount: 2 });
 
     // A saved recipe stays visible to the saver even if its creator makes it private again.
-    await t.json(ann.token, 'PATCH', `/api/recipes/${annPublic.body.id}`, recipeBody({ title: '安妮公开菜', isPublic: false }));
+    await t.json(
+      ann.token,
+      'PATCH',
+      `/api/recipes/${annPublic.body.id}`,
+      recipeBody({ title: '安妮公开菜', isPublic: false }),
+    );
     const again = await t.json(bob.token, 'GET', '/api/recipes');
     expect(titles(again.body)).toEqual(['安妮公开菜', '鲍勃私房菜']);
     const carol = await t.signUp();
@@ -100,7 +110,11 @@ describe('recipes', () => {
     ['a missing title', { description: 'x' }, '菜名不能为空。'],
     ['a blank title', { title: '   ' }, '菜名不能为空。'],
     ['a list that is not a list', { title: '面', ingredients: 'salt' }, '配料格式不正确。'],
-    ['a line with a wrong member', { title: '面', steps: [{ instruction: 3 }] }, '步骤（steps[0].instruction）格式不正确。'],
+    [
+      'a line with a wrong member',
+      { title: '面', steps: [{ instruction: 3 }] },
+      '步骤（steps[0].instruction）格式不正确。',
+    ],
   ])('answers 400 naming the field for %s', async (_name, body, message) => {
     const ann = await t.signUp();
     expect(await t.json(ann.token, 'POST', '/api/recipes', body)).toEqual({ status: 400, body: { message } });
@@ -109,10 +123,28 @@ describe('recipes', () => {
 
 describe('recipe lists between changes', () => {
   it.each([
-    ['a new public recipe', (ann: any, id: string) => t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '新菜', isPublic: true })), (list: any[]) => list.length === 2],
-    ['a changed title', (ann: any, id: string) => t.json(ann.token, 'PATCH', `/api/recipes/${id}`, recipeBody({ title: '改名', isPublic: true })), (list: any[]) => list[0].title === '改名'],
-    ['a new nickname', (ann: any) => t.json(ann.token, 'PATCH', '/api/profile', { nickname: '新名字' }), (list: any[]) => list[0].display.authorName === '新名字'],
-    ['a save by someone else', async (ann: any, id: string) => t.json((await t.signUp()).token, 'PUT', `/api/cookbook/${id}`), (list: any[]) => list[0].savedCount === 2],
+    [
+      'a new public recipe',
+      (ann: any, id: string) =>
+        t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '新菜', isPublic: true })),
+      (list: any[]) => list.length === 2,
+    ],
+    [
+      'a changed title',
+      (ann: any, id: string) =>
+        t.json(ann.token, 'PATCH', `/api/recipes/${id}`, recipeBody({ title: '改名', isPublic: true })),
+      (list: any[]) => list[0].title === '改名',
+    ],
+    [
+      'a new nickname',
+      (ann: any) => t.json(ann.token, 'PATCH', '/api/profile', { nickname: '新名字' }),
+      (list: any[]) => list[0].display.authorName === '新名字',
+    ],
+    [
+      'a save by someone else',
+      async (ann: any, id: string) => t.json((await t.signUp()).token, 'PUT', `/api/cookbook/${id}`),
+      (list: any[]) => list[0].savedCount === 2,
+    ],
   ])('shows %s at the next load', async (_name, change, shows) => {
     const ann = await t.signUp('安妮');
     const bob = await t.signUp();
@@ -138,12 +170,17 @@ describe('search', () => {
     const ann = await t.signUp('Annie 小厨');
     const bob = await t.signUp('鲍勃');
     const eggs = await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: 'Tomato 炒蛋', isPublic: true }));
-    await t.json(ann.token, 'POST', '/api/recipes', recipeBody({
-      title: '小米粥',
-      isPublic: true,
-      tags: [{ group: '餐次', value: '早餐' }],
-      ingredients: [{ id: 'i1', position: 1, name: '小米' }],
-    }));
+    await t.json(
+      ann.token,
+      'POST',
+      '/api/recipes',
+      recipeBody({
+        title: '小米粥',
+        isPublic: true,
+        tags: [{ group: '餐次', value: '早餐' }],
+        ingredients: [{ id: 'i1', position: 1, name: '小米' }],
+      }),
+    );
     await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '安妮的秘密蛋饼' }));
     await t.json(bob.token, 'POST', '/api/recipes', recipeBody({ title: '鲍勃蛋饭', tags: [] }));
     return { ann, bob, eggs };
@@ -170,7 +207,7 @@ describe('search', () => {
     for (const q of ['%', '_', "' OR 1=1 --"]) expect(await search(bob.token, q)).toEqual([]);
   });
 
-  it('finds a recipe by its author\'s new nickname', async () => {
+  it("finds a recipe by its author's new nickname", async () => {
     const { ann, bob } = await kitchen();
     await t.json(ann.token, 'PATCH', '/api/profile', { nickname: '橙子妈妈' });
     expect(await search(bob.token, '橙子')).toEqual(['Tomato 炒蛋', '小米粥']);
@@ -209,7 +246,7 @@ describe('cookbook', () => {
 });
 
 describe('profile', () => {
-  it('sets the nickname that becomes the author name of the user\'s recipes', async () => {
+  it("sets the nickname that becomes the author name of the user's recipes", async () => {
     const ann = await t.signUp();
     const bob = await t.signUp();
     const { body: recipe } = await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ isPublic: true }));

@@ -1,7 +1,13 @@
 import { type Context, Hono } from 'hono';
 
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
-import { compressAnswer, type CompressedList, compressList, type ListEncoding, listEncodingFor } from '../cache/compressed-list';
+import {
+  compressAnswer,
+  type CompressedList,
+  compressList,
+  type ListEncoding,
+  listEncodingFor,
+} from '../cache/compressed-list';
 import type { RecipeRow } from '../db/recipes';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
@@ -73,7 +79,8 @@ export function recipesRoutes(service: Service) {
     const query = (c.req.query('q') ?? '').trim().toLowerCase();
     if (query) {
       const found = service.recipeJson.list(recipes.searchVisible(user.id, query), origin);
-      const encoding = found.byteLength >= MIN_COMPRESSED ? listEncodingFor(c.req.header('Accept-Encoding')) : undefined;
+      const encoding =
+        found.byteLength >= MIN_COMPRESSED ? listEncodingFor(c.req.header('Accept-Encoding')) : undefined;
       if (!encoding) return c.body(asBody(found), 200, JSON_TYPE);
       const packed = await compressAnswer(found, encoding);
       return c.body(asBody(packed), 200, {
@@ -88,7 +95,9 @@ export function recipesRoutes(service: Service) {
     const cached = service.cacheLists ? lists.get(user.id) : undefined;
     const list = cached?.stamp === stamp ? cached : fill(user.id, stamp, origin);
     const encoding = service.cacheLists ? listEncodingFor(c.req.header('Accept-Encoding')) : undefined;
-    const compressed = encoding ? (list.compressed?.[encoding] ?? (await compressedOf(user.id, list)[encoding])) : undefined;
+    const compressed = encoding
+      ? (list.compressed?.[encoding] ?? (await compressedOf(user.id, list)[encoding]))
+      : undefined;
     if (encoding && compressed) {
       return c.body(asBody(compressed), 200, {
         ...JSON_TYPE,

@@ -12,7 +12,11 @@ const me = async (token: string) => (await t.json(token, 'GET', '/auth/me')).sta
 
 describe('access tokens of an ended sign-in', () => {
   it.each([
-    ['sign-out', async (cook: { refreshToken: string }) => t.json(null, 'POST', '/auth/sign-out', { refreshToken: cook.refreshToken })],
+    [
+      'sign-out',
+      async (cook: { refreshToken: string }) =>
+        t.json(null, 'POST', '/auth/sign-out', { refreshToken: cook.refreshToken }),
+    ],
     [
       'a replayed refresh token',
       async (cook: { refreshToken: string }) => {
@@ -26,13 +30,20 @@ describe('access tokens of an ended sign-in', () => {
     const other = await t.json(null, 'POST', '/auth/sign-in', { email: cook.email, password: cook.password });
     expect(await me(cook.token)).toBe(200);
     await end(cook);
-    expect(await t.json(cook.token, 'GET', '/api/recipes')).toEqual({ status: 401, body: { message: '登录状态已失效，请重新登录。' } });
+    expect(await t.json(cook.token, 'GET', '/api/recipes')).toEqual({
+      status: 401,
+      body: { message: '登录状态已失效，请重新登录。' },
+    });
     expect(await me(other.body.accessToken)).toBe(200);
   });
 
   it('refuses a token signed without a sign-in', async () => {
     const cook = await t.signUp();
-    const forged = await t.service.tokens.issueAccessToken({ userId: cook.id, familyId: 'fam_nobody', issuedAt: t.service.now() });
+    const forged = await t.service.tokens.issueAccessToken({
+      userId: cook.id,
+      familyId: 'fam_nobody',
+      issuedAt: t.service.now(),
+    });
     expect(await me(forged)).toBe(401);
   });
 });

@@ -9,7 +9,7 @@ afterEach(() => t.cleanup());
 const WEEK = '/api/shopping-checks?from=2025-03-01&to=2025-03-07';
 
 describe('shopping checks', () => {
-  it('keeps each user\'s checked rows per range, replaced whole by a PUT', async () => {
+  it("keeps each user's checked rows per range, replaced whole by a PUT", async () => {
     const ann = await t.signUp();
     const bob = await t.signUp();
 
@@ -18,11 +18,16 @@ describe('shopping checks', () => {
       body: { from: '2025-03-01', to: '2025-03-07', keys: [] },
     });
     const put = await t.json(ann.token, 'PUT', WEEK, { keys: ['番茄|unit:个', '猪肉|mass', '番茄|unit:个'] });
-    expect(put).toEqual({ status: 200, body: { from: '2025-03-01', to: '2025-03-07', keys: ['猪肉|mass', '番茄|unit:个'].sort() } });
+    expect(put).toEqual({
+      status: 200,
+      body: { from: '2025-03-01', to: '2025-03-07', keys: ['猪肉|mass', '番茄|unit:个'].sort() },
+    });
     await t.json(ann.token, 'PUT', WEEK, { keys: ['猪肉|mass'] });
 
     expect((await t.json(ann.token, 'GET', WEEK)).body.keys).toEqual(['猪肉|mass']);
-    expect((await t.json(ann.token, 'GET', '/api/shopping-checks?from=2025-03-01&to=2025-03-01')).body.keys).toEqual([]);
+    expect((await t.json(ann.token, 'GET', '/api/shopping-checks?from=2025-03-01&to=2025-03-01')).body.keys).toEqual(
+      [],
+    );
     expect((await t.json(bob.token, 'GET', WEEK)).body.keys).toEqual([]);
   });
 

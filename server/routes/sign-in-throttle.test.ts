@@ -58,7 +58,9 @@ describe('sign-in back-off', () => {
 
   it('counts parallel guesses in full', async () => {
     const cook = await t.signUp();
-    const statuses = await Promise.all(Array.from({ length: 12 }, () => signIn(cook.email, 'wrong password').then((r) => r.status)));
+    const statuses = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(cook.email, 'wrong password').then((r) => r.status)),
+    );
     expect(statuses.filter((status) => status === 401)).toHaveLength(5);
     expect(statuses.filter((status) => status === 429)).toHaveLength(7);
   });

@@ -19,14 +19,20 @@ async function publicRecipe(overrides: Record<string, unknown> = {}) {
 
 function pngSize(bytes: Uint8Array) {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { signature: Buffer.from(bytes.subarray(1, 4)).toString(), width: view.getUint32(16), height: view.getUint32(20) };
+  return {
+    signature: Buffer.from(bytes.subarray(1, 4)).toString(),
+    width: view.getUint32(16),
+    height: view.getUint32(20),
+  };
 }
 
 describe('recipe page', () => {
   it('renders a public recipe with every text escaped', async () => {
     const { recipe } = await publicRecipe({
       title: '<script>alert(1)</script>红烧肉',
-      ingredients: [{ id: 'i', position: 1, name: '"五花肉" & <img src=x onerror=alert(2)>', quantity: '500', unit: '克' }],
+      ingredients: [
+        { id: 'i', position: 1, name: '"五花肉" & <img src=x onerror=alert(2)>', quantity: '500', unit: '克' },
+      ],
       display: { tips: "别走开'<hr>", difficulty: 'Medium', totalTime: '1h 30m', servings: '4' },
     });
     const page = await t.app.request(`/zh/recipes/${recipe.id}`);
@@ -67,10 +73,22 @@ describe('recipe page', () => {
 describe('recipe page images and words', () => {
   it('shows a stored cover by its own path, under img-src self, whatever origin it was written with', async () => {
     const cook = await t.signUp();
-    const { body: ticket } = await t.json(cook.token, 'POST', '/api/uploads', { contentType: 'image/png', filename: 'c.png' });
-    await t.app.request(ticket.url, { method: 'PUT', headers: ticket.headers, body: new Uint8Array(drawCover('congee')) as Uint8Array<ArrayBuffer> });
+    const { body: ticket } = await t.json(cook.token, 'POST', '/api/uploads', {
+      contentType: 'image/png',
+      filename: 'c.png',
+    });
+    await t.app.request(ticket.url, {
+      method: 'PUT',
+      headers: ticket.headers,
+      body: new Uint8Array(drawCover('congee')) as Uint8Array<ArrayBuffer>,
+    });
     const elsewhere = `http://127.0.0.1:9999/files/${ticket.key}`;
-    const { body: recipe } = await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ isPublic: true, imageUrl: elsewhere }));
+    const { body: recipe } = await t.json(
+      cook.token,
+      'POST',
+      '/api/recipes',
+      recipeBody({ isPublic: true, imageUrl: elsewhere }),
+    );
 
     const page = await t.app.request(`/zh/recipes/${recipe.id}`);
     expect(page.headers.get('Content-Security-Policy')).toContain("img-src 'self';");
@@ -102,8 +120,15 @@ describe('recipe page images and words', () => {
 describe('poster', () => {
   it('is a 1080 × 1440 PNG drawn with the stored cover', async () => {
     const cook = await t.signUp('橙子');
-    const { body: ticket } = await t.json(cook.token, 'POST', '/api/uploads', { contentType: 'image/png', filename: 'c.png' });
-    await t.app.request(ticket.url, { method: 'PUT', headers: ticket.headers, body: new Uint8Array(drawCover('congee')) as Uint8Array<ArrayBuffer> });
+    const { body: ticket } = await t.json(cook.token, 'POST', '/api/uploads', {
+      contentType: 'image/png',
+      filename: 'c.png',
+    });
+    await t.app.request(ticket.url, {
+      method: 'PUT',
+      headers: ticket.headers,
+      body: new Uint8Array(drawCover('congee')) as Uint8Array<ArrayBuffer>,
+    });
     const { body: recipe } = await t.json(
       cook.token,
       'POST',
@@ -156,10 +181,13 @@ describe('web build and refusals', () => {
     ['a body that is not an object', '/auth/sign-in', '[1,2]', 400, '请求内容格式不正确。'],
     ['a body declared as plain text', '/auth/sign-in', '{}', 400, '请求内容不是有效的 JSON。', 'text/plain'],
     ['malformed JSON', '/auth/sign-in', '{"email":', 400, '请求内容不是有效的 JSON。'],
-  ])('answers %s with a Chinese message and no trace', async (_name, url, body, status, message, type = 'application/json') => {
-    const headers = body ? { 'Content-Type': type } : undefined;
-    const answer = await t.app.request(url, { method: body ? 'POST' : 'GET', body, headers });
-    expect(answer.status).toBe(status);
-    expect(await answer.json()).toEqual({ message });
-  });
+  ])(
+    'answers %s with a Chinese message and no trace',
+    async (_name, url, body, status, message, type = 'application/json') => {
+      const headers = body ? { 'Content-Type': type } : undefined;
+      const answer = await t.app.request(url, { method: body ? 'POST' : 'GET', body, headers });
+      expect(answer.status).toBe(status);
+      expect(await answer.json()).toEqual({ message });
+    },
+  );
 });

@@ -48,7 +48,10 @@ describe('uploads', () => {
   });
 
   it.each(['image/gif', 'text/html', 'application/octet-stream'])('refuses a ticket for %s', async (type) => {
-    expect(await ticket(type)).toMatchObject({ status: 400, body: { message: '只能上传 JPEG、PNG、WebP 或 HEIC 图片。' } });
+    expect(await ticket(type)).toMatchObject({
+      status: 400,
+      body: { message: '只能上传 JPEG、PNG、WebP 或 HEIC 图片。' },
+    });
   });
 
   it('needs a bearer token for a ticket', async () => {
@@ -58,7 +61,12 @@ describe('uploads', () => {
 
   it.each([
     ['a changed signature', (url: URL) => url.searchParams.set('signature', 'A'.repeat(43)), 'image/jpeg', 403],
-    ['a later expiry', (url: URL) => url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 60)), 'image/jpeg', 403],
+    [
+      'a later expiry',
+      (url: URL) => url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 60)),
+      'image/jpeg',
+      403,
+    ],
     ['another owner', (url: URL) => url.searchParams.set('owner', 'user_other'), 'image/jpeg', 403],
     ['another key', (url: URL) => (url.pathname = `/storage/${'0'.repeat(32)}.jpg`), 'image/jpeg', 403],
     ['another image type', () => undefined, 'image/png', 403],

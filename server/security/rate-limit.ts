@@ -3,7 +3,12 @@ import { CACHE_BYTES, createByteCache } from '../cache/byte-cache';
 type Window = { start: number; count: number };
 
 /** At most `limit` uses per key in each window of `windowSeconds`. */
-export function createRateLimit(options: { limit: number; windowSeconds: number; now: () => number; maxBytes?: number }) {
+export function createRateLimit(options: {
+  limit: number;
+  windowSeconds: number;
+  now: () => number;
+  maxBytes?: number;
+}) {
   const windows = createByteCache<Window>(options.maxBytes ?? CACHE_BYTES.posterRenders, () => 16);
   const windowMs = options.windowSeconds * 1000;
 

@@ -39,7 +39,13 @@ export function createTokenService(options: {
 }) {
   const { key, refreshKey, sessions, now } = options;
   // Imported once: handing jose the raw bytes imports the key again on every call.
-  const cryptoKey = globalThis.crypto.subtle.importKey('raw', new Uint8Array(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  const cryptoKey = globalThis.crypto.subtle.importKey(
+    'raw',
+    new Uint8Array(key),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   // Every call of the app carries the same token for its 15 minutes; its signature is checked
   // once. Expiry and the sign-in's liveness are checked on every call.
   const verified = createByteCache<{ sub: string; sid: string; exp: number }>(

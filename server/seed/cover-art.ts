@@ -30,8 +30,12 @@ function scatter(seed: number, count: number, radius: number, draw: (x: number, 
 }
 
 const scallions = (seed: number, count: number, radius: number) =>
-  scatter(seed, count, radius, (x, y, r) =>
-    `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="18" height="10" rx="4" fill="${r() > 0.5 ? '#4f9a3f' : '#7dbb5a'}" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
+  scatter(
+    seed,
+    count,
+    radius,
+    (x, y, r) =>
+      `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="18" height="10" rx="4" fill="${r() > 0.5 ? '#4f9a3f' : '#7dbb5a'}" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
   );
 
 function plate(fill = '#fffdf8') {
@@ -62,11 +66,19 @@ const DISHES: Record<Dish, { background: string; body: () => string }> = {
     background: '#f6dcc0',
     body: () =>
       plate() +
-      scatter(11, 14, 200, (x, y, r) =>
-        `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${(60 + r() * 40).toFixed(0)}" ry="${(40 + r() * 25).toFixed(0)}" fill="${r() > 0.4 ? '#f7c948' : '#f2b632'}" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
+      scatter(
+        11,
+        14,
+        200,
+        (x, y, r) =>
+          `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${(60 + r() * 40).toFixed(0)}" ry="${(40 + r() * 25).toFixed(0)}" fill="${r() > 0.4 ? '#f7c948' : '#f2b632'}" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
       ) +
-      scatter(23, 11, 210, (x, y, r) =>
-        `<path d="M ${x.toFixed(1)} ${y.toFixed(1)} q 40 -50 80 0 q -40 30 -80 0 z" fill="${r() > 0.5 ? '#e0452b' : '#c9331f'}" transform="rotate(${(r() * 360).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
+      scatter(
+        23,
+        11,
+        210,
+        (x, y, r) =>
+          `<path d="M ${x.toFixed(1)} ${y.toFixed(1)} q 40 -50 80 0 q -40 30 -80 0 z" fill="${r() > 0.5 ? '#e0452b' : '#c9331f'}" transform="rotate(${(r() * 360).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
       ) +
       scallions(37, 26, 240),
   },
@@ -75,11 +87,19 @@ const DISHES: Record<Dish, { background: string; body: () => string }> = {
     body: () =>
       bowl() +
       scatter(5, 40, 250, (x, y) => `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="10" fill="#fffaf0"/>`) +
-      scatter(9, 7, 190, (x, y, r) =>
-        `<g transform="rotate(${(r() * 360).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"><path d="M ${x.toFixed(1)} ${y.toFixed(1)} l 70 0 l -35 55 z" fill="#3b3a2f"/><path d="M ${(x + 20).toFixed(1)} ${(y + 8).toFixed(1)} l 30 0 l -15 22 z" fill="#a27a3c"/></g>`,
+      scatter(
+        9,
+        7,
+        190,
+        (x, y, r) =>
+          `<g transform="rotate(${(r() * 360).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"><path d="M ${x.toFixed(1)} ${y.toFixed(1)} l 70 0 l -35 55 z" fill="#3b3a2f"/><path d="M ${(x + 20).toFixed(1)} ${(y + 8).toFixed(1)} l 30 0 l -15 22 z" fill="#a27a3c"/></g>`,
       ) +
-      scatter(17, 16, 220, (x, y, r) =>
-        `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="56" height="14" rx="7" fill="#c98b6b" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
+      scatter(
+        17,
+        16,
+        220,
+        (x, y, r) =>
+          `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="56" height="14" rx="7" fill="#c98b6b" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
       ) +
       scallions(29, 30, 230),
   },
@@ -92,8 +112,12 @@ const DISHES: Record<Dish, { background: string; body: () => string }> = {
         return `<path d="M ${CX - 250} ${y} q 60 -40 120 0 t 120 0 t 120 0 t 120 0" fill="none" stroke="${index % 2 ? '#f0d48a' : '#e8c874'}" stroke-width="16" stroke-linecap="round"/>`;
       }).join('') +
       `<ellipse cx="${CX + 40}" cy="${CY + 10}" rx="150" ry="90" fill="#8a5a2b" opacity="0.55"/>` +
-      scatter(41, 18, 170, (x, y, r) =>
-        `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="90" height="12" rx="6" fill="${r() > 0.5 ? '#3f8f3a' : '#7a4a1c'}" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
+      scatter(
+        41,
+        18,
+        170,
+        (x, y, r) =>
+          `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="90" height="12" rx="6" fill="${r() > 0.5 ? '#3f8f3a' : '#7a4a1c'}" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
       ),
   },
   'cola-wings': {
@@ -117,8 +141,12 @@ const DISHES: Record<Dish, { background: string; body: () => string }> = {
         </g>`,
         )
         .join('') +
-      scatter(53, 40, 230, (x, y, r) =>
-        `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="6" ry="3.5" fill="#fbf3df" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
+      scatter(
+        53,
+        40,
+        230,
+        (x, y, r) =>
+          `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="6" ry="3.5" fill="#fbf3df" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})"/>`,
       ) +
       scallions(61, 12, 200),
   },
@@ -143,8 +171,12 @@ const DISHES: Record<Dish, { background: string; body: () => string }> = {
       plate() +
       `<circle cx="${CX}" cy="${CY}" r="250" fill="#f2c14e"/>` +
       `<circle cx="${CX}" cy="${CY}" r="250" fill="none" stroke="#d9952b" stroke-width="14"/>` +
-      scatter(91, 22, 210, (x, y, r) =>
-        `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${(18 + r() * 22).toFixed(0)}" ry="${(10 + r() * 12).toFixed(0)}" fill="#d9952b" opacity="0.6"/>`,
+      scatter(
+        91,
+        22,
+        210,
+        (x, y, r) =>
+          `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${(18 + r() * 22).toFixed(0)}" ry="${(10 + r() * 12).toFixed(0)}" fill="#d9952b" opacity="0.6"/>`,
       ) +
       scallions(97, 34, 220) +
       `<path d="M ${CX - 250} ${CY} L ${CX + 250} ${CY}" stroke="#e0a83a" stroke-width="6" opacity="0.6"/>`,

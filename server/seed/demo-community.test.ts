@@ -16,7 +16,12 @@ describe('demo community', () => {
     const { body: recipes } = await t.json(newcomer.token, 'GET', '/api/recipes');
     expect(recipes.length).toBeGreaterThanOrEqual(5);
     for (const recipe of recipes) {
-      expect(recipe).toMatchObject({ isPublic: true, isSaved: false, savedCount: 1, display: { authorName: DEMO_NICKNAME } });
+      expect(recipe).toMatchObject({
+        isPublic: true,
+        isSaved: false,
+        savedCount: 1,
+        display: { authorName: DEMO_NICKNAME },
+      });
       expect(recipe.tags.every((tag: any) => tag.group === '餐次')).toBe(true);
       expect(recipe.ingredients.length).toBeGreaterThan(0);
       expect(recipe.steps.length).toBeGreaterThan(0);
@@ -29,7 +34,9 @@ describe('demo community', () => {
     await seedDemoCommunity(t.service);
     const newcomer = await t.signUp();
     for (const origin of ['http://localhost:8787', 'https://cook.example']) {
-      const answer = await t.app.request(`${origin}/api/recipes`, { headers: { Authorization: `Bearer ${newcomer.token}` } });
+      const answer = await t.app.request(`${origin}/api/recipes`, {
+        headers: { Authorization: `Bearer ${newcomer.token}` },
+      });
       for (const recipe of await answer.json()) {
         expect(recipe.imageUrl).toMatch(new RegExp(`^${origin}/files/[0-9a-f]{32}\\.png$`));
         expect(recipe.images[0].url).toBe(recipe.imageUrl);

@@ -58,17 +58,19 @@ const STYLE = raw(`
 
 export function page(options: { title: string; description?: string; head?: Fragment; body: Fragment }) {
   return html`<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>${options.title}</title>
-    ${options.description ? html`<meta name="description" content="${options.description}" />` : ''}
-    ${options.head ?? ''}
-    <style>${STYLE}</style>
-  </head>
-  <body>
-    <main>${options.body}</main>
-  </body>
-</html>`;
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${options.title}</title>
+        ${options.description ? html`<meta name="description" content="${options.description}" />` : ''}
+        ${options.head ?? ''}
+        <style>
+          ${STYLE}
+        </style>
+      </head>
+      <body>
+        <main>${options.body}</main>
+      </body>
+    </html>`;
 }

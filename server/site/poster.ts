@@ -106,7 +106,10 @@ export async function renderPoster(recipe: RecipeView, cover: string | null, lin
       coverNode(cover),
       // At most two lines of title, ending in an ellipsis, so the facts always fit.
       box({ ...TITLE_STYLE, display: 'block', lineClamp: 2 }, recipe.title),
-      box({ marginTop: 18, width: CONTENT_WIDTH, fontSize: 34, color: COLORS.muted }, `作者 · ${getRecipeAuthor(recipe)}`),
+      box(
+        { marginTop: 18, width: CONTENT_WIDTH, fontSize: 34, color: COLORS.muted },
+        `作者 · ${getRecipeAuthor(recipe)}`,
+      ),
       box({ marginTop: 36, width: CONTENT_WIDTH, gap: 20 }, [
         fact('难度', formatRecipeDifficulty(recipe)),
         fact('用时', formatRecipeDuration(recipe.display?.totalTime).replace(/\s+/g, '')),
@@ -126,4 +129,3 @@ export async function renderPoster(recipe: RecipeView, cover: string | null, lin
   const svg = await satori(tree as never, { width: POSTER_WIDTH, height: POSTER_HEIGHT, fonts: loadFonts() });
   return new Resvg(svg, { fitTo: { mode: 'width', value: POSTER_WIDTH } }).render().asPng();
 }
-

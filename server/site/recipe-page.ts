@@ -22,9 +22,11 @@ export function recipePage(recipe: RecipeView, links: { pageUrl: string; posterU
     <link rel="canonical" href="${links.pageUrl}" />`;
 
   const body = html`<header class="brand">橙匙 · 家常菜谱</header>
-    ${cover
-      ? html`<img class="cover" src="${cover}" alt="${recipe.title}" />`
-      : html`<div class="placeholder" aria-hidden="true">🍽️</div>`}
+    ${
+      cover
+        ? html`<img class="cover" src="${cover}" alt="${recipe.title}" />`
+        : html`<div class="placeholder" aria-hidden="true">🍽️</div>`
+    }
     <h1>${recipe.title}</h1>
     <p class="author">作者：${getRecipeAuthor(recipe)}</p>
     ${recipe.description ? html`<p>${recipe.description}</p>` : ''}
@@ -33,38 +35,62 @@ export function recipePage(recipe: RecipeView, links: { pageUrl: string; posterU
       <li>用时：${formatRecipeDuration(recipe.display?.totalTime).replace(/\s+/g, '')}</li>
       <li>份量：${servingsText(recipe)}</li>
     </ul>
-    ${recipe.tags.length > 0 ? html`<ul class="tags">${recipe.tags.map((tag) => html`<li>${tag.value}</li>`)}</ul>` : ''}
-    ${recipe.ingredients.length > 0
-      ? html`<h2>配料</h2>
-          <ul class="lines">
-            ${recipe.ingredients.map(
-              (line) => html`<li>
-                <span>${ingredientName(line)}${line.isOptional ? html` <span class="muted">（可选）</span>` : ''}</span>
-                <span class="muted">${amountText(line)}</span>
-              </li>`,
-            )}
+    ${
+      recipe.tags.length > 0
+        ? html`<ul class="tags">
+            ${recipe.tags.map((tag) => html`<li>${tag.value}</li>`)}
           </ul>`
-      : ''}
-    ${recipe.tools.length > 0
-      ? html`<h2>工具</h2>
-          <ul class="lines">
-            ${recipe.tools.map(
-              (tool) => html`<li><span>${tool.name}</span>${tool.isOptional ? html`<span class="muted">可选</span>` : ''}</li>`,
-            )}
-          </ul>`
-      : ''}
-    ${recipe.steps.length > 0
-      ? html`<h2>步骤</h2>
-          <ol class="steps">
-            ${recipe.steps.map(
-              (step, index) => html`<li>
-                <span class="step-number">${String(step.position ?? index + 1)}</span>${step.instruction}
-                ${step.durationMinutes ? html`<div class="muted">${String(step.durationMinutes)} 分钟</div>` : ''}
-              </li>`,
-            )}
-          </ol>`
-      : ''}
-    ${tips ? html`<h2>小提示</h2><p class="tip">${tips}</p>` : ''}
+        : ''
+    }
+    ${
+      recipe.ingredients.length > 0
+        ? html`<h2>配料</h2>
+            <ul class="lines">
+              ${recipe.ingredients.map(
+                (line) =>
+                  html`<li>
+                    <span
+                      >${ingredientName(line)}${line.isOptional ? html` <span class="muted">（可选）</span>` : ''}</span
+                    >
+                    <span class="muted">${amountText(line)}</span>
+                  </li>`,
+              )}
+            </ul>`
+        : ''
+    }
+    ${
+      recipe.tools.length > 0
+        ? html`<h2>工具</h2>
+            <ul class="lines">
+              ${recipe.tools.map(
+                (tool) =>
+                  html`<li>
+                    <span>${tool.name}</span>${tool.isOptional ? html`<span class="muted">可选</span>` : ''}
+                  </li>`,
+              )}
+            </ul>`
+        : ''
+    }
+    ${
+      recipe.steps.length > 0
+        ? html`<h2>步骤</h2>
+            <ol class="steps">
+              ${recipe.steps.map(
+                (step, index) =>
+                  html`<li>
+                    <span class="step-number">${String(step.position ?? index + 1)}</span>${step.instruction}
+                    ${step.durationMinutes ? html`<div class="muted">${String(step.durationMinutes)} 分钟</div>` : ''}
+                  </li>`,
+              )}
+            </ol>`
+        : ''
+    }
+    ${
+      tips
+        ? html`<h2>小提示</h2>
+            <p class="tip">${tips}</p>`
+        : ''
+    }
     <footer>
       在橙匙 App 里收藏这道菜，安排进每天的早餐、午餐和晚餐。<br />
       <a href="/zh/terms">用户协议</a> · <a href="/zh/privacy">隐私政策</a>

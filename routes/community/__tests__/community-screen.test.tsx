@@ -22,14 +22,18 @@ afterEach(() => {
 
 const tags = (...values: string[]) => values.map((value) => ({ group: '口味', value }));
 
-const publicRecipe = (id: string, overrides: Partial<Recipe> = {}) => othersRecipe(id, { isPublic: true, ...overrides });
+const publicRecipe = (id: string, overrides: Partial<Recipe> = {}) =>
+  othersRecipe(id, { isPublic: true, ...overrides });
 
 // In the service's order. Mine and the private one never show; "甜" is only on mine.
 const recipes = [
   publicRecipe('mine', { creatorId: SIGNED_IN_USER.id, tags: tags('甜', '家常') }),
   publicRecipe('fish', { isSaved: true, tags: tags('家常', '快手', '辣', '下饭'), savedCount: 7 }),
   othersRecipe('hidden', { tags: tags('私房') }),
-  publicRecipe('soup', { tags: tags('汤'), display: { totalTime: '1h 30m', difficulty: 'Medium', authorName: '阿梅' } }),
+  publicRecipe('soup', {
+    tags: tags('汤'),
+    display: { totalTime: '1h 30m', difficulty: 'Medium', authorName: '阿梅' },
+  }),
   publicRecipe('tofu', { isSaved: true, tags: tags('快手') }),
 ];
 
@@ -40,7 +44,9 @@ const listed = () => (screen.UNSAFE_getByType(FlashList).props.data as Recipe[])
 const chips = () => within(screen.getByTestId('community-tags')).getAllByRole('button');
 const chipTexts = () => chips().map((chip) => chip.props.accessibilityLabel);
 const selectedChips = () =>
-  chips().filter((chip) => chip.props.accessibilityState?.selected).map((chip) => chip.props.accessibilityLabel);
+  chips()
+    .filter((chip) => chip.props.accessibilityState?.selected)
+    .map((chip) => chip.props.accessibilityLabel);
 const dice = () => screen.getByRole('button', { name: '随机查看菜谱' });
 
 async function press(name: string | RegExp) {

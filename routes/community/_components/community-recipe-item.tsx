@@ -91,7 +91,13 @@ export function CommunityRecipeItem({ recipe, isSaved, onPress, onSavePress }: C
 
 const styles = StyleSheet.create({
   frame: { position: 'relative' },
-  card: { minHeight: 300, borderRadius: 26, overflow: 'hidden', backgroundColor: CARD_GROUND, justifyContent: 'space-between' },
+  card: {
+    minHeight: 300,
+    borderRadius: 26,
+    overflow: 'hidden',
+    backgroundColor: CARD_GROUND,
+    justifyContent: 'space-between',
+  },
   cover: { ...StyleSheet.absoluteFill, opacity: 0.96 },
   placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   top: { padding: 18, gap: 4 },

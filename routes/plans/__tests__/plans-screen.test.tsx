@@ -98,7 +98,10 @@ describe('PlansScreen', () => {
     expect(dinner.queryByText('soup 的做法')).toBeNull();
 
     await choose('未来计划');
-    expect(screen.getAllByText(/^(明天|\d+月\d+日)$/).map((title) => title.props.children)).toEqual(['明天', '5月22日']);
+    expect(screen.getAllByText(/^(明天|\d+月\d+日)$/).map((title) => title.props.children)).toEqual([
+      '明天',
+      '5月22日',
+    ]);
     const tomorrow = within(dateCard('2025-05-21'));
     expect(tomorrow.getByText('2025-05-21 · 4 道菜')).toBeTruthy();
     expect(rowLabels(tomorrow)).toEqual(['查看菜egg做法', '查看菜rice做法', '查看菜noodle做法', '查看菜soup做法']);
@@ -106,7 +109,10 @@ describe('PlansScreen', () => {
     expect(screen.queryByText(/2025-05-20/)).toBeNull();
 
     await choose('历史记录');
-    expect(screen.getAllByText(/^(昨天|\d+月\d+日)$/).map((title) => title.props.children)).toEqual(['昨天', '5月17日']);
+    expect(screen.getAllByText(/^(昨天|\d+月\d+日)$/).map((title) => title.props.children)).toEqual([
+      '昨天',
+      '5月17日',
+    ]);
     expect(screen.getByText('2025-05-19 · 1 道菜')).toBeTruthy();
     expect(screen.queryByText(/2025-05-2[01]/)).toBeNull();
   });

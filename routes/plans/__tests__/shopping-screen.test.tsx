@@ -58,7 +58,10 @@ describe('the shopping list screen', () => {
       recipes: [recipe],
       plans: [{ id: 'p1', date: '2025-05-26', meal: 'dinner', recipeId: 'eggs', servings: 4 }],
     });
-    expect(screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel)).toEqual(['番茄 4 个', '盐 适量']);
+    expect(screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel)).toEqual([
+      '番茄 4 个',
+      '盐 适量',
+    ]);
     expect(screen.getAllByText('番茄炒蛋 · 5月26日晚餐 · 4 人份')).toHaveLength(2);
 
     fireEvent.press(screen.getByRole('tab', { name: '今天' }));

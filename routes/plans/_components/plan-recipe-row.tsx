@@ -23,18 +23,20 @@ export function PlanRecipeRow({ plan, recipes, compact = false }: PlanRecipeRowP
 
   const image = getRecipeImage(recipe);
   const thumbSize = compact ? 46 : 54;
-  const handlePress = () =>
-    router.push({ pathname: '/plans/recipe/[recipeId]', params: { recipeId: recipe.id } });
+  const handlePress = () => router.push({ pathname: '/plans/recipe/[recipeId]', params: { recipeId: recipe.id } });
 
   return (
     <PressableScale accessibilityLabel={`查看${recipe.title}做法`} onPress={handlePress} style={styles.row}>
       <View
-        style={[
-          styles.thumb,
-          { width: thumbSize, height: thumbSize, backgroundColor: colors['surface-secondary'] },
-        ]}>
+        style={[styles.thumb, { width: thumbSize, height: thumbSize, backgroundColor: colors['surface-secondary'] }]}>
         {image !== undefined ? (
-          <Image source={{ uri: image }} aria-hidden contentFit="cover" transition={180} style={StyleSheet.absoluteFill} />
+          <Image
+            source={{ uri: image }}
+            aria-hidden
+            contentFit="cover"
+            transition={180}
+            style={StyleSheet.absoluteFill}
+          />
         ) : (
           <Glyph name="image" size={compact ? 18 : 20} color={colors.muted} />
         )}

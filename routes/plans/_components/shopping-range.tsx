@@ -39,8 +39,16 @@ export function ShoppingRangeControl({ mode, onModeChange, custom, onCustomChang
       <Tabs options={MODES} value={mode} onChange={onModeChange} accessibilityLabel="购物清单的日期范围" />
       {mode === 'custom' ? (
         <View style={styles.ends}>
-          <DateStepper caption="开始" date={custom.from} onMove={(days) => onCustomChange(moveRangeEnd(custom, 'from', days))} />
-          <DateStepper caption="结束" date={custom.to} onMove={(days) => onCustomChange(moveRangeEnd(custom, 'to', days))} />
+          <DateStepper
+            caption="开始"
+            date={custom.from}
+            onMove={(days) => onCustomChange(moveRangeEnd(custom, 'from', days))}
+          />
+          <DateStepper
+            caption="结束"
+            date={custom.to}
+            onMove={(days) => onCustomChange(moveRangeEnd(custom, 'to', days))}
+          />
         </View>
       ) : null}
     </View>
@@ -56,7 +64,14 @@ function DateStepper({ caption, date, onMove }: { caption: string; date: string;
         {caption}
       </Text>
       <View style={styles.row}>
-        <Button variant="outline" size="md" iconOnly icon="chevron-left" accessibilityLabel={`${caption}前一天`} onPress={() => onMove(-1)} />
+        <Button
+          variant="outline"
+          size="md"
+          iconOnly
+          icon="chevron-left"
+          accessibilityLabel={`${caption}前一天`}
+          onPress={() => onMove(-1)}
+        />
         <View
           accessibilityLabel={`${caption}日期`}
           style={[styles.dateBox, { backgroundColor: colors['surface-secondary'] }]}>
@@ -65,7 +80,14 @@ function DateStepper({ caption, date, onMove }: { caption: string; date: string;
             {date}
           </Text>
         </View>
-        <Button variant="outline" size="md" iconOnly icon="chevron-right" accessibilityLabel={`${caption}后一天`} onPress={() => onMove(1)} />
+        <Button
+          variant="outline"
+          size="md"
+          iconOnly
+          icon="chevron-right"
+          accessibilityLabel={`${caption}后一天`}
+          onPress={() => onMove(1)}
+        />
       </View>
     </View>
   );

@@ -28,7 +28,11 @@ export function ShoppingRowItem({ row, checked, disabled, onToggle }: ShoppingRo
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onToggle(row.key)}
-      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }, checked && styles.checkedRow]}>
+      style={[
+        styles.row,
+        { backgroundColor: colors.surface, borderColor: colors.border },
+        checked && styles.checkedRow,
+      ]}>
       <View
         style={[
           styles.box,
@@ -47,11 +51,18 @@ export function ShoppingRowItem({ row, checked, disabled, onToggle }: ShoppingRo
           </StrikeThrough>
           {row.isOptional ? <Chip size="sm" label="可选" /> : null}
           <StrikeThrough struck={checked} color={colors.muted} style={styles.amountBox}>
-            <Text style={[styles.amount, { color: checked ? colors.muted : colors['accent-strong'] }]}>{row.amount}</Text>
+            <Text style={[styles.amount, { color: checked ? colors.muted : colors['accent-strong'] }]}>
+              {row.amount}
+            </Text>
           </StrikeThrough>
         </View>
         {row.uses.map((use, index) => (
-          <Text key={`${use.recipeId}-${use.date}-${use.meal}-${index}`} variant="caption" tone="muted" numberOfLines={1} style={struck}>
+          <Text
+            key={`${use.recipeId}-${use.date}-${use.meal}-${index}`}
+            variant="caption"
+            tone="muted"
+            numberOfLines={1}
+            style={struck}>
             {formatShoppingUse(use, now)}
             {use.isOptional && !row.isOptional ? ' · 可选' : ''}
           </Text>
@@ -65,7 +76,17 @@ export function ShoppingRowItem({ row, checked, disabled, onToggle }: ShoppingRo
  * A line drawn through one line of text. Browsers leave the text decoration out over bold CJK
  * glyphs, so the name and the amount get a line of their own.
  */
-function StrikeThrough({ struck, color, style, children }: { struck: boolean; color: string; style: ViewStyle; children: ReactNode }) {
+function StrikeThrough({
+  struck,
+  color,
+  style,
+  children,
+}: {
+  struck: boolean;
+  color: string;
+  style: ViewStyle;
+  children: ReactNode;
+}) {
   return (
     <View style={style}>
       {children}
@@ -77,7 +98,15 @@ function StrikeThrough({ struck, color, style, children }: { struck: boolean; co
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, borderRadius: 18, borderWidth: 1, padding: 14 },
   checkedRow: { opacity: 0.72 },
-  box: { width: 24, height: 24, borderRadius: 12, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: 1 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+  },
   texts: { flex: 1, gap: 3 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
   nameBox: { flexShrink: 1 },

@@ -29,8 +29,12 @@ async function settle() {
   });
 }
 
-async function mountProfile(user: { email?: string; imageUrl?: string | null; metadata?: Record<string, unknown> } = {}) {
-  service = createFakeService({ user: { id: 'user_1', email: user.email ?? 'cook@example.com', imageUrl: user.imageUrl } });
+async function mountProfile(
+  user: { email?: string; imageUrl?: string | null; metadata?: Record<string, unknown> } = {},
+) {
+  service = createFakeService({
+    user: { id: 'user_1', email: user.email ?? 'cook@example.com', imageUrl: user.imageUrl },
+  });
   if (user.email === '') service.state.user.email = '';
   service.state.user.publicMetadata = (user.metadata ?? {}) as typeof service.state.user.publicMetadata;
   // The picked image is a local file the auth client reads before it uploads it.
@@ -84,18 +88,27 @@ describe('ProfileScreen account card', () => {
     { name: 'no nickname entry', metadata: {}, shown: '未设置昵称', initial: '未', field: '' },
     { name: 'a nickname that is not text', metadata: { nickname: 42 }, shown: '未设置昵称', initial: '未', field: '' },
     { name: 'a nickname of blanks', metadata: { nickname: ' \u3000 ' }, shown: '未设置昵称', initial: '未', field: '' },
-    { name: 'a nickname with blanks around it', metadata: { nickname: '  小厨娘 ' }, shown: '小厨娘', initial: '小', field: '小厨娘' },
+    {
+      name: 'a nickname with blanks around it',
+      metadata: { nickname: '  小厨娘 ' },
+      shown: '小厨娘',
+      initial: '小',
+      field: '小厨娘',
+    },
     { name: 'a Latin nickname', metadata: { nickname: 'amy' }, shown: 'amy', initial: 'A', field: 'amy' },
-  ])('shows $name as "$shown" with the initial $initial; the sheet starts from it', async ({ metadata, shown, initial, field }) => {
-    await mountProfile({ metadata });
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByText(initial)).toBeTruthy();
-    expect(screen.getByText('cook@example.com')).toBeTruthy();
+  ])(
+    'shows $name as "$shown" with the initial $initial; the sheet starts from it',
+    async ({ metadata, shown, initial, field }) => {
+      await mountProfile({ metadata });
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByText(initial)).toBeTruthy();
+      expect(screen.getByText('cook@example.com')).toBeTruthy();
 
-    await openNicknameSheet();
-    expect(nicknameField().props.value).toBe(field);
-    expect(nicknameField().props.maxLength).toBe(24);
-  });
+      await openNicknameSheet();
+      expect(nicknameField().props.value).toBe(field);
+      expect(nicknameField().props.maxLength).toBe(24);
+    },
+  );
 
   it('shows "未绑定邮箱" without an e-mail address, and the image instead of the initial', async () => {
     await mountProfile({ email: '', imageUrl: `${ORIGIN}/files/me.png`, metadata: { nickname: '小厨' } });
@@ -143,27 +156,34 @@ describe('ProfileScreen nickname', () => {
 
   it.each([
     { name: 'the service refuses the update', failing: 'PATCH /api/profile', message: '昵称需为 1 到 24 个字符。' },
-    { name: 'the user cannot be reloaded after an accepted update', failing: 'GET /auth/me', message: '服务暂时不可用。' },
-  ])('alerts "昵称保存失败" when $name and keeps the sheet; a second save calls again', async ({ failing, message }) => {
-    await mountProfile({ metadata: { nickname: '小厨' } });
-    await openNicknameSheet();
-    service.failWith(failing, 500, message);
-    await saveNickname('大厨');
+    {
+      name: 'the user cannot be reloaded after an accepted update',
+      failing: 'GET /auth/me',
+      message: '服务暂时不可用。',
+    },
+  ])(
+    'alerts "昵称保存失败" when $name and keeps the sheet; a second save calls again',
+    async ({ failing, message }) => {
+      await mountProfile({ metadata: { nickname: '小厨' } });
+      await openNicknameSheet();
+      service.failWith(failing, 500, message);
+      await saveNickname('大厨');
 
-    expect(Alert.alert).toHaveBeenCalledWith('昵称保存失败', message);
-    expect(sheetOpen()).toBe(true);
-    expect(nicknameField().props.value).toBe('大厨');
-    expect(screen.getByRole('button', { name: '保存昵称' })).toBeEnabled();
-    // The screen still holds the old nickname, so the same text goes to the service again.
-    expect(screen.getByText('小厨')).toBeTruthy();
+      expect(Alert.alert).toHaveBeenCalledWith('昵称保存失败', message);
+      expect(sheetOpen()).toBe(true);
+      expect(nicknameField().props.value).toBe('大厨');
+      expect(screen.getByRole('button', { name: '保存昵称' })).toBeEnabled();
+      // The screen still holds the old nickname, so the same text goes to the service again.
+      expect(screen.getByText('小厨')).toBeTruthy();
 
-    service.heal(failing);
-    fireEvent.press(screen.getByRole('button', { name: '保存昵称' }));
-    await settle();
-    expect(service.callsTo('PATCH /api/profile')).toHaveLength(2);
-    await waitFor(() => expect(sheetOpen()).toBe(false));
-    expect(screen.getByText('大厨')).toBeTruthy();
-  });
+      service.heal(failing);
+      fireEvent.press(screen.getByRole('button', { name: '保存昵称' }));
+      await settle();
+      expect(service.callsTo('PATCH /api/profile')).toHaveLength(2);
+      await waitFor(() => expect(sheetOpen()).toBe(false));
+      expect(screen.getByText('大厨')).toBeTruthy();
+    },
+  );
 
   it('goes on saving after the sheet is dismissed; reopened, it shows the running save and closes on success', async () => {
     await mountProfile();

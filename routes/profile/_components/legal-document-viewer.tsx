@@ -16,29 +16,24 @@ type LegalDocumentViewerProps = {
 };
 
 /** A page sheet with the document's title, a close button and the page itself. */
-export function LegalDocumentViewer({ document, isLoading, onClose, onLoadStart, onLoadEnd }: LegalDocumentViewerProps) {
+export function LegalDocumentViewer({
+  document,
+  isLoading,
+  onClose,
+  onLoadStart,
+  onLoadEnd,
+}: LegalDocumentViewerProps) {
   const palette = useAppPalette();
   const border = useKitColor('border');
   return (
-    <Modal
-      visible={document !== null}
-      animationType="slide"
-      presentationStyle="pageSheet"
-      onRequestClose={onClose}>
+    <Modal visible={document !== null} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       {document ? (
         <SafeAreaView style={[styles.screen, { backgroundColor: palette.profileBackground }]}>
           <View style={[styles.bar, { borderBottomColor: border }]}>
             <Text variant="heading" accessibilityRole="header" numberOfLines={1} style={styles.title}>
               {document.title}
             </Text>
-            <Button
-              variant="secondary"
-              size="sm"
-              iconOnly
-              icon="x"
-              accessibilityLabel="关闭"
-              onPress={onClose}
-            />
+            <Button variant="secondary" size="sm" iconOnly icon="x" accessibilityLabel="关闭" onPress={onClose} />
           </View>
           <View style={styles.body}>
             <LegalDocumentPage
@@ -75,5 +70,13 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1 },
   body: { flex: 1 },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -31,12 +31,7 @@ export function NicknameSettingsContent({ initialNickname, isSaving, onSave }: N
         autoCorrect={false}
         returnKeyType="done"
       />
-      <Button
-        size="lg"
-        label={isSaving ? '保存中' : '保存昵称'}
-        disabled={isSaving}
-        onPress={() => onSave(text)}
-      />
+      <Button size="lg" label={isSaving ? '保存中' : '保存昵称'} disabled={isSaving} onPress={() => onSave(text)} />
     </View>
   );
 }
@@ -49,7 +44,13 @@ type NicknameSettingsSheetProps = {
   onSave: (text: string) => void;
 };
 
-export function NicknameSettingsSheet({ isOpen, isSaving, initialNickname, onClose, onSave }: NicknameSettingsSheetProps) {
+export function NicknameSettingsSheet({
+  isOpen,
+  isSaving,
+  initialNickname,
+  onClose,
+  onSave,
+}: NicknameSettingsSheetProps) {
   return (
     <BottomSheet visible={isOpen} onClose={onClose} accessibilityLabel="设置昵称">
       {/* A new content at every open, close and nickname change: the field starts from the current nickname. */}

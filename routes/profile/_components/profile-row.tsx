@@ -43,8 +43,7 @@ export function ProfileRow({ label, icon, onPress, disabled = false, tone = 'def
         disabled && styles.disabled,
         pressed && !disabled && styles.pressed,
       ]}>
-      <View
-        style={[styles.badge, { backgroundColor: danger ? colors.background : colors['surface-secondary'] }]}>
+      <View style={[styles.badge, { backgroundColor: danger ? colors.background : colors['surface-secondary'] }]}>
         <Glyph name={icon} size={18} color={foreground} />
       </View>
       <Text variant="label" numberOfLines={1} style={[styles.label, { color: foreground }]}>

@@ -116,7 +116,12 @@ export function createRecipeDraft({
 
   const recipeTools: RecipeTool[] = tools
     .filter((row) => row.name.trim() !== '')
-    .map((row, index) => ({ id: `tool-${id}-${index + 1}`, position: index + 1, name: row.name.trim(), isOptional: false }));
+    .map((row, index) => ({
+      id: `tool-${id}-${index + 1}`,
+      position: index + 1,
+      name: row.name.trim(),
+      isOptional: false,
+    }));
 
   return {
     ...existingRecipe,

@@ -83,7 +83,13 @@ export function ImportSheet({ hasContent, onImported }: ImportSheetProps) {
             returnKeyType="go"
             onSubmitEditing={handleImport}
           />
-          <Button variant="primary" size="lg" label={importing ? '导入中' : '导入'} disabled={!canImport} onPress={handleImport} />
+          <Button
+            variant="primary"
+            size="lg"
+            label={importing ? '导入中' : '导入'}
+            disabled={!canImport}
+            onPress={handleImport}
+          />
         </View>
         <Dialog
           visible={confirming}

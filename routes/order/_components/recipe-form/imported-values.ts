@@ -27,7 +27,9 @@ export function createImportedValues(imported: RecipeImport, options: readonly R
 }
 
 /** Whether the form holds anything an import would replace. */
-export function hasFormContent(values: Pick<RecipeFormValues, 'title' | 'description' | 'cover' | 'ingredients' | 'tools' | 'steps'>): boolean {
+export function hasFormContent(
+  values: Pick<RecipeFormValues, 'title' | 'description' | 'cover' | 'ingredients' | 'tools' | 'steps'>,
+): boolean {
   const filled = (text: string) => text.trim() !== '';
   return (
     filled(values.title) ||

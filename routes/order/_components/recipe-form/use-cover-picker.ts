@@ -55,7 +55,8 @@ export function useCoverPicker(cover: RecipeCover | undefined, setCover: (cover:
       } catch (error) {
         if (!mounted.current) return;
         setCover(earlier);
-        const message = error instanceof Error && error.message ? error.message : '请稍后重试，或先保存不带封面的菜谱。';
+        const message =
+          error instanceof Error && error.message ? error.message : '请稍后重试，或先保存不带封面的菜谱。';
         showAlert('封面上传失败', message);
       } finally {
         if (mounted.current) setUploading(false);

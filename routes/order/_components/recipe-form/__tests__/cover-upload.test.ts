@@ -24,7 +24,12 @@ beforeEach(async () => {
     const url = String(input);
     if (url.startsWith('file://')) return new Response(new Blob([PNG], { type: 'image/png' }));
     const headers = { ...(init.headers as Record<string, string>) };
-    sent.push({ method: init.method ?? 'GET', url, headers, body: typeof init.body === 'string' ? init.body : undefined });
+    sent.push({
+      method: init.method ?? 'GET',
+      url,
+      headers,
+      body: typeof init.body === 'string' ? init.body : undefined,
+    });
     const request = new Request(url, init);
     if (storage && url.includes('/storage/')) return storage(request);
     return service.app.request(request);
@@ -39,7 +44,7 @@ const getToken = async () => token;
 const image: PickedImage = { uri: 'file:///photos/tomato.png', fileName: 'tomato.png', mimeType: 'image/png' };
 
 describe('uploadCoverImage', () => {
-  it('stores the bytes with exactly the ticket\'s headers and gives the public address and key', async () => {
+  it("stores the bytes with exactly the ticket's headers and gives the public address and key", async () => {
     const cover = await uploadCoverImage(image, getToken);
 
     const [ticketCall, put] = sent;
@@ -57,14 +62,21 @@ describe('uploadCoverImage', () => {
 
   it('names an unnamed image recipe-cover-{timestamp}.jpg of type image/jpeg', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_740_000_000_000);
-    await uploadCoverImage({ uri: 'file:///photos/unnamed', fileName: null, mimeType: null }, getToken).catch(() => undefined);
-    expect(JSON.parse(sent[0].body!)).toEqual({ contentType: 'image/jpeg', filename: 'recipe-cover-1740000000000.jpg' });
+    await uploadCoverImage({ uri: 'file:///photos/unnamed', fileName: null, mimeType: null }, getToken).catch(
+      () => undefined,
+    );
+    expect(JSON.parse(sent[0].body!)).toEqual({
+      contentType: 'image/jpeg',
+      filename: 'recipe-cover-1740000000000.jpg',
+    });
   });
 
-  it('fails with the service\'s message when the ticket is refused, and sends no bytes', async () => {
+  it("fails with the service's message when the ticket is refused, and sends no bytes", async () => {
     const refusal = await service.json(token, 'POST', '/api/uploads', { contentType: 'text/plain', filename: 'x.txt' });
     expect(refusal.status).toBeGreaterThanOrEqual(400);
-    await expect(uploadCoverImage({ ...image, mimeType: 'text/plain' }, getToken)).rejects.toThrow(refusal.body.message);
+    await expect(uploadCoverImage({ ...image, mimeType: 'text/plain' }, getToken)).rejects.toThrow(
+      refusal.body.message,
+    );
     expect(sent.filter((call) => call.method === 'PUT')).toHaveLength(0);
   });
 

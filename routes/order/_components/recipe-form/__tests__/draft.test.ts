@@ -44,7 +44,16 @@ const existing: Recipe = {
   tags: [{ group: '口味', value: '咸鲜' }],
   images: [{ id: 'img-1', url: 'https://files.test/old.jpg', storageKey: 'old-key', position: 1 }],
   ingredients: [
-    { id: 'i-1', position: 1, name: '五花肉', variety: '带皮', quantity: '500', unit: 'g', isOptional: false, isSubstitutable: false },
+    {
+      id: 'i-1',
+      position: 1,
+      name: '五花肉',
+      variety: '带皮',
+      quantity: '500',
+      unit: 'g',
+      isOptional: false,
+      isSubstitutable: false,
+    },
     { id: 'i-2', position: 2, name: '冰糖', isOptional: false, isSubstitutable: false },
   ],
   tools: [{ id: 't-1', position: 1, name: '砂锅', isOptional: false }],
@@ -130,7 +139,12 @@ describe('createRecipeDraft', () => {
   });
 
   it.each<[string, StepRow[], string | undefined, string[]]>([
-    ['the first tip wins, later ones drop', [step('Tip', ' 先腌 '), step('提示', '别糊'), step('1', '炒')], '先腌', ['炒']],
+    [
+      'the first tip wins, later ones drop',
+      [step('Tip', ' 先腌 '), step('提示', '别糊'), step('1', '炒')],
+      '先腌',
+      ['炒'],
+    ],
     ['an empty tip passes to a later one', [step('小提示', '  '), step(' TIP ', '少盐')], '少盐', []],
     ['"tips" is an ordinary step', [step('tips', '不是提示')], undefined, ['不是提示']],
     ['no tip row, no tip', [step('1', '煮')], undefined, ['煮']],
@@ -155,14 +169,32 @@ describe('createRecipeDraft', () => {
       }),
     );
     expect(draft.ingredients).toEqual([
-      { id: `ingredient-recipe-local-${NOW}-1`, position: 1, name: '番茄', quantity: '2', unit: '个', isOptional: false, isSubstitutable: false },
-      { id: `ingredient-recipe-local-${NOW}-2`, position: 2, name: '盐', quantity: undefined, unit: undefined, isOptional: false, isSubstitutable: false },
+      {
+        id: `ingredient-recipe-local-${NOW}-1`,
+        position: 1,
+        name: '番茄',
+        quantity: '2',
+        unit: '个',
+        isOptional: false,
+        isSubstitutable: false,
+      },
+      {
+        id: `ingredient-recipe-local-${NOW}-2`,
+        position: 2,
+        name: '盐',
+        quantity: undefined,
+        unit: undefined,
+        isOptional: false,
+        isSubstitutable: false,
+      },
     ]);
     expect(draft.tools).toEqual([{ id: `tool-recipe-local-${NOW}-1`, position: 1, name: '平底锅', isOptional: false }]);
   });
 
   it('gives a cover as the image url and the single image', () => {
-    const draft = createRecipeDraft(input({ cover: { previewUri: 'blob:local', url: 'https://files.test/new.png', key: 'new-key' } }));
+    const draft = createRecipeDraft(
+      input({ cover: { previewUri: 'blob:local', url: 'https://files.test/new.png', key: 'new-key' } }),
+    );
     expect(draft.imageUrl).toBe('https://files.test/new.png');
     expect(draft.images).toEqual([
       { id: `image-recipe-local-${NOW}-cover`, url: 'https://files.test/new.png', storageKey: 'new-key', position: 1 },
@@ -234,8 +266,17 @@ describe('tag options', () => {
 
   it('keeps one option per case-insensitive key, in first-seen order, with the last record met', () => {
     const options = getTagOptions(
-      [recipe([{ group: '口味', value: 'Spicy' }, { group: '餐次', value: '午餐' }]), recipe([{ group: '口味', value: 'spicy' }])],
-      [{ group: '口味', value: 'SPICY' }, { group: '菜系', value: '川菜' }],
+      [
+        recipe([
+          { group: '口味', value: 'Spicy' },
+          { group: '餐次', value: '午餐' },
+        ]),
+        recipe([{ group: '口味', value: 'spicy' }]),
+      ],
+      [
+        { group: '口味', value: 'SPICY' },
+        { group: '菜系', value: '川菜' },
+      ],
     );
     expect(options.map((tag) => `${tag.group}/${tag.value}`)).toEqual([
       '餐次/早餐',

@@ -34,8 +34,23 @@ const pageImport = {
     tags: [{ group: '餐次', value: '晚餐' }],
     images: [{ id: 'image-import-cover', url: COVER, storageKey: '0123456789abcdef0123456789abcdef.jpg', position: 1 }],
     ingredients: [
-      { id: 'ingredient-import-1', position: 1, name: '鸡翅', quantity: '8', unit: '个', isOptional: false, isSubstitutable: false },
-      { id: 'ingredient-import-2', position: 2, name: '盐', quantity: '适量', isOptional: false, isSubstitutable: false },
+      {
+        id: 'ingredient-import-1',
+        position: 1,
+        name: '鸡翅',
+        quantity: '8',
+        unit: '个',
+        isOptional: false,
+        isSubstitutable: false,
+      },
+      {
+        id: 'ingredient-import-2',
+        position: 2,
+        name: '盐',
+        quantity: '适量',
+        isOptional: false,
+        isSubstitutable: false,
+      },
     ],
     tools: [],
     steps: [
@@ -113,7 +128,11 @@ describe('importing a page into the editor', () => {
     jest.useRealTimers();
 
     await press(screen.getByRole('tab', { name: '步骤' }));
-    expect(screen.getAllByLabelText('正文内容').map((field) => field.props.value)).toEqual(['鸡翅焯水。', '加可乐收汁。', '收汁时勤翻面。']);
+    expect(screen.getAllByLabelText('正文内容').map((field) => field.props.value)).toEqual([
+      '鸡翅焯水。',
+      '加可乐收汁。',
+      '收汁时勤翻面。',
+    ]);
 
     await press(screen.getByLabelText('保存菜谱'));
     await waitFor(() => expect(app.getPathname()).toBe('/order/recipe-2'));
@@ -121,12 +140,18 @@ describe('importing a page into the editor', () => {
       title: '可乐鸡翅',
       imageUrl: COVER,
       images: [{ url: COVER, storageKey: '0123456789abcdef0123456789abcdef.jpg', position: 1 }],
-      tags: [{ group: '餐次', value: '晚餐' }, { group: '口味', value: '咸鲜' }],
+      tags: [
+        { group: '餐次', value: '晚餐' },
+        { group: '口味', value: '咸鲜' },
+      ],
       ingredients: [
         { position: 1, name: '鸡翅', quantity: '8', unit: '个' },
         { position: 2, name: '盐', quantity: '适量' },
       ],
-      steps: [{ position: 1, instruction: '鸡翅焯水。' }, { position: 2, instruction: '加可乐收汁。' }],
+      steps: [
+        { position: 1, instruction: '鸡翅焯水。' },
+        { position: 2, instruction: '加可乐收汁。' },
+      ],
       display: { servings: '4人份', totalTime: '90m', tips: '收汁时勤翻面。', difficulty: '入门' },
     });
   });

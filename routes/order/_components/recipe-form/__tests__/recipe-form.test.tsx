@@ -28,7 +28,9 @@ const own = makeRecipe('r-own', {
   savedCount: 3,
   tags: [{ group: '口味', value: '咸鲜' }],
   images: [{ id: 'img-1', url: 'http://service.test/files/old.jpg', storageKey: 'old-key', position: 1 }],
-  ingredients: [{ id: 'i-1', position: 1, name: '五花肉', quantity: '500', unit: 'g', isOptional: false, isSubstitutable: false }],
+  ingredients: [
+    { id: 'i-1', position: 1, name: '五花肉', quantity: '500', unit: 'g', isOptional: false, isSubstitutable: false },
+  ],
   steps: [{ id: 's-1', position: 1, instruction: '焯水' }],
   display: { totalTime: '1h 30m', tips: '收汁要勤翻', servings: '4' },
 });
@@ -50,7 +52,9 @@ beforeEach(async () => {
     return service.fetch(input, init);
   }) as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.MediaLibraryPermissionResponse);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
+    granted: true,
+  } as ImagePicker.MediaLibraryPermissionResponse);
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
     assets: [{ uri: 'file:///photos/new.png', width: 800, height: 600, fileName: 'new.png', mimeType: 'image/png' }],
@@ -83,7 +87,7 @@ function sentRecipe(index = 0) {
 }
 
 describe('RecipeEditorScreen', () => {
-  it('saves a new recipe trimmed and lands on its detail in the editor\'s place', async () => {
+  it("saves a new recipe trimmed and lands on its detail in the editor's place", async () => {
     const app = renderRoutes(routes, '/order').app;
     await screen.findByText('点菜首页');
     act(() => router.push('/order/recipe'));
@@ -182,7 +186,7 @@ describe('RecipeEditorScreen', () => {
   });
 
   it.each([
-    ['another user\'s recipe', 'r-other'],
+    ["another user's recipe", 'r-other'],
     ['an unknown id', 'nope'],
   ])('leaves for the Order tab for %s, after the first load', async (_name, id) => {
     service.hold('GET /api/recipes');
@@ -269,7 +273,9 @@ describe('the cover', () => {
     ['refused permission', { granted: false }, { canceled: false, assets: [{ uri: 'file:///x.png' }] }, true],
     ['a cancelled picker', { granted: true }, { canceled: true, assets: null }, false],
   ])('changes nothing after %s', async (_name, permission, result, alerts) => {
-    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(permission as ImagePicker.MediaLibraryPermissionResponse);
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(
+      permission as ImagePicker.MediaLibraryPermissionResponse,
+    );
     picker.launchImageLibraryAsync.mockResolvedValue(result as ImagePicker.ImagePickerResult);
     await openEditor();
     await press(coverArea());
