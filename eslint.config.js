@@ -66,7 +66,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.tsx'],
-    ignores: ['**/*.test.tsx', 'server/**'],
+    ignores: ['**/*.test.tsx', 'server/**', 'tools/**'],
     rules: { 'no-restricted-syntax': ['error', ...ACCESSIBILITY_RULES] },
   },
   {
@@ -92,12 +92,12 @@ module.exports = defineConfig([
   },
   {
     // Node scripts, configuration and the browser tests.
-    files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'server/**'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'server/**', 'tools/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
     // Playwright's `page.use…` and the like are no React hooks.
-    files: ['e2e/**', 'scripts/**', 'server/**', 'bench/**'],
+    files: ['e2e/**', 'scripts/**', 'server/**', 'bench/**', 'tools/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {

@@ -18,7 +18,7 @@ const format = (value, unit) => {
 };
 
 function serviceFigures() {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/bench/service-figures.ts')], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'tools/bench/service-figures.ts')], {
     cwd: ROOT,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],

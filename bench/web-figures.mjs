@@ -88,7 +88,7 @@ async function servedEntry(origin, source) {
 function seed(dataDir, size) {
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server/bench/seed-web.ts'), dataDir, String(size)],
+    ['--import', 'tsx', path.join(ROOT, 'tools/bench/seed-web.ts'), dataDir, String(size)],
     {
       cwd: ROOT,
       encoding: 'utf8',

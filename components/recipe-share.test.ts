@@ -3,6 +3,7 @@ import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
+import { sharePlatform as browserSharePlatform } from './recipe-detail/recipe-share-platform.web';
 import {
   copyRecipeLink,
   createRecipeSharePayload,
@@ -10,7 +11,6 @@ import {
   getImageUti,
   shareRecipeImage,
 } from './recipe-share';
-import { sharePlatform as browserSharePlatform } from './recipe-share-platform.web';
 
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));

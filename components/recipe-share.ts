@@ -4,9 +4,9 @@
 import { getPublicRecipeUrl, getRecipePosterUrl } from '@/lib/api';
 import type { Recipe } from '@/lib/recipes';
 
-import { type ShareOutcome, sharePlatform } from './recipe-share-platform';
+import { type ShareOutcome, sharePlatform } from './recipe-detail/recipe-share-platform';
 
-export type { ShareOutcome } from './recipe-share-platform';
+export type { ShareOutcome } from './recipe-detail/recipe-share-platform';
 
 export type RecipeSharePayload = { title: string; message: string; url: string };
 

@@ -1,9 +1,9 @@
 import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { AppTabs } from '@/components/app-tabs';
-import { AuthGate } from '@/components/auth-gate';
 import { CookSessionResume } from '@/components/cook-mode/cook-session-resume';
+import { AppTabs } from '@/components/shell/app-tabs';
+import { AuthGate } from '@/components/shell/auth-gate';
 import { KitProvider } from '@/components/ui';
 import { GestureRoot } from '@/components/ui/gesture-root';
 import { initAppMonitor, wrapAppRoot } from '@/lib/app-monitor';
@@ -13,8 +13,9 @@ import { useAppTheme } from '@/lib/theme';
 
 initAppMonitor({ environment: 'production', debug: false, routerIntegration: true });
 
-// The tab folders stay at the top of routes/ (other code and our checks rely on their module
-// paths, e.g. routes/order/_components/recipe-form/draft.ts): do not move them into a group. A page
+// The tab folders stay at the top of routes/: the project's layout puts one folder per tab there, as
+// the paths name them (routes/order/_components/recipe-form/ holds the editor), so do not move them
+// into a group. A page
 // over the tabs, such as cook mode, is a hidden root route that draws itself as a full-screen modal
 // in the browser; the native tab bar never shows a hidden route, so on phones the detail presents it.
 function TabLayout() {

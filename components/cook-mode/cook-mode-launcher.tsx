@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 
-import { COOK_MODE_PARAM } from '@/lib/cook-link';
+import { COOK_MODE_PARAM } from '@/lib/cook/link';
 import type { Recipe } from '@/lib/recipes';
 
 import { CookModal } from './cook-modal';

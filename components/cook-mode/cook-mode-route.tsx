@@ -1,6 +1,6 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
-import { cookModeDetailPath } from '@/lib/cook-link';
+import { cookModeDetailPath } from '@/lib/cook/link';
 
 /**
  * The phones' native tab bar never shows this page: the address opens the Order tab's detail,

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatIngredientAmount, formatIngredientName } from '@/components/recipe-detail/recipe-facts';
 import { Button, Chip, Dialog, Spinner, Text, useKitColors } from '@/components/ui';
-import { formatTimeLeft, formatTimerLength, readStepDurations } from '@/lib/cook-durations';
-import { type CookPage, getCookPages, getStepIngredients } from '@/lib/cook-steps';
-import { timeLeft } from '@/lib/cook-timers';
+import { formatTimeLeft, formatTimerLength, readStepDurations } from '@/lib/cook/durations';
+import { type CookPage, getCookPages, getStepIngredients } from '@/lib/cook/steps';
+import { timeLeft } from '@/lib/cook/timers';
 import type { Recipe } from '@/lib/recipes';
 import { useAppPalette } from '@/lib/theme';
 

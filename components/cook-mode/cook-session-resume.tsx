@@ -1,8 +1,8 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { cookModeDetailPath } from '@/lib/cook-link';
-import { loadCookSession } from '@/lib/cook-session-store';
+import { cookModeDetailPath } from '@/lib/cook/link';
+import { loadCookSession } from '@/lib/cook/session-store';
 
 // Where the app lands when it starts without a link.
 const START_PATHS = new Set(['/', '/order']);

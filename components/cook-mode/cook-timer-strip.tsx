@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Text, useKitColors } from '@/components/ui';
-import { formatTimeLeft } from '@/lib/cook-durations';
-import { type CookTimer, timeLeft, type TimerStatus } from '@/lib/cook-timers';
+import { formatTimeLeft } from '@/lib/cook/durations';
+import { type CookTimer, timeLeft, type TimerStatus } from '@/lib/cook/timers';
 
 type CookTimerStripProps = {
   timers: CookTimer[];

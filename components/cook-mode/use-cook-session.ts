@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { clearCookSession, loadCookSession, saveCookSession } from '@/lib/cook-session-store';
-import { type CookTimer, nextRingIn, pauseTimer, resumeTimer, startTimer, timerStatus } from '@/lib/cook-timers';
+import { clearCookSession, loadCookSession, saveCookSession } from '@/lib/cook/session-store';
 import {
   announceTimerDone,
   cancelTimerAlert,
   prepareTimerAlerts,
   ringPulse,
   scheduleTimerAlert,
-} from '@/lib/timer-alerts';
+} from '@/lib/cook/timer-alerts';
+import { type CookTimer, nextRingIn, pauseTimer, resumeTimer, startTimer, timerStatus } from '@/lib/cook/timers';
 
 const TICK_MS = 250;
 const RING_EVERY_MS = 1500;

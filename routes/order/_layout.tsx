@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { tabStackOptions } from '@/components/tab-stack-options';
+import { tabStackOptions } from '@/components/shell/tab-stack-options';
 import { useAppPalette } from '@/lib/theme';
 
 export default function OrderLayout() {

@@ -11,6 +11,7 @@ import { showAlert } from '@/lib/alert';
 import { useCookbook } from '@/lib/cookbook';
 import { todayLocalDate } from '@/lib/dates';
 import { failureMessage } from '@/lib/failure-message';
+import { useShoppingChecks } from '@/lib/shopping/checks';
 import {
   buildShoppingList,
   formatHiddenNote,
@@ -19,9 +20,8 @@ import {
   orderShoppingRows,
   plansInRange,
   type ShoppingRange,
-} from '@/lib/shopping-list';
+} from '@/lib/shopping/list';
 
-import { useShoppingChecks } from './_components/shopping-checks';
 import { rangeOfMode, ShoppingRangeControl, type ShoppingRangeMode } from './_components/shopping-range';
 import { ShoppingRowItem } from './_components/shopping-row';
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button, type TabOption, Tabs, Text, useKitColors } from '@/components/ui';
 import { addDays, getRelativeDateLabel } from '@/lib/dates';
-import { nextDaysRange, type ShoppingRange } from '@/lib/shopping-list';
+import { nextDaysRange, type ShoppingRange } from '@/lib/shopping/list';
 
 export type ShoppingRangeMode = 'today' | 'week' | 'custom';
 

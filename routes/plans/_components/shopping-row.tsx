@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Chip, Glyph, Text, useKitColors } from '@/components/ui';
 import { PressableScale } from '@/components/ui/pressable-scale';
-import { formatShoppingUse, type ShoppingRow } from '@/lib/shopping-list';
+import { formatShoppingUse, type ShoppingRow } from '@/lib/shopping/list';
 
 export type ShoppingRowItemProps = {
   row: ShoppingRow;

@@ -7,7 +7,7 @@ import {
   orderShoppingRows,
   plansInRange,
   type ShoppingRow,
-} from '@/lib/shopping-list';
+} from '@/lib/shopping/list';
 import { makeRecipe } from '@/test/recipe-fixture';
 
 let lineCount = 0;

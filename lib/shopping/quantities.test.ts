@@ -10,7 +10,7 @@ import {
   scaleQuantity,
   sumMeasured,
   unitGroupKey,
-} from '@/lib/quantities';
+} from '@/lib/shopping/quantities';
 
 /** The read amount as the list would show it, or its kind's text. */
 function shown(quantity?: string | null, unit?: string | null): string {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type CookSession, parseCookSession } from '@/lib/cook-timers';
+import { type CookSession, parseCookSession } from '@/lib/cook/timers';
 
 // One open cook mode at a time: its page and timers, kept on the device (the browser's storage on
 // the web) so a reload or a restart brings it back as it was.

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthGate } from '@/components/auth-gate';
+import { AuthGate } from '@/components/shell/auth-gate';
 import { AuthProvider, tokenCache, useAuth } from '@/lib/auth';
 import { createFakeService, type FakeService } from '@/test/fake-service';
 

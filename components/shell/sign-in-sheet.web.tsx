@@ -1,4 +1,4 @@
-import { SIGN_IN_TITLE_ID, SignInView } from '@/components/sign-in-view';
+import { SIGN_IN_TITLE_ID, SignInView } from '@/components/shell/sign-in-view';
 import { BottomSheet } from '@/components/ui';
 
 import type { SignInSheetProps } from './sign-in-sheet';

@@ -2,9 +2,9 @@ import { getLocales } from 'expo-localization';
 import { type ReactNode, useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SignInSheet } from '@/components/sign-in-sheet';
+import { SignInSheet } from '@/components/shell/sign-in-sheet';
+import { WelcomeScreen } from '@/components/shell/welcome-screen';
 import { Spinner } from '@/components/ui';
-import { WelcomeScreen } from '@/components/welcome-screen';
 import { InteractiveMarker } from '@/lib/app-monitor';
 import { useAuth } from '@/lib/auth';
 import { useAppPalette } from '@/lib/theme';

@@ -1,4 +1,4 @@
-import { redirectCookLink } from '@/lib/cook-link';
+import { redirectCookLink } from '@/lib/cook/link';
 
 describe('a link the system hands the app', () => {
   it.each([

@@ -10,10 +10,10 @@ import path from 'node:path';
 
 import autocannon, { type Result } from 'autocannon';
 
-import { createApp } from '../app';
-import { TOTAL_CACHE_BYTES } from '../cache/byte-cache';
-import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
-import { newId } from '../security/ids';
+import { createApp } from '../../server/app';
+import { TOTAL_CACHE_BYTES } from '../../server/cache/byte-cache';
+import { recipeBodySchema, toStoredRecipe } from '../../server/recipes/recipe-body';
+import { newId } from '../../server/security/ids';
 
 const MiB = 1024 * 1024;
 const READERS = 20;

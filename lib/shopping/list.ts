@@ -2,6 +2,7 @@
 // scaled by the planned servings and summed exactly by name and unit.
 import { addDays, getRelativeDateLabel } from '@/lib/dates';
 import { comparePlans, getRecipeServings, mealLabels } from '@/lib/display';
+import type { MealKind, MealPlan, Recipe } from '@/lib/recipes';
 import {
   formatMeasured,
   type Measured,
@@ -11,8 +12,7 @@ import {
   scaleQuantity,
   sumMeasured,
   unitGroupKey,
-} from '@/lib/quantities';
-import type { MealKind, MealPlan, Recipe } from '@/lib/recipes';
+} from '@/lib/shopping/quantities';
 
 /** Both ends included, "YYYY-MM-DD". */
 export type ShoppingRange = { from: string; to: string };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { clearCookSession, loadCookSession, saveCookSession } from '@/lib/cook-session-store';
+import { clearCookSession, loadCookSession, saveCookSession } from '@/lib/cook/session-store';
 import {
   nextRingIn,
   parseCookSession,
@@ -9,7 +9,7 @@ import {
   startTimer,
   timeLeft,
   timerStatus,
-} from '@/lib/cook-timers';
+} from '@/lib/cook/timers';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,4 +1,4 @@
-import { formatTimeLeft, formatTimerLength, readStepDurations } from '@/lib/cook-durations';
+import { formatTimeLeft, formatTimerLength, readStepDurations } from '@/lib/cook/durations';
 
 describe('readStepDurations', () => {
   it.each([

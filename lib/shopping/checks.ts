@@ -4,7 +4,7 @@ import { showAlert } from '@/lib/alert';
 import { getShoppingChecks, saveShoppingChecks } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { failureMessage } from '@/lib/failure-message';
-import type { ShoppingRange } from '@/lib/shopping-list';
+import type { ShoppingRange } from '@/lib/shopping/list';
 
 type Checks = {
   /** The range these checks belong to, "from|to". */

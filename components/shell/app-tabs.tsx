@@ -1,7 +1,7 @@
 import { NativeTabs } from 'expo-router/unstable-native-tabs';
 import type { ImageSourcePropType } from 'react-native';
 
-import { APP_TABS, type TabGlyph } from '@/components/app-tab-list';
+import { APP_TABS, type TabGlyph } from '@/components/shell/app-tab-list';
 import { useAppPalette } from '@/lib/theme';
 
 // Black 24-point glyphs drawn at build time (scripts/draw-tab-icons.mjs) that the bar tints as

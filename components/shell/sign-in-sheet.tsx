@@ -1,6 +1,6 @@
 import { Modal } from 'react-native';
 
-import { SignInView } from '@/components/sign-in-view';
+import { SignInView } from '@/components/shell/sign-in-view';
 
 export type SignInSheetProps = {
   visible: boolean;

@@ -11,10 +11,10 @@ import { getRequestListener } from '@hono/node-server';
 import autocannon, { type Result } from 'autocannon';
 import { Hono } from 'hono';
 
-import { createApp } from '../app';
-import type { Service } from '../http/context';
-import { toStoredRecipe } from '../recipes/recipe-body';
-import { newId } from '../security/ids';
+import { createApp } from '../../server/app';
+import type { Service } from '../../server/http/context';
+import { toStoredRecipe } from '../../server/recipes/recipe-body';
+import { newId } from '../../server/security/ids';
 import { benchRecipe } from './bench-data';
 import { memoryCheck, posterLoad } from './memory-and-posters';
 

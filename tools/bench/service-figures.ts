@@ -2,7 +2,7 @@
 // node server sending the same bytes, the first list after a start against the cached one, and
 // memory against a plain node server holding nothing. The service runs compiled, as its own
 // process. Loopback only; every load is bounded. Prints the rows as JSON on the last line.
-//   npm run server:build && tsx server/bench/service-figures.ts
+//   npm run server:build && tsx tools/bench/service-figures.ts
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,8 +11,8 @@ import zlib from 'node:zlib';
 
 import autocannon, { type Result } from 'autocannon';
 
-import { createApp } from '../app';
-import { listCompressions } from '../cache/compressed-list';
+import { createApp } from '../../server/app';
+import { listCompressions } from '../../server/cache/compressed-list';
 import { addRecipes, addUser } from './bench-data';
 import { freePort, ROOT, rssOf, startNode, startPlainServer, startService } from './processes';
 

@@ -1,4 +1,4 @@
-import { getCookPages, getStepIngredients } from '@/lib/cook-steps';
+import { getCookPages, getStepIngredients } from '@/lib/cook/steps';
 import type { Ingredient } from '@/lib/recipes';
 import { makeRecipe } from '@/test/recipe-fixture';
 

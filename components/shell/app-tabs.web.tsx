@@ -2,8 +2,8 @@ import { TabList, Tabs, TabSlot, TabTrigger, type TabTriggerSlotProps } from 'ex
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_TABS } from '@/components/app-tab-list';
 import { colorWithAlpha } from '@/components/color';
+import { APP_TABS } from '@/components/shell/app-tab-list';
 import { Glyph, type GlyphName, Text } from '@/components/ui';
 import { useAppPalette } from '@/lib/theme';
 

@@ -1,8 +1,8 @@
 // Fills a data folder for the web benchmark: a cook whose cookbook holds `size` public recipes
 // of another author (so the Order tab, the Community tab and a search each show them all), one
 // of them long, for the detail screen's scroll. Prints what the benchmark looks for, as JSON.
-//   tsx server/bench/seed-web.ts <data folder> <size>
-import { createApp } from '../app';
+//   tsx tools/bench/seed-web.ts <data folder> <size>
+import { createApp } from '../../server/app';
 import { addRecipes, addUser, benchRecipe, MEALS, TASTES } from './bench-data';
 
 export const BENCH_PASSWORD = 'correct horse battery';

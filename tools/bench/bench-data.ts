@@ -1,9 +1,9 @@
 // Recipes and accounts for the benchmarks, written straight into a data folder through the
 // service's own stores (thousands of recipes in a second, where the API would take minutes).
-import type { Service } from '../http/context';
-import { recipeBodySchema, toStoredRecipe } from '../recipes/recipe-body';
-import { newId } from '../security/ids';
-import { hashPassword } from '../security/passwords';
+import type { Service } from '../../server/http/context';
+import { recipeBodySchema, toStoredRecipe } from '../../server/recipes/recipe-body';
+import { newId } from '../../server/security/ids';
+import { hashPassword } from '../../server/security/passwords';
 
 const DISHES = [
   '番茄炒蛋',
