@@ -1,3 +1,5 @@
+import type { Href } from 'expo-router';
+
 import type { GlyphName } from '@/components/ui';
 
 type TabOptions = {
@@ -9,7 +11,7 @@ type TabOptions = {
   searchRole?: boolean;
 };
 
-export type AppTab = TabOptions & { name: string; href: string; label: string };
+export type AppTab = TabOptions & { name: string; href: Href; label: string };
 export type VisibleTab = AppTab & { glyph: TabGlyph; hidden?: false };
 export type TabGlyph = Extract<GlyphName, 'utensils' | 'calendar-days' | 'users' | 'user' | 'search'>;
 

@@ -5,7 +5,7 @@
 export const COOK_MODE_PARAM = 'cook';
 
 /** The Order tab's detail of a recipe, with cook mode open on it. */
-export function cookModeDetailPath(recipeId: string): string {
+export function cookModeDetailPath(recipeId: string): `/order/${string}?${typeof COOK_MODE_PARAM}=1` {
   return `/order/${encodeURIComponent(recipeId)}?${COOK_MODE_PARAM}=1`;
 }
 
