@@ -12,6 +12,22 @@ const env = {
   PORT: port,
   EXPO_PUBLIC_ORTAVI_ORIGIN: process.env.EXPO_PUBLIC_ORTAVI_ORIGIN || `http://localhost:${port}`,
 };
+// The dev server's port, as `expo start` reads it (8081 unless --port says otherwise).
+function devServerPort(args) {
+  for (let i = 0; i < args.length; i += 1) {
+    const match = /^(?:--port|-p)(?:=(\d+))?$/.exec(args[i]);
+    if (match) return match[1] ?? args[i + 1];
+  }
+  return process.env.RCT_METRO_PORT || '8081';
+}
+const expoPort = devServerPort(process.argv.slice(2));
+// The service lets the dev server's page call it, under each name the browser may show it by.
+const serviceEnv = {
+  ...env,
+  WEB_ORIGINS:
+    process.env.WEB_ORIGINS ||
+    ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${expoPort}`).join(','),
+};
 const READY = /Ortavi local service listening on /;
 const READY_TIMEOUT_MS = 60_000;
 
@@ -27,8 +43,8 @@ function stopAll(signal = 'SIGTERM') {
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
 }
 
-function start(name, args, stdio) {
-  const child = spawn(process.execPath, args, { env, stdio });
+function start(name, args, stdio, childEnv = env) {
+  const child = spawn(process.execPath, args, { env: childEnv, stdio });
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
@@ -61,7 +77,12 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 
 // The compiled service (npm run server:build, which `npm start` runs first): no TypeScript loader at run time.
-const service = start('the service', ['--enable-source-maps', 'build/server/main.cjs'], ['ignore', 'pipe', 'inherit']);
+const service = start(
+  'the service',
+  ['--enable-source-maps', 'build/server/main.cjs'],
+  ['ignore', 'pipe', 'inherit'],
+  serviceEnv,
+);
 
 // Expo starts once the service listens, so the app's first calls find it.
 let expoStarted = false;

@@ -43,6 +43,24 @@ export const DEFAULT_WEB_ORIGINS = [
   'http://127.0.0.1:19006',
 ];
 
+/** The names a browser on this machine reaches the loopback under. */
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** A local page's origin under each loopback name, on `port` only. */
+export function loopbackOrigins(port: number): string[] {
+  return LOOPBACK_HOSTS.map((host) => `http://${host}:${port}`);
+}
+
+/**
+ * The browser origins that may call with credentials: the configured ones (the dev server's), and
+ * the service's own origin under each loopback name, so the web build it serves works whichever
+ * name the address bar shows. Only its own port: the refresh cookie goes to every port of a host,
+ * so another local page must never be let in.
+ */
+export function allowedWebOrigins(configured: readonly string[] | undefined, ownPort?: number): Set<string> {
+  return new Set([...(configured ?? DEFAULT_WEB_ORIGINS), ...(ownPort ? loopbackOrigins(ownPort) : [])]);
+}
+
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_PENDING_UPLOAD_BYTES = 200 * 1024 * 1024;
 
@@ -53,6 +71,8 @@ export type AppOptions = {
   webDir?: string;
   /** Origins allowed to call from a browser (CORS with credentials). */
   webOrigins?: string[];
+  /** The port the service listens on: its own origin under each loopback name is allowed too. */
+  ownPort?: number;
   /** Origin written into handed-out addresses; by default the origin of each request. */
   publicOrigin?: string;
   now?: () => number;
@@ -108,7 +128,7 @@ export function createApp(options: AppOptions) {
   };
 
   const app = new Hono<AppEnv>();
-  const allowedOrigins = new Set(options.webOrigins ?? DEFAULT_WEB_ORIGINS);
+  const allowedOrigins = allowedWebOrigins(options.webOrigins, options.ownPort);
 
   if (options.logRequests) {
     app.use('*', async (c, next) => {

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     dataDir: path.resolve(process.env.DATA_DIR || '.data'),
     webDir: process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined,
     webOrigins: listOf(process.env.WEB_ORIGINS),
+    ownPort: port,
     publicOrigin,
     logRequests: process.env.LOG_REQUESTS !== '0',
     imports: { allowHosts: listOf(process.env.IMPORT_ALLOW_HOSTS) ?? [] },
@@ -67,7 +68,11 @@ async function main(): Promise<void> {
     const ipv6 = await listen(servers[1], port, '::1').catch(() => false);
     if (!ipv6) servers.pop();
   }
-  console.log(`Ortavi local service listening on http://${host ?? '127.0.0.1'}:${port}`);
+  // The address the web app was built for (npm start and npm run serve build it for localhost):
+  // opened under another name, the page would be another site than the one its cookie belongs to.
+  const address =
+    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN?.trim() || publicOrigin || `http://${host ?? 'localhost'}:${port}`;
+  console.log(`Ortavi local service listening on ${address.replace(/\/$/, '')}`);
 
   const stop = () => {
     for (const server of servers) server.close();

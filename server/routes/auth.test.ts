@@ -148,6 +148,30 @@ describe('web sessions', () => {
     const foreign = await t.call(null, 'GET', '/api/recipes', undefined, { Origin: 'https://evil.example' });
     expect(foreign.headers.get('Access-Control-Allow-Origin')).toBeNull();
   });
+
+  it("allows the service's own origin under each loopback name, on its own port only", async () => {
+    const own = createTestService({ ownPort: 4321 });
+    try {
+      const allowed = async (origin: string) =>
+        (await own.call(null, 'GET', '/api/recipes', undefined, { Origin: origin })).headers.get(
+          'Access-Control-Allow-Origin',
+        );
+      for (const origin of [
+        'http://localhost:4321',
+        'http://127.0.0.1:4321',
+        'http://[::1]:4321',
+        'http://localhost:8081',
+      ]) {
+        expect(await allowed(origin)).toBe(origin);
+      }
+      // Another local page: the refresh cookie would go to it too, since cookies ignore the port.
+      for (const origin of ['http://localhost:4322', 'http://127.0.0.1:3000', 'https://localhost:4321']) {
+        expect(await allowed(origin)).toBeNull();
+      }
+    } finally {
+      own.cleanup();
+    }
+  });
 });
 
 describe('profile image', () => {
