@@ -19,4 +19,19 @@ const settingsHash = crypto.createHash('sha256').update(publicSettings).digest('
 config.cacheVersion = settingsHash;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', settingsHash) })];
 
+// The app's bundles take their route context from components/shell/route-context.*.js, which leaves
+// out the screens' private folders ("_components/"); a server bundle keeps expo-router's own.
+const ROUTE_CONTEXT = 'expo-router/_ctx';
+const routeContextFor = (platform) =>
+  ['web', 'ios', 'android'].includes(platform)
+    ? path.join(__dirname, 'components', 'shell', `route-context.${platform}.js`)
+    : undefined;
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const routeContext =
+    moduleName === ROUTE_CONTEXT && !context.customResolverOptions?.environment && routeContextFor(platform);
+  if (routeContext) return { type: 'sourceFile', filePath: routeContext };
+  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
