@@ -4,7 +4,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CenterToast } from '@/components/center-toast';
 import { colorWithAlpha } from '@/components/color';
 import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
 import { FIXED_HEADER_HEIGHT, FixedHeaderTitle } from '@/components/fixed-header-title';
@@ -34,9 +33,6 @@ const TABS = [
   { label: '工具', value: 'tools' },
   { label: '步骤', value: 'steps' },
 ] as const;
-
-// How long an import's warning stays on screen.
-const TOAST_LIFETIME_MS = 2400;
 
 /** Free space under the form's last row. */
 const FORM_END_SPACE = 118;
@@ -87,7 +83,7 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
   const { isUploading, handlePickCover } = useCoverPicker(cover, setCover);
   // An imported page's servings; a typed new recipe has none and is saved with "2".
   const [servings, setServings] = useState<string | undefined>(undefined);
-  const { message: toast, showToast } = useToastMessage(TOAST_LIFETIME_MS);
+  const { toast, showToast } = useToastMessage({ placement: 'under-fixed-header' });
 
   const isEditing = recipe !== undefined;
   const screenTitle = isEditing ? '编辑菜' : '新建菜';
@@ -297,7 +293,7 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
         style={[styles.fade, { height: fadeHeight }]}
         pointerEvents="none"
       />
-      {toast !== null ? <CenterToast message={toast} top={insets.top + FIXED_HEADER_HEIGHT + 10} /> : null}
+      {toast}
     </View>
   );
 }
