@@ -15,12 +15,12 @@ export const toastLifetimes = {
  * Where the pill sits: near the top edge of a screen that has no header over its content, under
  * the screen's fixed header, or under a native stack header (whose content area starts below it).
  */
-export type ToastPlacement = 'top' | 'under-fixed-header' | 'under-native-header';
+type ToastPlacement = 'top' | 'under-fixed-header' | 'under-native-header';
 
 const TOAST_GAP = 10;
 const UNDER_NATIVE_HEADER_TOP = 64;
 
-export function toastTop(placement: ToastPlacement, safeAreaTop: number): number {
+function toastTop(placement: ToastPlacement, safeAreaTop: number): number {
   switch (placement) {
     case 'top':
       return safeAreaTop + TOAST_GAP;
