@@ -7,13 +7,13 @@ import { FIXED_HEADER_HEIGHT } from '@/components/fixed-header-title';
 /** How long a toast stays, by kind; a screen names one of these rather than a number of its own. */
 export const toastLifetimes = {
   standard: 2400,
-  // The Community screen's save marks follow each other quickly as the user goes down the grid.
+  // The Community screen's save and unsave marks.
   community: 2200,
 } as const;
 
 /**
- * Where the pill sits: near the top edge of a screen that has no header over its content, under
- * the screen's fixed header, or under a native stack header (whose content area starts below it).
+ * Where the pill sits: just under the safe area (over a fixed header, if the screen has one),
+ * under the screen's fixed header, or under a native stack header, whose screen starts below it.
  */
 type ToastPlacement = 'top' | 'under-fixed-header' | 'under-native-header';
 
