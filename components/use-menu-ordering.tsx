@@ -1,16 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type ReactElement, useCallback, useState } from 'react';
 
-import { CenterToast } from '@/components/center-toast';
 import { PlanMealSheet } from '@/components/plan-meal-sheet';
 import { getQuickAddServings, getQuickMeal } from '@/components/quick-add';
 import { useToastMessage } from '@/components/use-toast-message';
 import { useCookbook } from '@/lib/cookbook';
 import { formatLocalDate } from '@/lib/dates';
 import type { MealKind, PlanChoice, Recipe } from '@/lib/recipes';
-
-const TOAST_LIFETIME_MS = 2400;
 
 export type MenuOrdering = {
   /** The meal that a quick add goes to, as of this render. */
@@ -23,7 +19,8 @@ export type MenuOrdering = {
   planTitle: string | undefined;
   closePlan: () => void;
   handleConfirmPlan: (choice: PlanChoice) => void;
-  toastMessage: string | null;
+  /** The confirmation toast; a tap opens the Plans tab. */
+  toast: ReactElement | null;
 };
 
 /**
@@ -32,8 +29,9 @@ export type MenuOrdering = {
  * and never wait for the store.
  */
 export function useMenuOrdering(): MenuOrdering {
+  const router = useRouter();
   const { planRecipe } = useCookbook();
-  const { message, showToast } = useToastMessage(TOAST_LIFETIME_MS);
+  const { toast, showToast } = useToastMessage({ onPress: () => router.push('/plans') });
   const [planTarget, setPlanTarget] = useState<Recipe | null>(null);
   const [planTitle, setPlanTitle] = useState<string | undefined>(undefined);
 
@@ -68,19 +66,15 @@ export function useMenuOrdering(): MenuOrdering {
     planTitle,
     closePlan,
     handleConfirmPlan,
-    toastMessage: message,
+    toast,
   };
 }
 
 /** The toast (a tap opens the Plans tab) and the plan sheet that go with `useMenuOrdering`. */
 export function MenuOrderingOverlays({ ordering }: { ordering: MenuOrdering }) {
-  const router = useRouter();
-  const { top } = useSafeAreaInsets();
   return (
     <>
-      {ordering.toastMessage ? (
-        <CenterToast message={ordering.toastMessage} top={top + 10} onPress={() => router.push('/plans')} />
-      ) : null}
+      {ordering.toast}
       <PlanMealSheet
         visible={ordering.planTarget !== null}
         recipeTitle={ordering.planTitle}

@@ -1,13 +1,17 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { useToastMessage } from './use-toast-message';
+import { FIXED_HEADER_HEIGHT } from '@/components/fixed-header-title';
+import { renderWithKit } from '@/test/render';
+
+import { toastLifetimes, type ToastOptions, useToastMessage } from './use-toast-message';
 
 describe('useToastMessage', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('shows a text at once and clears it after the lifetime', () => {
-    const { result } = renderHook(() => useToastMessage(2400));
+    const { result } = renderHook(() => useToastMessage({ lifetimeMs: 2400 }));
     act(() => result.current.showToast('已点菜'));
     expect(result.current.message).toBe('已点菜');
     act(() => jest.advanceTimersByTime(2399));
@@ -17,7 +21,7 @@ describe('useToastMessage', () => {
   });
 
   it('does not extend the time when the same text is set again while shown', () => {
-    const { result } = renderHook(() => useToastMessage(2400));
+    const { result } = renderHook(() => useToastMessage({ lifetimeMs: 2400 }));
     act(() => result.current.showToast('已点菜'));
     act(() => jest.advanceTimersByTime(1500));
     act(() => result.current.showToast('已点菜'));
@@ -26,7 +30,7 @@ describe('useToastMessage', () => {
   });
 
   it('replaces the text with a new one at once and runs the full lifetime again', () => {
-    const { result } = renderHook(() => useToastMessage(2200));
+    const { result } = renderHook(() => useToastMessage({ lifetimeMs: 2200 }));
     act(() => result.current.showToast('已收藏'));
     act(() => jest.advanceTimersByTime(2000));
     act(() => result.current.showToast('已取消收藏'));
@@ -38,7 +42,7 @@ describe('useToastMessage', () => {
   });
 
   it('shows the same text again once it has cleared', () => {
-    const { result } = renderHook(() => useToastMessage(2400));
+    const { result } = renderHook(() => useToastMessage({ lifetimeMs: 2400 }));
     act(() => result.current.showToast('已安排'));
     act(() => jest.advanceTimersByTime(2400));
     act(() => result.current.showToast('已安排'));
@@ -48,7 +52,7 @@ describe('useToastMessage', () => {
   });
 
   it('clearToast removes the text and its timer', () => {
-    const { result } = renderHook(() => useToastMessage(2400));
+    const { result } = renderHook(() => useToastMessage({ lifetimeMs: 2400 }));
     act(() => result.current.showToast('已复制'));
     act(() => result.current.clearToast());
     expect(result.current.message).toBeNull();
@@ -56,10 +60,57 @@ describe('useToastMessage', () => {
   });
 
   it('cancels the running timer when the screen goes away', () => {
-    const { result, unmount } = renderHook(() => useToastMessage(2400));
+    const { result, unmount } = renderHook(() => useToastMessage({ lifetimeMs: 2400 }));
     act(() => result.current.showToast('已点菜'));
     expect(jest.getTimerCount()).toBe(1);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the toast a screen renders', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Screen({ text, options }: { text: string; options?: ToastOptions }) {
+    const { toast, showToast } = useToastMessage(options);
+    return (
+      <>
+        <Pressable accessibilityRole="button" accessibilityLabel="触发" onPress={() => showToast(text)} />
+        {toast}
+      </>
+    );
+  }
+
+  // The test frame's safe-area top is 47.
+  it.each([
+    { placement: undefined, top: 57 },
+    { placement: 'top', top: 57 },
+    { placement: 'under-fixed-header', top: 47 + FIXED_HEADER_HEIGHT + 10 },
+    { placement: 'under-native-header', top: 64 },
+  ] as const)('sits at $top for placement $placement', ({ placement, top }) => {
+    renderWithKit(<Screen text="已复制" options={{ placement }} />);
+    expect(screen.queryByTestId('center-toast')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '触发' }));
+    expect(StyleSheet.flatten(screen.getByTestId('center-toast').props.style)).toMatchObject({ top });
+  });
+
+  it('shows for the standard lifetime unless the screen names another, and is a button only with a tap action', () => {
+    const onPress = jest.fn();
+    renderWithKit(<Screen text="已点菜" options={{ onPress }} />);
+    fireEvent.press(screen.getByRole('button', { name: '触发' }));
+    fireEvent.press(screen.getByRole('button', { name: '已点菜' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(toastLifetimes.standard - 1));
+    expect(screen.getByText('已点菜')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('center-toast')).toBeNull();
+
+    screen.unmount();
+    renderWithKit(<Screen text="已收藏" options={{ lifetimeMs: toastLifetimes.community }} />);
+    fireEvent.press(screen.getByRole('button', { name: '触发' }));
+    expect(screen.queryByRole('button', { name: '已收藏' })).toBeNull();
+    act(() => jest.advanceTimersByTime(toastLifetimes.community));
+    expect(screen.queryByText('已收藏')).toBeNull();
   });
 });

@@ -1,10 +1,7 @@
 import { type Href, Redirect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { Spinner } from '@/components/ui';
-import { useCookbook } from '@/lib/cookbook';
-import { useAppPalette } from '@/lib/theme';
+import { StoreRecipeWaiting, useStoreRecipe } from '@/components/use-store-recipe';
 
 // Cook mode (and the gesture library it swipes with) loads when the page first opens, not with the app's start.
 // One chunk for both, or the bundler would hoist what they share into the start bundle.
@@ -17,23 +14,18 @@ export function CookModeRoute() {
   const params = useLocalSearchParams<{ recipeId: string; from?: string }>();
   const recipeId = String(params.recipeId ?? '');
   const router = useRouter();
-  const palette = useAppPalette();
-  const { allRecipes, hasLoaded } = useCookbook();
-  const recipe = allRecipes.find((entry) => entry.id === recipeId);
+  const found = useStoreRecipe(recipeId);
   // The tabs keep a left route mounted: cook mode only lives while it is the route shown, and
   // starts from what the device keeps each time it is opened.
   const isFocused = useIsFocused();
 
   if (!isFocused) return null;
-  if (!recipe) {
-    // Opened directly (a reload, a link), the store is still empty: wait for its first load.
-    if (hasLoaded) return <Redirect href="/order" />;
+  if (found.state === 'missing') return <Redirect href="/order" />;
+  if (found.state === 'waiting') {
     return (
       <Suspense fallback={null}>
         <CookModal>
-          <View testID="cook-mode-loading" style={[styles.waiting, { backgroundColor: palette.background }]}>
-            <Spinner color={palette.primary} />
-          </View>
+          <StoreRecipeWaiting testID="cook-mode-loading" />
         </CookModal>
       </Suspense>
     );
@@ -45,11 +37,7 @@ export function CookModeRoute() {
 
   return (
     <Suspense fallback={null}>
-      <CookMode recipe={recipe} onLeave={handleLeave} Frame={CookModal} />
+      <CookMode recipe={found.recipe} onLeave={handleLeave} Frame={CookModal} />
     </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

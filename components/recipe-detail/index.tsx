@@ -4,7 +4,6 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CenterToast } from '@/components/center-toast';
 import { PlanMealSheet } from '@/components/plan-meal-sheet';
 import { getHeroHeight } from '@/components/recipe-detail/cover-motion';
 import { RecipeCoverBackdrop } from '@/components/recipe-detail/recipe-cover-backdrop';
@@ -33,8 +32,6 @@ export type RecipeDetailProps = {
   backFallback?: Href;
 };
 
-const TOAST_MS = 2400;
-
 export function RecipeDetail({
   recipe,
   canPublish = false,
@@ -53,7 +50,7 @@ export function RecipeDetail({
   const heroHeight = getHeroHeight(width);
   const cover = getRecipeImage(recipe);
 
-  const { message, showToast } = useToastMessage(TOAST_MS);
+  const { toast, showToast } = useToastMessage();
   const [planSheetOpen, setPlanSheetOpen] = useState(false);
   const sharing = useRecipeSharing({ recipe, canPublish, onPublicChange, showToast });
 
@@ -106,7 +103,7 @@ export function RecipeDetail({
         <RecipeDetailSheet recipe={recipe} onOrderPress={handleOrder} onPlanPress={openPlanSheet} />
       </Animated.ScrollView>
 
-      {message ? <CenterToast message={message} top={insets.top + 10} /> : null}
+      {toast}
 
       <PlanMealSheet
         visible={planSheetOpen}

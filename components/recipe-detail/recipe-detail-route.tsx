@@ -1,11 +1,9 @@
 import { type Href, Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
 
 import { CookModeLauncher } from '@/components/cook-mode/cook-mode-launcher';
 import { RecipeDetail } from '@/components/recipe-detail';
-import { Spinner } from '@/components/ui';
+import { StoreRecipeWaiting, useStoreRecipe } from '@/components/use-store-recipe';
 import { useCookbook } from '@/lib/cookbook';
-import { useAppPalette } from '@/lib/theme';
 
 export type RecipeDetailRouteProps = {
   /** The tab's start screen, where the route goes when the store holds no such recipe. */
@@ -17,24 +15,13 @@ export function RecipeDetailRoute({ tabStart }: RecipeDetailRouteProps) {
   const params = useLocalSearchParams<{ recipeId: string }>();
   const recipeId = String(params.recipeId ?? '');
   const router = useRouter();
-  const palette = useAppPalette();
-  const { allRecipes, hasLoaded, isOwnRecipe, isInCookbook, orderRecipe, planRecipe, setRecipePublic, toggleCookbook } =
-    useCookbook();
-  const recipe = allRecipes.find((entry) => entry.id === recipeId);
+  const { isOwnRecipe, isInCookbook, orderRecipe, planRecipe, setRecipePublic, toggleCookbook } = useCookbook();
+  const found = useStoreRecipe(recipeId);
 
-  if (!recipe) {
-    // An address opened directly (a reload, a link) meets an empty store: wait for its first
-    // load before deciding that the recipe isn't there.
-    if (!hasLoaded) {
-      return (
-        <View testID="recipe-detail-loading" style={[styles.waiting, { backgroundColor: palette.background }]}>
-          <Spinner color={palette.primary} />
-        </View>
-      );
-    }
-    return <Redirect href={tabStart} />;
-  }
+  if (found.state === 'waiting') return <StoreRecipeWaiting testID="recipe-detail-loading" />;
+  if (found.state === 'missing') return <Redirect href={tabStart} />;
 
+  const { recipe } = found;
   const own = isOwnRecipe(recipe);
   return (
     <CookModeLauncher recipe={recipe}>
@@ -54,7 +41,3 @@ export function RecipeDetailRoute({ tabStart }: RecipeDetailRouteProps) {
     </CookModeLauncher>
   );
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

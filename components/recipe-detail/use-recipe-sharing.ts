@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { copyRecipeLink, shareRecipeImage } from '@/components/recipe-share';
 import type { Recipe } from '@/lib/recipes';
+import { useSingleFlight } from '@/lib/use-single-flight';
 
 export type RecipeSharingOptions = {
   recipe: Recipe;
@@ -17,9 +18,7 @@ export type RecipeSharingOptions = {
 export function useRecipeSharing({ recipe, canPublish, onPublicChange, showToast }: RecipeSharingOptions) {
   const [shareSheetOpen, setShareSheetOpen] = useState(false);
   const [confirmationOpen, setConfirmationOpen] = useState(false);
-  const [publishing, setPublishing] = useState(false);
-  // Two taps within one frame would both pass the disabled button.
-  const publishingRef = useRef(false);
+  const publishing = useSingleFlight();
 
   const openShareSheet = () => {
     if (recipe.isPublic) setShareSheetOpen(true);
@@ -33,21 +32,18 @@ export function useRecipeSharing({ recipe, canPublish, onPublicChange, showToast
   };
 
   const publishAndShare = async () => {
-    if (!onPublicChange || publishingRef.current) return;
-    publishingRef.current = true;
-    setPublishing(true);
-    try {
-      await onPublicChange(true);
-      // Also after "取消" during the request: the recipe is public now, so sharing goes on.
-      setConfirmationOpen(false);
-      setShareSheetOpen(true);
-    } catch {
-      closePublishShareConfirmation();
-      showToast('公开失败，请稍后重试');
-    } finally {
-      publishingRef.current = false;
-      setPublishing(false);
-    }
+    if (!onPublicChange) return;
+    await publishing.run(async () => {
+      try {
+        await onPublicChange(true);
+        // Also after "取消" during the request: the recipe is public now, so sharing goes on.
+        setConfirmationOpen(false);
+        setShareSheetOpen(true);
+      } catch {
+        closePublishShareConfirmation();
+        showToast('公开失败，请稍后重试');
+      }
+    });
   };
 
   const copyLink = async () => {
@@ -71,7 +67,7 @@ export function useRecipeSharing({ recipe, canPublish, onPublicChange, showToast
   return {
     shareSheetOpen,
     confirmationOpen,
-    publishing,
+    publishing: publishing.isRunning,
     openShareSheet,
     closeShareSheet: () => setShareSheetOpen(false),
     closePublishShareConfirmation,

@@ -4,14 +4,13 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CenterToast } from '@/components/center-toast';
 import { FilterOpener } from '@/components/filter-opener';
 import { FilterSheet } from '@/components/filter-sheet';
 import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
 import { FixedHeaderTitle } from '@/components/fixed-header-title';
 import { ScreenEdgeFade, useScreenScrollProps } from '@/components/screen-scroll';
 import { Card, Chip, Text, useKitColor } from '@/components/ui';
-import { useToastMessage } from '@/components/use-toast-message';
+import { toastLifetimes, useToastMessage } from '@/components/use-toast-message';
 import { useCookbook } from '@/lib/cookbook';
 import type { Recipe } from '@/lib/recipes';
 
@@ -26,8 +25,6 @@ import {
 } from './_components/community-filters';
 import { CommunityRecipeItem } from './_components/community-recipe-item';
 
-const TOAST_LIFETIME_MS = 2200;
-
 export default function CommunityScreen() {
   const router = useRouter();
   const { top } = useSafeAreaInsets();
@@ -37,7 +34,7 @@ export default function CommunityScreen() {
   const [savedFilter, setSavedFilter] = useState<SavedFilter>('all');
   const [tag, setTag] = useState(ALL_TAGS);
   const [isSheetOpen, setSheetOpen] = useState(false);
-  const { message, showToast } = useToastMessage(TOAST_LIFETIME_MS);
+  const { toast, showToast } = useToastMessage({ lifetimeMs: toastLifetimes.community });
 
   const others = useMemo(
     () => communityRecipes.filter((recipe) => !isOwnRecipe(recipe)),
@@ -130,7 +127,7 @@ export default function CommunityScreen() {
           )}
         />
       </ScreenEdgeFade>
-      {message !== null ? <CenterToast message={message} top={top + 10} /> : null}
+      {toast}
       <FilterSheet
         title="收藏筛选"
         options={SAVED_FILTER_OPTIONS}

@@ -1,9 +1,7 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
 
-import { Spinner } from '@/components/ui';
+import { StoreRecipeWaiting, useStoreRecipe } from '@/components/use-store-recipe';
 import { useCookbook } from '@/lib/cookbook';
-import { useAppPalette } from '@/lib/theme';
 
 import { RecipeForm } from './_components/recipe-form/recipe-form';
 
@@ -11,25 +9,11 @@ import { RecipeForm } from './_components/recipe-form/recipe-form';
 export default function RecipeEditorScreen() {
   const { recipeId } = useLocalSearchParams<{ recipeId?: string | string[] }>();
   const id = (Array.isArray(recipeId) ? recipeId[0] : recipeId) ?? '';
-  const { allRecipes, hasLoaded, isOwnRecipe } = useCookbook();
-  const palette = useAppPalette();
+  const { isOwnRecipe } = useCookbook();
+  const own = useStoreRecipe(id, isOwnRecipe);
 
   if (!id) return <RecipeForm />;
-
-  const recipe = allRecipes.find((entry) => entry.id === id);
-  if (recipe && isOwnRecipe(recipe)) return <RecipeForm recipe={recipe} />;
-
-  // Opened from an address before the store's first load: the recipe may still come.
-  if (!hasLoaded) {
-    return (
-      <View style={[styles.waiting, { backgroundColor: palette.background }]}>
-        <Spinner accessibilityLabel="正在加载" />
-      </View>
-    );
-  }
+  if (own.state === 'found') return <RecipeForm recipe={own.recipe} />;
+  if (own.state === 'waiting') return <StoreRecipeWaiting />;
   return <Redirect href="/order" />;
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -4,7 +4,6 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CenterToast } from '@/components/center-toast';
 import { Button, Card, Text, useKitColor } from '@/components/ui';
 import { useToastMessage } from '@/components/use-toast-message';
 import { showAlert } from '@/lib/alert';
@@ -25,8 +24,6 @@ import {
 import { rangeOfMode, ShoppingRangeControl, type ShoppingRangeMode } from './_components/shopping-range';
 import { ShoppingRowItem } from './_components/shopping-row';
 
-const TOAST_MS = 2400;
-
 /** What to buy for the planned meals of a range of days, with checks kept on the service. */
 export default function ShoppingListScreen() {
   const router = useRouter();
@@ -38,7 +35,7 @@ export default function ShoppingListScreen() {
   const [custom, setCustom] = useState<ShoppingRange>(() => nextDaysRange(today, 7));
   const range = rangeOfMode(mode, today, custom);
   const { checked, ready, toggle } = useShoppingChecks(range);
-  const { message, showToast } = useToastMessage(TOAST_MS);
+  const { toast, showToast } = useToastMessage({ placement: 'under-native-header' });
 
   const { from, to } = range;
   const planned = useMemo(() => plansInRange(plans, { from, to }).length, [plans, from, to]);
@@ -105,7 +102,7 @@ export default function ShoppingListScreen() {
           </View>
         )}
       />
-      {message ? <CenterToast message={message} top={64} /> : null}
+      {toast}
     </View>
   );
 }

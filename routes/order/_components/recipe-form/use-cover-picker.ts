@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
+import { useSingleFlight } from '@/lib/use-single-flight';
 
 import { uploadCoverImage } from './cover-upload';
 import type { RecipeCover } from './draft';
@@ -29,42 +30,40 @@ export function useCoverPicker(cover: RecipeCover | undefined, setCover: (cover:
     coverRef.current = cover;
   }, [cover]);
   // From the press until the upload ends, so a second press can't open a second picker.
-  const busy = useRef(false);
+  const { run } = useSingleFlight();
   const mounted = useMountedRef();
 
-  const handlePickCover = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!mounted.current) return;
-      if (!permission.granted) {
-        showAlert('无法选择图片', '请允许橙匙访问照片后再选择封面。');
-        return;
-      }
-      const result = await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
-      const image = result.canceled ? undefined : result.assets?.[0];
-      if (!image || !mounted.current) return;
-
-      const earlier = coverRef.current;
-      setUploading(true);
-      setCover({ previewUri: image.uri, url: image.uri });
-      try {
-        const uploaded = await uploadCoverImage(image, getToken);
-        if (mounted.current) setCover(uploaded);
-      } catch (error) {
+  const handlePickCover = useCallback(
+    () =>
+      run(async () => {
+        const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
         if (!mounted.current) return;
-        setCover(earlier);
-        const message =
-          error instanceof Error && error.message ? error.message : '请稍后重试，或先保存不带封面的菜谱。';
-        showAlert('封面上传失败', message);
-      } finally {
-        if (mounted.current) setUploading(false);
-      }
-    } finally {
-      busy.current = false;
-    }
-  }, [getToken, mounted, setCover]);
+        if (!permission.granted) {
+          showAlert('无法选择图片', '请允许橙匙访问照片后再选择封面。');
+          return;
+        }
+        const result = await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+        const image = result.canceled ? undefined : result.assets?.[0];
+        if (!image || !mounted.current) return;
+
+        const earlier = coverRef.current;
+        setUploading(true);
+        setCover({ previewUri: image.uri, url: image.uri });
+        try {
+          const uploaded = await uploadCoverImage(image, getToken);
+          if (mounted.current) setCover(uploaded);
+        } catch (error) {
+          if (!mounted.current) return;
+          setCover(earlier);
+          const message =
+            error instanceof Error && error.message ? error.message : '请稍后重试，或先保存不带封面的菜谱。';
+          showAlert('封面上传失败', message);
+        } finally {
+          if (mounted.current) setUploading(false);
+        }
+      }),
+    [getToken, mounted, run, setCover],
+  );
 
   return { isUploading, handlePickCover };
 }

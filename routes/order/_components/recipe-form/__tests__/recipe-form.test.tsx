@@ -260,6 +260,25 @@ describe('the cover', () => {
     });
   });
 
+  it('opens one picker however often the area is pressed while the permission is asked', async () => {
+    picker.launchImageLibraryAsync.mockClear();
+    let grant!: () => void;
+    picker.requestMediaLibraryPermissionsAsync.mockClear().mockReturnValue(
+      new Promise((resolve) => {
+        grant = () => resolve({ granted: true } as ImagePicker.MediaLibraryPermissionResponse);
+      }),
+    );
+    await openEditor();
+    service.hold('POST /api/uploads');
+    await press(coverArea());
+    await press(coverArea());
+    await act(async () => grant());
+    await service.takeHeld('POST /api/uploads');
+    await press(coverArea());
+    expect(picker.requestMediaLibraryPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves a first cover whose upload fails without a cover', async () => {
     await openEditor();
     service.failWith('POST /api/uploads', 500);
