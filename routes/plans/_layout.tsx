@@ -3,6 +3,10 @@ import { Stack } from 'expo-router';
 import { tabStackOptions } from '@/components/shell/tab-stack-options';
 import { useAppPalette } from '@/lib/theme';
 
+// A deep route opened by its address (a reload, a link) keeps the tab's start screen beneath it,
+// so back and the tab lead somewhere.
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function PlansLayout() {
   const palette = useAppPalette();
   return (
