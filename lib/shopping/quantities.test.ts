@@ -68,6 +68,12 @@ describe('readAmount', () => {
     ['1/0', '个', 'unread:1/0 个'],
     ['一半', undefined, 'unread:一半'],
     ['-1', '个', 'unread:-1 个'],
+    // a number with words after it that are no unit
+    ['半斤到一斤之间看人数', undefined, 'unread:半斤到一斤之间看人数'],
+    ['1', '茶匙左右', 'unread:1 茶匙左右'],
+    ['2', '个或3个', 'unread:2 个或3个'],
+    ['3', 'cups', '3 cups'],
+    ['1', '大汤匙', '1 大汤匙'],
   ])('%s + %s → %s', (quantity, unit, expected) => {
     expect(shown(quantity, unit)).toBe(expected);
   });

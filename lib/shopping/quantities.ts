@@ -201,6 +201,15 @@ const RANGE_SEPARATOR = /^ ?(?:[-–—~～〜]|到|至) ?/u;
 /** The texts that mean "as much as it takes"; an empty amount reads as the first. */
 export const UNMEASURED_TEXTS = ['适量', '少许'] as const;
 
+// A unit is a word ("克", "汤匙", "cups"); a longer Chinese text after the number, or one that goes on
+// to another number or a range ("半斤到一斤之间看人数"), says something a sum would lose.
+const MAX_HAN_UNIT_LENGTH = 3;
+function isUnitLike(unit: string): boolean {
+  if (!unit || knownUnit(unit)) return true;
+  if (/[\d零〇一二两三四五六七八九十百千万]|到|至|或|[-–—~～〜]/u.test(unit)) return false;
+  return !/\p{Script=Han}/u.test(unit) || [...unit].length <= MAX_HAN_UNIT_LENGTH;
+}
+
 /**
  * Reads an ingredient's amount: its quantity and unit joined, as the editor split them ("200g" is
  * all quantity, "1 1/2 杯" is 1 and "1/2 杯"). Numbers, decimals, fractions, mixed numbers, ranges
@@ -233,7 +242,7 @@ export function readAmount(quantity?: string | null, unit?: string | null): Read
   let unitText = rest.trim();
   // Left-over digits ("三四个", "1.2.3") or a lone 半 ("一半") are not an amount this reads.
   const strayNumber = /^[/.\d零〇一二三四五六七八九十百千万]/u.test(unitText) && !unitText.startsWith('千克');
-  if (unitText === '半' || strayNumber) return { kind: 'unread', text: written };
+  if (unitText === '半' || strayNumber || !isUnitLike(unitText)) return { kind: 'unread', text: written };
   // "一个半", "1斤半": the whole number, its unit, and a half more.
   if (!isRange && first.value.d === 1n && unitText.length > 1 && unitText.endsWith('半')) {
     low = high = add(low, rational(1, 2));
