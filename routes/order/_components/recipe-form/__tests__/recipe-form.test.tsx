@@ -185,6 +185,16 @@ describe('RecipeEditorScreen', () => {
     expect(patch.display).not.toHaveProperty('tips');
   });
 
+  it('saving an edit opened from its detail goes back to that detail, with no second copy beneath', async () => {
+    const app = renderRoutes(routes, '/order/r-own').app;
+    await screen.findByText('做法详情');
+    act(() => router.push({ pathname: '/order/recipe', params: { recipeId: 'r-own' } }));
+    await screen.findByLabelText('保存菜谱');
+    await press(saveButton());
+    await waitFor(() => expect(app.getPathname()).toBe('/order/r-own'));
+    expect(router.canGoBack()).toBe(false);
+  });
+
   it.each([
     ["another user's recipe", 'r-other'],
     ['an unknown id', 'nope'],
