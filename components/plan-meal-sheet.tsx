@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, BottomSheetCloseButton, Button, type GlyphName, Text, useKitColors } from '@/components/ui';
 import { addDays, getRelativeDateLabel, todayLocalDate } from '@/lib/dates';
-import { mealLabels } from '@/lib/display';
+import { formatServings, mealLabels } from '@/lib/display';
 import { MEAL_KINDS, type MealKind, type PlanChoice } from '@/lib/recipes';
 
 export type PlanMealSheetProps = {
@@ -88,7 +88,7 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
         <StepperRow
           back={{ icon: 'minus', label: '减少人数', onPress: () => changeServings(-1) }}
           forward={{ icon: 'plus', label: '增加人数', onPress: () => changeServings(1) }}>
-          <Text style={styles.servings}>{`${choice.servings} 人份`}</Text>
+          <Text style={styles.servings}>{formatServings(choice.servings)}</Text>
         </StepperRow>
       </SheetSection>
 

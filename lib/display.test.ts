@@ -1,13 +1,21 @@
 import {
+  countsAsOwnRecipe,
+  formatCompactDuration,
+  formatIngredientAmount,
+  formatIngredientName,
   formatRecipeDifficulty,
   formatRecipeDuration,
+  formatRecipeServings,
   getPlansForDate,
   getRecipeAuthor,
   getRecipeImage,
   getRecipeTags,
+  getTagChips,
+  hasTagChip,
+  joinPresent,
   mealLabels,
 } from '@/lib/display';
-import { decodeRecipe, type MealPlan, type RecipeDisplay } from '@/lib/recipes';
+import { decodeRecipe, type MealPlan, type Recipe, type RecipeDisplay } from '@/lib/recipes';
 
 function recipeWith(members: Record<string, unknown>) {
   return decodeRecipe({ id: 'r1', title: '番茄炒蛋', creatorId: 'u1', ...members });
@@ -127,5 +135,112 @@ describe('duration', () => {
 
   it('uses the caller’s fall-back', () => {
     expect(formatRecipeDuration(undefined, '未知')).toBe('未知');
+  });
+});
+
+describe('compact duration', () => {
+  it.each<[string | null | undefined, string]>([
+    [undefined, '25分钟'],
+    ['1h 30m', '1小时30分钟'],
+    ['约 半小时', '约半小时'],
+  ])('%s reads %s', (text, expected) => {
+    expect(formatCompactDuration(text)).toBe(expected);
+  });
+});
+
+describe('servings as shown', () => {
+  it.each<[string | null | undefined, string]>([
+    ['4人份', '4 人份'],
+    [' 3 碗', '3 人份'],
+    ['+2', '2 人份'],
+    ['12', '12 人份'],
+    // No leading whole number above 0: one serving.
+    ['-2', '1 人份'],
+    ['0', '1 人份'],
+    ['四人份', '1 人份'],
+    ['', '1 人份'],
+    [undefined, '1 人份'],
+  ])('%p reads %s', (servings, text) => {
+    expect(formatRecipeServings(recipeWith({ display: { servings } }))).toBe(text);
+  });
+});
+
+describe('joinPresent', () => {
+  it.each<[(string | null | undefined)[], string]>([
+    [['樱桃', '番茄'], '樱桃 番茄'],
+    [[' 樱桃 ', '番茄 '], '樱桃 番茄'],
+    [[null, '番茄'], '番茄'],
+    [['200', undefined], '200'],
+    [['  ', '\u3000', ''], ''],
+    [['\u3000小葱\u3000', '2', '根'], '小葱 2 根'],
+    [[], ''],
+  ])('%j joins to %p', (parts, joined) => {
+    expect(joinPresent(...parts)).toBe(joined);
+  });
+});
+
+describe('ingredient name and amount', () => {
+  it.each([
+    { line: { variety: '樱桃', name: '番茄' }, name: '樱桃 番茄' },
+    { line: { variety: null, name: '鸡蛋' }, name: '鸡蛋' },
+    { line: { variety: ' ', name: ' 盐 ' }, name: '盐' },
+    { line: { variety: '五花', name: '' }, name: '五花' },
+  ])('name of $line is "$name"', ({ line, name }) => {
+    expect(formatIngredientName(line)).toBe(name);
+  });
+
+  it.each([
+    { line: { quantity: '3', unit: '个' }, amount: '3 个', editable: '3 个' },
+    { line: { quantity: '200g', unit: null }, amount: '200g', editable: '200g' },
+    { line: { quantity: null, unit: '根' }, amount: '根', editable: '根' },
+    { line: { quantity: '少许' }, amount: '少许', editable: '少许' },
+    { line: { quantity: null, unit: undefined }, amount: '适量', editable: '' },
+    { line: { quantity: ' ', unit: '' }, amount: '适量', editable: '' },
+  ])('amount of $line is "$amount", in a field "$editable"', ({ line, amount, editable }) => {
+    expect(formatIngredientAmount(line)).toBe(amount);
+    expect(formatIngredientAmount(line, '')).toBe(editable);
+  });
+});
+
+describe('tag chips', () => {
+  const tagged = (...values: string[]) => recipeWith({ tags: values.map((value) => ({ group: '口味', value })) });
+
+  it.each([
+    { name: 'nothing but 全部 without recipes', tags: [], chips: ['全部'] },
+    {
+      name: 'every tag once, locale-sorted',
+      tags: [
+        ['b-tag', 'A-tag'],
+        ['c-tag', 'b-tag'],
+      ],
+      chips: ['全部', 'A-tag', 'b-tag', 'c-tag'],
+    },
+    { name: 'a tag 全部 is the 全部 chip, once', tags: [['全部', '辣'], ['全部']], chips: ['全部', '辣'] },
+  ])('$name', ({ tags, chips }) => {
+    expect(getTagChips(tags.map((values) => tagged(...values)))).toEqual(chips);
+  });
+
+  it.each([
+    { chip: '全部', tags: [], passes: true },
+    { chip: '全部', tags: ['辣'], passes: true },
+    { chip: '辣', tags: ['辣', '汤'], passes: true },
+    { chip: '辣', tags: ['微辣'], passes: false },
+    { chip: '辣', tags: [], passes: false },
+  ])('chip $chip on tags $tags passes: $passes', ({ chip, tags, passes }) => {
+    expect(hasTagChip(tagged(...tags), chip)).toBe(passes);
+  });
+});
+
+describe('own or private', () => {
+  const mine = (recipe: Recipe) => recipe.creatorId === 'me';
+
+  it.each([
+    { creatorId: 'me', isPublic: true, own: true },
+    { creatorId: 'me', isPublic: false, own: true },
+    { creatorId: 'other', isPublic: true, own: false },
+    // Saved, then taken out of the community by its author.
+    { creatorId: 'other', isPublic: false, own: true },
+  ])('by $creatorId, public $isPublic: own $own', ({ creatorId, isPublic, own }) => {
+    expect(countsAsOwnRecipe(recipeWith({ creatorId, isPublic }), mine)).toBe(own);
   });
 });

@@ -1,4 +1,4 @@
-import type { MealKind, MealPlan, Recipe } from '@/lib/recipes';
+import type { Ingredient, MealKind, MealPlan, Recipe } from '@/lib/recipes';
 
 export const mealLabels: Record<MealKind, string> = {
   breakfast: '早餐',
@@ -15,9 +15,18 @@ const DIFFICULTY_TEXTS: Record<string, string> = {
   Hard: '进阶',
 };
 
+/** What the editor starts a new recipe at. */
+export const NEW_RECIPE_DIFFICULTY = '入门';
+export const NEW_RECIPE_MINUTES = 25;
+
 const DEFAULT_AUTHOR = '橙匙用户';
 const DEFAULT_DIFFICULTY = '简单';
-const DEFAULT_DURATION = '25 分钟';
+// A recipe without a time reads as long as a new one starts at.
+const DEFAULT_DURATION = `${NEW_RECIPE_MINUTES} 分钟`;
+const NO_AMOUNT = '适量';
+
+/** The tag chip that stands for no tag filter; a tag that reads the same is that chip. */
+export const ALL_TAGS = '全部';
 
 function isPresent<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
@@ -47,6 +56,26 @@ export function getRecipeTags(recipe: Recipe): string[] {
   return recipe.tags.map((tag) => tag.value);
 }
 
+/** "全部", then every distinct tag value of the recipes once, in the device locale's order. */
+export function getTagChips(recipes: readonly Recipe[]): string[] {
+  const tags = new Set(recipes.flatMap(getRecipeTags));
+  tags.delete(ALL_TAGS);
+  return [ALL_TAGS, ...[...tags].sort((a, b) => a.localeCompare(b))];
+}
+
+/** Whether the recipe passes the chosen tag chip: "全部" lets every recipe through. */
+export function hasTagChip(recipe: Recipe, chip: string): boolean {
+  return chip === ALL_TAGS || getRecipeTags(recipe).includes(chip);
+}
+
+/**
+ * Listed as the user's own ("我的菜谱"): their own recipes, and saved ones that the author has
+ * taken out of the community since.
+ */
+export function countsAsOwnRecipe(recipe: Recipe, isOwnRecipe: (recipe: Recipe) => boolean): boolean {
+  return isOwnRecipe(recipe) || !recipe.isPublic;
+}
+
 export function formatRecipeDifficulty(recipe: Recipe): string {
   const difficulty = recipe.display?.difficulty;
   if (!isPresent(difficulty)) return DEFAULT_DIFFICULTY;
@@ -63,10 +92,46 @@ export function formatRecipeDuration(text: string | null | undefined, fallback: 
   return text.replace(MINUTES, '$1 分钟').replace(HOURS, '$1 小时');
 }
 
+/** The duration without blanks, for a fact box: "1小时30分钟". */
+export function formatCompactDuration(text: string | null | undefined): string {
+  return formatRecipeDuration(text).replace(/\s+/g, '');
+}
+
 /** The whole number that the recipe's servings text begins with ("4人份" → 4), else 1. */
 export function getRecipeServings(recipe: Recipe): number {
   // parseInt skips leading white space, takes a sign and reads digits up to the first other
   // character; no digits give NaN.
   const servings = Number.parseInt(recipe.display?.servings ?? '', 10);
   return servings > 0 ? servings : 1;
+}
+
+/** "4 人份". */
+export function formatServings(count: number): string {
+  return `${count} 人份`;
+}
+
+/** The recipe's servings as shown: "4 人份", "1 人份" when its text begins with no whole number. */
+export function formatRecipeServings(recipe: Recipe): string {
+  return formatServings(getRecipeServings(recipe));
+}
+
+/** The parts that hold more than blanks, trimmed, one blank between. */
+export function joinPresent(...parts: (string | null | undefined)[]): string {
+  return parts
+    .map((part) => part?.trim() ?? '')
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** "{variety} {name}", leaving out a missing one. */
+export function formatIngredientName(ingredient: Pick<Ingredient, 'variety' | 'name'>): string {
+  return joinPresent(ingredient.variety, ingredient.name);
+}
+
+/** "{quantity} {unit}", leaving out a missing one; `none` (by default "适量") when both are. */
+export function formatIngredientAmount(
+  ingredient: Pick<Ingredient, 'quantity' | 'unit'>,
+  none: string = NO_AMOUNT,
+): string {
+  return joinPresent(ingredient.quantity, ingredient.unit) || none;
 }

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatIngredientAmount, formatIngredientName } from '@/components/recipe-detail/recipe-facts';
 import { Button, Chip, Dialog, Spinner, Text, useKitColors } from '@/components/ui';
 import { formatTimeLeft, formatTimerLength, readStepDurations } from '@/lib/cook/durations';
 import { type CookPage, getCookPages, getStepIngredients } from '@/lib/cook/steps';
 import { timeLeft } from '@/lib/cook/timers';
+import { formatIngredientAmount, formatIngredientName } from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 import { useAppPalette } from '@/lib/theme';
 

@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useOpenCookMode } from '@/components/cook-mode/cook-mode-opener';
 import { Button, Text } from '@/components/ui';
+import { formatIngredientAmount, formatIngredientName } from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 import { useAppPalette } from '@/lib/theme';
 
 import { DETAIL_CARD, DetailCopyCard } from './detail-copy-card';
-import { formatIngredientAmount, formatIngredientName } from './recipe-facts';
 
 export type DetailTab = 'materials' | 'steps';
 

@@ -1,7 +1,7 @@
 // What to buy for the planned meals of a range of dates: every ingredient of every planned dish,
 // scaled by the planned servings and summed exactly by name and unit.
 import { addDays, getRelativeDateLabel } from '@/lib/dates';
-import { comparePlans, getRecipeServings, mealLabels } from '@/lib/display';
+import { comparePlans, formatIngredientName, formatServings, getRecipeServings, mealLabels } from '@/lib/display';
 import type { MealKind, MealPlan, Recipe } from '@/lib/recipes';
 import {
   formatMeasured,
@@ -92,10 +92,7 @@ export function buildShoppingList(
     }
     const factor = servingsFactor(plan, recipe);
     for (const ingredient of recipe.ingredients) {
-      const name = [ingredient.variety, ingredient.name]
-        .map((part) => part?.trim() ?? '')
-        .filter(Boolean)
-        .join(' ');
+      const name = formatIngredientName(ingredient);
       if (!name) continue;
       const amount = readAmount(ingredient.quantity, ingredient.unit);
       const use: ShoppingUse = {
@@ -149,7 +146,7 @@ export function orderShoppingRows(rows: readonly ShoppingRow[], checked: Readonl
 
 /** "番茄炒蛋 · 明天午餐 · 4 人份". */
 export function formatShoppingUse(use: ShoppingUse, now: Date = new Date()): string {
-  return `${use.title} · ${getRelativeDateLabel(use.date, now)}${mealLabels[use.meal]} · ${use.servings} 人份`;
+  return `${use.title} · ${getRelativeDateLabel(use.date, now)}${mealLabels[use.meal]} · ${formatServings(use.servings)}`;
 }
 
 /** One line per unchecked row, for the clipboard: "番茄 6 个", "香菜 少许（可选）". */

@@ -1,5 +1,6 @@
 // Ingredient amounts read into exact fractions, so scaled and summed amounts never drift
 // (0.1 + 0.2, or 4/3 of a portion, stay exact until they are shown).
+import { joinPresent } from '@/lib/display';
 
 /** A reduced fraction with a positive denominator. */
 export type Rational = { readonly n: bigint; readonly d: bigint };
@@ -216,10 +217,7 @@ function isUnitLike(unit: string): boolean {
  * ("2-3") and Chinese numerals ("一", "两", "半", "十二", "一个半").
  */
 export function readAmount(quantity?: string | null, unit?: string | null): ReadAmount {
-  const written = [quantity, unit]
-    .map((part) => part?.trim() ?? '')
-    .filter(Boolean)
-    .join(' ');
+  const written = joinPresent(quantity, unit);
   const text = normalizeAmountText(written);
   if (!text) return { kind: 'unmeasured', text: UNMEASURED_TEXTS[0] };
   if ((UNMEASURED_TEXTS as readonly string[]).includes(text)) return { kind: 'unmeasured', text };

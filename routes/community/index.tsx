@@ -12,11 +12,10 @@ import { ScreenEdgeFade, useScreenScrollProps } from '@/components/screen-scroll
 import { Card, Chip, Text, useKitColor } from '@/components/ui';
 import { toastLifetimes, useToastMessage } from '@/components/use-toast-message';
 import { useCookbook } from '@/lib/cookbook';
+import { ALL_TAGS, getTagChips } from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 
 import {
-  ALL_TAGS,
-  communityTagChips,
   filterCommunityRecipes,
   pickRandom,
   SAVED_FILTER_OPTIONS,
@@ -40,7 +39,7 @@ export default function CommunityScreen() {
     () => communityRecipes.filter((recipe) => !isOwnRecipe(recipe)),
     [communityRecipes, isOwnRecipe],
   );
-  const chips = useMemo(() => communityTagChips(others), [others]);
+  const chips = useMemo(() => getTagChips(others), [others]);
   const visible = useMemo(
     () => filterCommunityRecipes(others, savedFilter, tag, isInCookbook),
     [others, savedFilter, tag, isInCookbook],

@@ -11,7 +11,7 @@ import { MenuRecipeList } from '@/components/menu-recipe-list';
 import { Card, Chip, Text, useKitColor } from '@/components/ui';
 import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ordering';
 import { useCookbook } from '@/lib/cookbook';
-import { getRecipeTags, mealLabels } from '@/lib/display';
+import { ALL_TAGS, countsAsOwnRecipe, getTagChips, hasTagChip, mealLabels } from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 
 type SourceFilter = 'all' | 'created' | 'saved';
@@ -22,18 +22,8 @@ const SOURCE_OPTIONS: readonly { label: string; value: SourceFilter }[] = [
   { label: '社区收藏', value: 'saved' },
 ];
 
-/** The tag chip that stands for no tag filter. */
-const ALL_TAGS = '全部';
-
 function sourceLabelOf(filter: string): string {
   return SOURCE_OPTIONS.find((option) => option.value === filter)?.label ?? '全部';
-}
-
-/** "全部", then every distinct tag value of the cookbook in locale-aware order. */
-function tagChipsOf(recipes: Recipe[]): string[] {
-  const values = new Set<string>();
-  for (const recipe of recipes) for (const value of getRecipeTags(recipe)) values.add(value);
-  return [ALL_TAGS, ...[...values].sort((a, b) => a.localeCompare(b))];
 }
 
 export default function OrderScreen() {
@@ -46,19 +36,16 @@ export default function OrderScreen() {
   const [sourceFilter, setSourceFilter] = useState<string>('all');
   const [tagFilter, setTagFilter] = useState(ALL_TAGS);
 
-  // A recipe that its author has taken out of the community counts as the user's own.
   const sourceOf = useCallback(
-    (recipe: Recipe): SourceFilter => (isOwnRecipe(recipe) || !recipe.isPublic ? 'created' : 'saved'),
+    (recipe: Recipe): SourceFilter => (countsAsOwnRecipe(recipe, isOwnRecipe) ? 'created' : 'saved'),
     [isOwnRecipe],
   );
 
-  const tagChips = useMemo(() => tagChipsOf(cookbookRecipes), [cookbookRecipes]);
+  const tagChips = useMemo(() => getTagChips(cookbookRecipes), [cookbookRecipes]);
   const list = useMemo(
     () =>
       cookbookRecipes.filter(
-        (recipe) =>
-          (sourceFilter === 'all' || sourceOf(recipe) === sourceFilter) &&
-          (tagFilter === ALL_TAGS || getRecipeTags(recipe).includes(tagFilter)),
+        (recipe) => (sourceFilter === 'all' || sourceOf(recipe) === sourceFilter) && hasTagChip(recipe, tagFilter),
       ),
     [cookbookRecipes, sourceFilter, tagFilter, sourceOf],
   );

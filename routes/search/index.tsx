@@ -10,6 +10,7 @@ import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ord
 import { getRecipes } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useCookbook } from '@/lib/cookbook';
+import { countsAsOwnRecipe } from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 
 /** Typing gathers into one request: it goes out this long after the last change. */
@@ -59,7 +60,7 @@ export default function SearchScreen() {
   const shownResults = trimmedQuery ? results : [];
 
   const sourceLabelFor = useCallback(
-    (recipe: Recipe) => (isOwnRecipe(recipe) || !recipe.isPublic ? '我的菜谱' : '社区菜谱'),
+    (recipe: Recipe) => (countsAsOwnRecipe(recipe, isOwnRecipe) ? '我的菜谱' : '社区菜谱'),
     [isOwnRecipe],
   );
 

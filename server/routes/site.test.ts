@@ -47,6 +47,8 @@ describe('recipe page', () => {
     expect(html).not.toMatch(/<script|<img src=x|<b>|javascript:/);
     expect(html).toContain('适中');
     expect(html).toContain('1小时30分钟');
+    expect(html).toContain('份量：4 人份');
+    expect(html).toContain('500 克');
     expect(html).toContain(`/zh/recipes/${recipe.id}/poster?v=5`);
   });
 

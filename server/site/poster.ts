@@ -4,10 +4,14 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import satori from 'satori';
 
-import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor } from '../../lib/display';
+import {
+  formatCompactDuration,
+  formatRecipeDifficulty,
+  formatRecipeServings,
+  getRecipeAuthor,
+} from '../../lib/display';
 import { appThemes } from '../../lib/palette';
 import type { RecipeView } from '../recipes/recipe-json';
-import { servingsText } from './recipe-facts';
 
 export const POSTER_WIDTH = 1080;
 export const POSTER_HEIGHT = 1440;
@@ -112,8 +116,8 @@ export async function renderPoster(recipe: RecipeView, cover: string | null, lin
       ),
       box({ marginTop: 36, width: CONTENT_WIDTH, gap: 20 }, [
         fact('难度', formatRecipeDifficulty(recipe)),
-        fact('用时', formatRecipeDuration(recipe.display?.totalTime).replace(/\s+/g, '')),
-        fact('份量', servingsText(recipe)),
+        fact('用时', formatCompactDuration(recipe.display?.totalTime)),
+        fact('份量', formatRecipeServings(recipe)),
       ]),
       box({ flexGrow: 1 }),
       box({ ...FOOTER_STYLE, borderTop: `2px solid ${COLORS.border}` }, [

@@ -1,10 +1,17 @@
 import { html } from 'hono/html';
 
-import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor, getRecipeImage } from '../../lib/display';
+import {
+  formatCompactDuration,
+  formatIngredientAmount,
+  formatIngredientName,
+  formatRecipeDifficulty,
+  formatRecipeServings,
+  getRecipeAuthor,
+  getRecipeImage,
+} from '../../lib/display';
 import { fileKeyOfUrl, fileUrl } from '../files/file-storage';
 import type { RecipeView } from '../recipes/recipe-json';
 import { page } from './layout';
-import { amountText, ingredientName, servingsText } from './recipe-facts';
 
 /** The public page of a recipe; every text of the recipe goes through the template's escaping. */
 export function recipePage(recipe: RecipeView, links: { pageUrl: string; posterUrl: string }) {
@@ -32,8 +39,8 @@ export function recipePage(recipe: RecipeView, links: { pageUrl: string; posterU
     ${recipe.description ? html`<p>${recipe.description}</p>` : ''}
     <ul class="facts">
       <li>难度：${formatRecipeDifficulty(recipe)}</li>
-      <li>用时：${formatRecipeDuration(recipe.display?.totalTime).replace(/\s+/g, '')}</li>
-      <li>份量：${servingsText(recipe)}</li>
+      <li>用时：${formatCompactDuration(recipe.display?.totalTime)}</li>
+      <li>份量：${formatRecipeServings(recipe)}</li>
     </ul>
     ${
       recipe.tags.length > 0
@@ -50,9 +57,9 @@ export function recipePage(recipe: RecipeView, links: { pageUrl: string; posterU
                 (line) =>
                   html`<li>
                     <span
-                      >${ingredientName(line)}${line.isOptional ? html` <span class="muted">（可选）</span>` : ''}</span
+                      >${formatIngredientName(line)}${line.isOptional ? html` <span class="muted">（可选）</span>` : ''}</span
                     >
-                    <span class="muted">${amountText(line)}</span>
+                    <span class="muted">${formatIngredientAmount(line)}</span>
                   </li>`,
               )}
             </ul>`

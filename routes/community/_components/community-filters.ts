@@ -1,4 +1,4 @@
-import { getRecipeTags } from '@/lib/display';
+import { ALL_TAGS, hasTagChip } from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 
 export type SavedFilter = 'all' | 'saved' | 'unsaved';
@@ -9,19 +9,8 @@ export const SAVED_FILTER_OPTIONS: readonly { label: string; value: SavedFilter 
   { label: '未收藏', value: 'unsaved' },
 ];
 
-/** The tag filter's value for "no tag", and the first chip. */
-export const ALL_TAGS = '全部';
-
 export function savedFilterLabel(filter: SavedFilter): string {
   return SAVED_FILTER_OPTIONS.find((option) => option.value === filter)?.label ?? ALL_TAGS;
-}
-
-/** "全部", then every distinct tag of the given recipes once, in the device locale's order. */
-export function communityTagChips(recipes: readonly Recipe[]): string[] {
-  const tags = new Set(recipes.flatMap(getRecipeTags));
-  // A tag that reads "全部" already has its chip.
-  tags.delete(ALL_TAGS);
-  return [ALL_TAGS, ...[...tags].sort((a, b) => a.localeCompare(b))];
 }
 
 /** The recipes that pass the tag filter and the saved filter, in their given order. */
@@ -32,7 +21,7 @@ export function filterCommunityRecipes(
   isInCookbook: (recipeId: string) => boolean,
 ): Recipe[] {
   return recipes.filter((recipe) => {
-    if (tag !== ALL_TAGS && !getRecipeTags(recipe).includes(tag)) return false;
+    if (!hasTagChip(recipe, tag)) return false;
     if (savedFilter === 'all') return true;
     return isInCookbook(recipe.id) === (savedFilter === 'saved');
   });

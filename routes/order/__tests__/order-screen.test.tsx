@@ -93,6 +93,23 @@ describe('OrderScreen', () => {
     expect(screen.getByText('没有找到可点的菜')).toBeTruthy();
   });
 
+  it('shows one 全部 chip when a tag reads 全部, and that chip lists every recipe', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await open([makeRecipe('a', { tags: [tag('全部'), tag('辣')] }), makeRecipe('b')]);
+      expect(chipLabels()).toEqual(['全部', '辣']);
+      fireEvent.press(chip('辣'));
+      await flush();
+      fireEvent.press(chip('全部'));
+      await flush();
+      expect(cardLabels()).toEqual(['查看菜a做法', '查看菜b做法']);
+      // Two chips of one key would be reported on every render.
+      expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it.each([
     [9, 59, '早餐', 'breakfast'],
     [10, 0, '午餐', 'lunch'],

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Glyph, Text, useKitColors } from '@/components/ui';
 import { PressableScale } from '@/components/ui/pressable-scale';
-import { getRecipeImage, mealLabels } from '@/lib/display';
+import { formatServings, getRecipeImage, mealLabels } from '@/lib/display';
 import type { MealPlan, Recipe } from '@/lib/recipes';
 
 export type PlanRecipeRowProps = {
@@ -43,7 +43,7 @@ export function PlanRecipeRow({ plan, recipes, compact = false }: PlanRecipeRowP
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.meal, { color: colors['accent-strong'] }]}>
-          {`${mealLabels[plan.meal]} · ${plan.servings} 人份`}
+          {`${mealLabels[plan.meal]} · ${formatServings(plan.servings)}`}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {recipe.title}

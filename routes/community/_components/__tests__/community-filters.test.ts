@@ -1,7 +1,7 @@
 import type { Recipe } from '@/lib/recipes';
 import { othersRecipe } from '@/test/render-screen';
 
-import { communityTagChips, filterCommunityRecipes, pickRandom, type SavedFilter } from '../community-filters';
+import { filterCommunityRecipes, pickRandom, type SavedFilter } from '../community-filters';
 
 const tagged = (id: string, tags: string[], isSaved = false): Recipe =>
   othersRecipe(id, { isPublic: true, isSaved, tags: tags.map((value) => ({ group: '口味', value })) });
@@ -28,17 +28,6 @@ describe('filterCommunityRecipes', () => {
     ['all', '素食', []],
   ])('%s with tag %s', (savedFilter, tag, ids) => {
     expect(filterCommunityRecipes(recipes, savedFilter, tag, isInCookbook).map((recipe) => recipe.id)).toEqual(ids);
-  });
-});
-
-describe('communityTagChips', () => {
-  it('starts with 全部 and holds every tag once, sorted', () => {
-    const chips = communityTagChips([tagged('a', ['b-tag', 'a-tag']), tagged('b', ['c-tag', 'a-tag', '全部'])]);
-    expect(chips).toEqual(['全部', 'a-tag', 'b-tag', 'c-tag']);
-  });
-
-  it('is only 全部 without recipes', () => {
-    expect(communityTagChips([])).toEqual(['全部']);
   });
 });
 

@@ -1,5 +1,6 @@
 // The editor's rows and the record they become on saving. Pure: the clock is the only input
 // beyond the arguments.
+import { NEW_RECIPE_DIFFICULTY, NEW_RECIPE_MINUTES } from '@/lib/display';
 import type { Ingredient, Recipe, RecipeDisplay, RecipeImage, RecipeStep, RecipeTag, RecipeTool } from '@/lib/recipes';
 
 export type IngredientRow = { id: string; name: string; amount: string };
@@ -16,9 +17,7 @@ export const defaultRecipeTags: readonly RecipeTag[] = [
 ];
 
 const DEFAULT_DESCRIPTION = '一份刚创建的自定义菜谱。';
-const DEFAULT_DIFFICULTY = '入门';
 const DEFAULT_SERVINGS = '2';
-const DEFAULT_MINUTES = 25;
 const TIP_WORDS = new Set(['提示', '小提示', 'tip']);
 
 export type RecipeDraftInput = {
@@ -57,7 +56,7 @@ function leadingInteger(text: string): number | undefined {
 function totalMinutes(duration: string, stepCount: number): number {
   const typed = leadingInteger(duration.trim());
   if (typed !== undefined && typed > 0) return typed;
-  return stepCount > 0 ? Math.max(20, 8 * stepCount) : DEFAULT_MINUTES;
+  return stepCount > 0 ? Math.max(20, 8 * stepCount) : NEW_RECIPE_MINUTES;
 }
 
 export function createRecipeDraft({
@@ -89,7 +88,7 @@ export function createRecipeDraft({
 
   const display: RecipeDisplay = {
     ...existingRecipe?.display,
-    difficulty: difficulty.trim() || DEFAULT_DIFFICULTY,
+    difficulty: difficulty.trim() || NEW_RECIPE_DIFFICULTY,
     servings: existingRecipe?.display?.servings ?? (servings || DEFAULT_SERVINGS),
     tips: tip,
     totalTime: `${totalMinutes(duration, recipeSteps.length)}m`,

@@ -1,4 +1,5 @@
 // What the form starts from: empty for a new recipe, else the recipe's own lines as editable rows.
+import { formatIngredientAmount, formatIngredientName, NEW_RECIPE_DIFFICULTY, NEW_RECIPE_MINUTES } from '@/lib/display';
 import type { Recipe, RecipeTag } from '@/lib/recipes';
 
 import { defaultRecipeTags, type IngredientRow, type RecipeCover, type StepRow, type ToolRow } from './draft';
@@ -15,17 +16,12 @@ export type RecipeFormValues = {
   steps: StepRow[];
 };
 
-const DEFAULT_DIFFICULTY = '入门';
-const DEFAULT_DURATION = '25';
+const DEFAULT_DURATION = String(NEW_RECIPE_MINUTES);
 const TIP_EYEBROW = '小提示';
 
 /** A row id that only tells rows apart on screen: "{kind}-{timestamp}-{six base-36 digits}". */
 export function createRowId(kind: 'ingredient' | 'tool' | 'step'): string {
   return `${kind}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-function joinPresent(...parts: (string | null | undefined)[]): string {
-  return parts.filter((part): part is string => !!part).join(' ');
 }
 
 /** The first image, then the hero image, then `imageUrl`; the key only ever comes from the image. */
@@ -41,7 +37,7 @@ export function createFormValues(recipe?: Recipe): RecipeFormValues {
     return {
       title: '',
       description: '',
-      difficulty: DEFAULT_DIFFICULTY,
+      difficulty: NEW_RECIPE_DIFFICULTY,
       duration: DEFAULT_DURATION,
       cover: undefined,
       tags: [{ ...defaultRecipeTags[0] }],
@@ -61,14 +57,15 @@ export function createFormValues(recipe?: Recipe): RecipeFormValues {
   return {
     title: recipe.title,
     description: recipe.description ?? '',
-    difficulty: display?.difficulty || DEFAULT_DIFFICULTY,
+    difficulty: display?.difficulty || NEW_RECIPE_DIFFICULTY,
     duration: /\d+/.exec(display?.totalTime ?? '')?.[0] ?? DEFAULT_DURATION,
     cover: firstCover(recipe),
     tags: recipe.tags.length > 0 ? recipe.tags.map((tag) => ({ ...tag })) : [{ ...defaultRecipeTags[0] }],
     ingredients: recipe.ingredients.map((line) => ({
       id: line.id,
-      name: joinPresent(line.variety, line.name),
-      amount: joinPresent(line.quantity, line.unit),
+      name: formatIngredientName(line),
+      // The field stays empty for no amount: "适量" would be saved as one.
+      amount: formatIngredientAmount(line, ''),
     })),
     tools: recipe.tools.map((tool) => ({ id: tool.id, name: tool.name })),
     steps,
