@@ -10,6 +10,7 @@ import { AuthProvider, type AuthState, tokenCache, useAuth } from '@/lib/auth';
 import { type Cookbook, CookbookProvider, useCookbook } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
 import { createFakeService } from '@/test/fake-service';
+import { TestQueryProvider } from '@/test/query-provider';
 import { SIGNED_IN_USER } from '@/test/recipe-fixture';
 import { TEST_SAFE_AREA } from '@/test/render';
 import { settle } from '@/test/settle';
@@ -34,12 +35,14 @@ function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <AuthProvider tokenCache={tokenCache}>
-        <KitProvider>
-          <CookbookProvider>
-            <StoreProbe />
-            {children}
-          </CookbookProvider>
-        </KitProvider>
+        <TestQueryProvider>
+          <KitProvider>
+            <CookbookProvider>
+              <StoreProbe />
+              {children}
+            </CookbookProvider>
+          </KitProvider>
+        </TestQueryProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );
