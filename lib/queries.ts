@@ -43,8 +43,8 @@ export const queryKeys = {
     [queryKinds.shoppingChecks, session, range.from, range.to] as const,
 };
 
-/** Mutations that must run one after another share a scope. */
-export const mutationScopes = {
-  /** Saves of shopping checks: each sends the whole set, so a later one must never be overtaken. */
-  shoppingChecks: (session: string | null) => `${queryKinds.shoppingChecks}:${session ?? ''}`,
+/** The mutations that other code waits for or looks at, one builder per kind. */
+export const mutationKeys = {
+  /** Saves of shopping checks. Each sends a range's whole set, so they run one after another. */
+  saveShoppingChecks: (session: string | null) => ['save-shopping-checks', session] as const,
 };

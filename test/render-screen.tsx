@@ -1,5 +1,6 @@
 // Test-only: screens behind the real auth client and cookbook store, which talk to the fake
 // service, inside the router's test harness so that navigation can be read back.
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
@@ -18,15 +19,24 @@ import { settle } from '@/test/settle';
 export { makeRecipe, othersRecipe, SIGNED_IN_USER } from '@/test/recipe-fixture';
 export { advance, flush, settle } from '@/test/settle';
 
-const probe: { cookbook: Cookbook | null; auth: AuthState | null } = { cookbook: null, auth: null };
+const probe: { cookbook: Cookbook | null; auth: AuthState | null; queries: QueryClient | null } = {
+  cookbook: null,
+  auth: null,
+  queries: null,
+};
 
-/** Hands the test the store and the auth state, to change them the way another screen would. */
+/**
+ * Hands the test the store, the auth state and the query client, to change them the way another
+ * screen, or a change notice from the service, would.
+ */
 function StoreProbe() {
   const cookbook = useCookbook();
   const auth = useAuth();
+  const queries = useQueryClient();
   useEffect(() => {
     probe.cookbook = cookbook;
     probe.auth = auth;
+    probe.queries = queries;
   });
   return null;
 }
@@ -68,7 +78,7 @@ export async function signedInService({ recipes = [], plans = [] }: ServiceData 
 /** Renders `routes` at `initialUrl` inside the app's providers. */
 export function renderRoutes(routes: Record<string, ComponentType>, initialUrl: string) {
   const app = renderRouter(routes, { initialUrl, wrapper: Providers });
-  return { app, store: () => probe.cookbook!, auth: () => probe.auth! };
+  return { app, store: () => probe.cookbook!, auth: () => probe.auth!, queries: () => probe.queries! };
 }
 
 /**
