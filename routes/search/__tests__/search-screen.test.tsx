@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { queryKinds } from '@/lib/queries';
 import type { Recipe } from '@/lib/recipes';
 import SearchScreen from '@/routes/search/index';
 import type { FakeService } from '@/test/fake-service';
@@ -160,6 +161,20 @@ describe('SearchScreen', () => {
     expect(cards()).toEqual([]);
     await answer([egg]);
     expect(cards()).toEqual(['查看番茄炒蛋做法']);
+  });
+
+  it('asks again for the text on screen when the search is invalidated, keeping the answer until the new one', async () => {
+    const { queries } = await open();
+    type('粥');
+    await advance(240);
+    await answer([porridge]);
+
+    act(() => void queries().invalidateQueries({ queryKey: [queryKinds.search] }));
+    await advance(240);
+    expect(searches()).toEqual(['粥', '粥']);
+    expect(cards()).toEqual(['查看小米粥做法']);
+    await answer([porridge, egg]);
+    expect(cards()).toEqual(['查看小米粥做法', '查看番茄炒蛋做法']);
   });
 
   it('drops an answer that was asked for under the previous session', async () => {
