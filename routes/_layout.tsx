@@ -1,4 +1,6 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { CookSessionResume } from '@/components/cook-mode/cook-session-resume';
@@ -9,6 +11,7 @@ import { GestureRoot } from '@/components/ui/gesture-root';
 import { initAppMonitor, wrapAppRoot } from '@/lib/app-monitor';
 import { AuthProvider, tokenCache } from '@/lib/auth';
 import { CookbookProvider } from '@/lib/cookbook';
+import { createQueryClient } from '@/lib/queries';
 import { useAppTheme } from '@/lib/theme';
 
 initAppMonitor({ environment: 'production', debug: false, routerIntegration: true });
@@ -20,20 +23,24 @@ initAppMonitor({ environment: 'production', debug: false, routerIntegration: tru
 // in the browser; the native tab bar never shows a hidden route, so on phones the detail presents it.
 function TabLayout() {
   const scheme = useAppTheme();
+  const [queryClient] = useState(createQueryClient);
   return (
     <AuthProvider publishableKey={process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY} tokenCache={tokenCache}>
-      <GestureRoot style={styles.fill}>
-        <KitProvider>
-          <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-            <CookbookProvider>
-              <AuthGate>
-                <AppTabs />
-                <CookSessionResume />
-              </AuthGate>
-            </CookbookProvider>
-          </ThemeProvider>
-        </KitProvider>
-      </GestureRoot>
+      {/* Inside the auth provider: the screens' query keys name the session they asked under. */}
+      <QueryClientProvider client={queryClient}>
+        <GestureRoot style={styles.fill}>
+          <KitProvider>
+            <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+              <CookbookProvider>
+                <AuthGate>
+                  <AppTabs />
+                  <CookSessionResume />
+                </AuthGate>
+              </CookbookProvider>
+            </ThemeProvider>
+          </KitProvider>
+        </GestureRoot>
+      </QueryClientProvider>
     </AuthProvider>
   );
 }

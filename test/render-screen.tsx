@@ -1,5 +1,6 @@
 // Test-only: screens behind the real auth client and cookbook store, which talk to the fake
 // service, inside the router's test harness so that navigation can be read back.
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
@@ -10,6 +11,7 @@ import { AuthProvider, type AuthState, tokenCache, useAuth } from '@/lib/auth';
 import { type Cookbook, CookbookProvider, useCookbook } from '@/lib/cookbook';
 import type { MealPlan, Recipe } from '@/lib/recipes';
 import { createFakeService } from '@/test/fake-service';
+import { TestQueryProvider } from '@/test/query-provider';
 import { SIGNED_IN_USER } from '@/test/recipe-fixture';
 import { TEST_SAFE_AREA } from '@/test/render';
 import { settle } from '@/test/settle';
@@ -17,15 +19,24 @@ import { settle } from '@/test/settle';
 export { makeRecipe, othersRecipe, SIGNED_IN_USER } from '@/test/recipe-fixture';
 export { advance, flush, settle } from '@/test/settle';
 
-const probe: { cookbook: Cookbook | null; auth: AuthState | null } = { cookbook: null, auth: null };
+const probe: { cookbook: Cookbook | null; auth: AuthState | null; queries: QueryClient | null } = {
+  cookbook: null,
+  auth: null,
+  queries: null,
+};
 
-/** Hands the test the store and the auth state, to change them the way another screen would. */
+/**
+ * Hands the test the store, the auth state and the query client, to change them the way another
+ * screen, or a change notice from the service, would.
+ */
 function StoreProbe() {
   const cookbook = useCookbook();
   const auth = useAuth();
+  const queries = useQueryClient();
   useEffect(() => {
     probe.cookbook = cookbook;
     probe.auth = auth;
+    probe.queries = queries;
   });
   return null;
 }
@@ -34,12 +45,14 @@ function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <AuthProvider tokenCache={tokenCache}>
-        <KitProvider>
-          <CookbookProvider>
-            <StoreProbe />
-            {children}
-          </CookbookProvider>
-        </KitProvider>
+        <TestQueryProvider>
+          <KitProvider>
+            <CookbookProvider>
+              <StoreProbe />
+              {children}
+            </CookbookProvider>
+          </KitProvider>
+        </TestQueryProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );
@@ -65,7 +78,7 @@ export async function signedInService({ recipes = [], plans = [] }: ServiceData 
 /** Renders `routes` at `initialUrl` inside the app's providers. */
 export function renderRoutes(routes: Record<string, ComponentType>, initialUrl: string) {
   const app = renderRouter(routes, { initialUrl, wrapper: Providers });
-  return { app, store: () => probe.cookbook!, auth: () => probe.auth! };
+  return { app, store: () => probe.cookbook!, auth: () => probe.auth!, queries: () => probe.queries! };
 }
 
 /**

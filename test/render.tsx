@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KitProvider } from '@/components/ui/kit-provider';
+import { TestQueryProvider } from '@/test/query-provider';
 
 // Test-only: a phone-like frame with insets, so sheets and headers lay out as on a device.
 export const TEST_SAFE_AREA = {
@@ -13,12 +14,14 @@ export const TEST_SAFE_AREA = {
 function KitTestRoot({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-      <KitProvider>{children}</KitProvider>
+      <TestQueryProvider>
+        <KitProvider>{children}</KitProvider>
+      </TestQueryProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Renders inside the providers the root layout gives every screen's kit components. */
+/** Renders inside the providers the root layout gives every screen's kit components and service calls. */
 export function renderWithKit(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { ...options, wrapper: KitTestRoot });
 }

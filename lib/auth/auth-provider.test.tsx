@@ -141,7 +141,7 @@ describe('the session token', () => {
 
   it('is renewed a minute before it runs out, behind the same getter', async () => {
     const { app, entries } = await signedIn();
-    const getToken = app.auth().getToken;
+    const { getToken, sessionId } = app.auth();
     const first = await getToken();
     expect(first).toBe(fakeJwt('user_7', Date.now() + 15 * 60_000, 1));
 
@@ -157,6 +157,7 @@ describe('the session token', () => {
     const second = await getToken();
     expect(second).not.toBe(first);
     expect(app.auth().getToken).toBe(getToken);
+    expect(app.auth().sessionId).toBe(sessionId);
     expect(entries.get(KEY)).toBe('refresh-2');
   });
 
@@ -203,17 +204,23 @@ describe('the session token', () => {
     expect(await act(() => app.auth().getToken())).toBeTruthy();
   });
 
-  it('changes getter with the session, and an old getter yields nothing', async () => {
+  it('changes getter and session id with the session, and an old getter yields nothing', async () => {
     const { app } = await signedIn();
     const before = app.auth().getToken;
+    const sessionBefore = app.auth().sessionId;
+    expect(sessionBefore).toEqual(expect.any(String));
     await act(() => app.auth().signOut());
     expect(app.auth().getToken).not.toBe(before);
+    expect(app.auth().sessionId).toBeNull();
     expect(await before()).toBeNull();
     expect(await app.auth().getToken()).toBeNull();
 
     await act(() => app.client().signIn('sign-in', 'cook@example.com', 'password-1'));
     expect(app.auth().isSignedIn).toBe(true);
     expect(app.auth().getToken).not.toBe(before);
+    // The same user signed in again is another session: answers given to the last one are not its.
+    expect(app.auth().sessionId).toEqual(expect.any(String));
+    expect(app.auth().sessionId).not.toBe(sessionBefore);
     expect(await before()).toBeNull();
     expect(await app.auth().getToken()).toBeTruthy();
   });

@@ -49,6 +49,8 @@ export type AuthState = {
   isLoaded: boolean;
   isSignedIn: boolean;
   userId: string | null;
+  /** Names the session: a new sign-in or restore gives a new id, a token renewal does not. */
+  sessionId: string | null;
   /** Stable while the session is the same; a new session (or none) gives a new getter. */
   getToken: TokenGetter;
   signOut: () => Promise<void>;
@@ -72,6 +74,7 @@ export function useAuth({ treatPendingAsSignedOut = true }: UseAuthOptions = {})
     isLoaded,
     isSignedIn: isLoaded && counts,
     userId: counts ? session.userId : null,
+    sessionId,
     getToken,
     signOut,
   };

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
 import { useState } from 'react';
@@ -36,7 +37,6 @@ export default function ProfileScreen() {
   const { refresh } = useCookbook();
 
   const [isNicknameOpen, setNicknameOpen] = useState(false);
-  const [isSavingNickname, setSavingNickname] = useState(false);
   const [isUploadingAvatar, setUploadingAvatar] = useState(false);
   const [legalDocument, setLegalDocument] = useState<LegalDocument | null>(null);
   const [isLegalLoading, setLegalLoading] = useState(false);
@@ -44,20 +44,24 @@ export default function ProfileScreen() {
   const nickname = getCurrentNickname(user);
   const displayName = getDisplayName(nickname);
 
-  const handleSaveNickname = async (text: string) => {
-    const next = text.trim();
-    if (!next || next === (nickname ?? '')) return;
-    setSavingNickname(true);
-    try {
+  // Saved means shown: the user and the recipes are read again, so the new name is on screen.
+  const nicknameSave = useMutation({
+    mutationFn: async (next: string) => {
       await updateNickname(next, getToken);
       // Only the user's reload can fail here; the store keeps its own failures to itself.
       const [reloaded] = await Promise.allSettled([reload(), refresh()]);
       if (reloaded.status === 'rejected') throw reloaded.reason;
+    },
+  });
+
+  const handleSaveNickname = async (text: string) => {
+    const next = text.trim();
+    if (!next || next === (nickname ?? '')) return;
+    try {
+      await nicknameSave.mutateAsync(next);
       setNicknameOpen(false);
     } catch (error) {
       showAlert('昵称保存失败', failureMessage(error));
-    } finally {
-      setSavingNickname(false);
     }
   };
 
@@ -143,7 +147,7 @@ export default function ProfileScreen() {
       </ScreenScrollView>
       <NicknameSettingsSheet
         isOpen={isNicknameOpen}
-        isSaving={isSavingNickname}
+        isSaving={nicknameSave.isPending}
         initialNickname={nickname ?? ''}
         onClose={closeNicknameSettings}
         onSave={(text) => void handleSaveNickname(text)}

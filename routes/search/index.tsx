@@ -1,5 +1,6 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,40 +12,47 @@ import { getRecipes } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useCookbook } from '@/lib/cookbook';
 import { countsAsOwnRecipe } from '@/lib/display';
+import { queryKeys } from '@/lib/queries';
 import type { Recipe } from '@/lib/recipes';
 
 /** Typing gathers into one request: it goes out this long after the last change. */
 const SEARCH_DELAY_MS = 240;
 
+const NO_RESULTS: Recipe[] = [];
+
+/** Waits `ms`, or fails as soon as `signal` aborts. */
+function wait(ms: number, signal: AbortSignal) {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    });
+  });
+}
+
 /**
- * The results of the service's search for the trimmed query. A change of the query or of the
- * session's token source drops the pending search and marks the answer still out as stale;
- * only the answer for the current text is taken, and a failure empties the results.
+ * The results of the service's search for the trimmed query. The session names the query too,
+ * so a change of either leaves the old query, whose wait or answer still out is dropped with it
+ * (it reads the abort signal, so react-query cancels it); only the answer for the current text
+ * is taken. Until it comes, the answer last taken stays: never the cached answer of an earlier
+ * visit to the text, which no screen shows and so is gone at once.
  */
 function useRecipeSearch(trimmedQuery: string) {
-  const { getToken } = useAuth();
-  const [results, setResults] = useState<Recipe[]>([]);
-
-  useEffect(() => {
-    if (!trimmedQuery) return;
-    let stale = false;
-    const timer = setTimeout(() => {
-      getRecipes(getToken, trimmedQuery).then(
-        (found) => {
-          if (!stale) setResults(found);
-        },
-        () => {
-          if (!stale) setResults([]);
-        },
-      );
-    }, SEARCH_DELAY_MS);
-    return () => {
-      stale = true;
-      clearTimeout(timer);
-    };
-  }, [trimmedQuery, getToken]);
-
-  return results;
+  const { getToken, sessionId } = useAuth();
+  const { data } = useQuery({
+    queryKey: queryKeys.search(sessionId, trimmedQuery),
+    queryFn: async ({ signal }) => {
+      await wait(SEARCH_DELAY_MS, signal);
+      // A failure empties the results without a word; as an answer of its own, it is also what
+      // the next query shows until its answer comes.
+      return getRecipes(getToken, trimmedQuery).catch(() => NO_RESULTS);
+    },
+    enabled: trimmedQuery !== '',
+    placeholderData: keepPreviousData,
+    gcTime: 0,
+  });
+  return data ?? NO_RESULTS;
 }
 
 export default function SearchScreen() {
@@ -72,6 +80,7 @@ export default function SearchScreen() {
           value={query}
           onChangeText={setQuery}
           accessibilityLabel="搜索菜谱"
+          accessibilityHint="菜名、配料、作者或餐次"
           placeholder="菜名、配料、作者或餐次"
           placeholderTextColor={colors.muted}
           autoCapitalize="none"

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { queryKinds } from '@/lib/queries';
 import type { Recipe } from '@/lib/recipes';
 import SearchScreen from '@/routes/search/index';
 import type { FakeService } from '@/test/fake-service';
@@ -48,6 +49,10 @@ describe('SearchScreen', () => {
     expect(screen.getByText('搜索个人和社区菜谱')).toBeTruthy();
     expect(screen.getByText('可按菜名、配料、作者或餐次查找自己的菜谱和社区公开菜谱。')).toBeTruthy();
     expect(screen.queryByLabelText('清除搜索')).toBeNull();
+    // The field's hint is not only its placeholder: a screen reader says it too.
+    const field = screen.getByLabelText('搜索菜谱');
+    expect(field.props.placeholder).toBe('菜名、配料、作者或餐次');
+    expect(field.props.accessibilityHint).toBe('菜名、配料、作者或餐次');
   });
 
   it('sends one request, 240 ms after a burst of typing, for the trimmed final text', async () => {
@@ -73,17 +78,49 @@ describe('SearchScreen', () => {
     expect(screen.queryByText('没有匹配的菜谱')).toBeNull();
   });
 
-  it('takes only the answer for the current text, whatever order answers arrive in', async () => {
+  it.each([
+    { order: 'after the newer one', olderFirst: false },
+    { order: 'before the newer one', olderFirst: true },
+  ])('never takes an older query’s answer that arrives late, $order', async ({ olderFirst }) => {
     await open();
+    type('饭');
+    await advance(240);
+    await answer([egg]);
+
     type('蛋');
     await advance(240);
     const older = await service.takeHeld(SEARCH);
     type('粥');
     await advance(240);
-    await answer([porridge]);
-    await act(() => older.release({ status: 200, body: [egg] }));
+    const newer = await service.takeHeld(SEARCH);
+    expect(searches()).toEqual(['饭', '蛋', '粥']);
+
+    const [first, second] = olderFirst ? [older, newer] : [newer, older];
+    await act(() => first.release({ status: 200, body: first === older ? [egg, porridge] : [porridge] }));
+    await flush();
+    // The older answer alone leaves the answer last taken on screen; the newer one replaces it.
+    expect(cards()).toEqual(olderFirst ? ['查看番茄炒蛋做法'] : ['查看小米粥做法']);
+    await act(() => second.release({ status: 200, body: second === older ? [egg, porridge] : [porridge] }));
     await flush();
     expect(cards()).toEqual(['查看小米粥做法']);
+  });
+
+  it('shows the answer last taken, not an earlier answer for the same text, until the new one comes', async () => {
+    await open();
+    type('蛋');
+    await advance(240);
+    await answer([egg]);
+    type('粥');
+    await advance(240);
+    await answer([porridge]);
+
+    type('蛋');
+    expect(cards()).toEqual(['查看小米粥做法']);
+    await advance(240);
+    expect(cards()).toEqual(['查看小米粥做法']);
+    await answer([porridge, egg]);
+    expect(cards()).toEqual(['查看小米粥做法', '查看番茄炒蛋做法']);
+    expect(searches()).toEqual(['蛋', '粥', '蛋']);
   });
 
   it('hides the results when cleared, shows them again at once for the same text, then the new answer', async () => {
@@ -104,7 +141,7 @@ describe('SearchScreen', () => {
     expect(cards()).toEqual(['查看小米粥做法', '查看番茄炒蛋做法']);
   });
 
-  it('empties the results on a failure without showing its message', async () => {
+  it('empties the results on a failure without showing its message, also for the next query until its answer', async () => {
     await open();
     type('粥');
     await advance(240);
@@ -117,6 +154,27 @@ describe('SearchScreen', () => {
     expect(cards()).toEqual([]);
     expect(screen.getByText('没有匹配的菜谱')).toBeTruthy();
     expect(screen.queryByText('服务暂时不可用。')).toBeNull();
+
+    // What a failure left is the answer last taken: the one before it does not come back.
+    type('蛋');
+    await advance(240);
+    expect(cards()).toEqual([]);
+    await answer([egg]);
+    expect(cards()).toEqual(['查看番茄炒蛋做法']);
+  });
+
+  it('asks again for the text on screen when the search is invalidated, keeping the answer until the new one', async () => {
+    const { queries } = await open();
+    type('粥');
+    await advance(240);
+    await answer([porridge]);
+
+    act(() => void queries().invalidateQueries({ queryKey: [queryKinds.search] }));
+    await advance(240);
+    expect(searches()).toEqual(['粥', '粥']);
+    expect(cards()).toEqual(['查看小米粥做法']);
+    await answer([porridge, egg]);
+    expect(cards()).toEqual(['查看小米粥做法', '查看番茄炒蛋做法']);
   });
 
   it('drops an answer that was asked for under the previous session', async () => {

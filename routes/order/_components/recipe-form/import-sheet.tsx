@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, BottomSheetCloseButton, Button, Dialog, Text, TextField } from '@/components/ui';
@@ -6,6 +7,7 @@ import { showAlert } from '@/lib/alert';
 import { importRecipe, type RecipeImport } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { failureMessage } from '@/lib/failure-message';
+import { useSingleFlight } from '@/lib/use-single-flight';
 
 import { useMountedRef } from './use-mounted-ref';
 
@@ -21,43 +23,40 @@ export function ImportSheet({ hasContent, onImported }: ImportSheetProps) {
   const { getToken } = useAuth();
   const [visible, setVisible] = useState(false);
   const [link, setLink] = useState('');
-  const [importing, setImporting] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const readPage = useMutation({ mutationFn: (url: string) => importRecipe(url, getToken) });
   // One import at a time, also when presses come faster than the state updates.
-  const busy = useRef(false);
+  const flight = useSingleFlight();
+  const importing = flight.isRunning;
   const mounted = useMountedRef();
 
   const canImport = link.trim() !== '' && !importing;
 
-  const runImport = async () => {
+  const runImport = () => {
     setConfirming(false);
-    if (busy.current) return;
-    busy.current = true;
-    setImporting(true);
-    try {
-      const imported = await importRecipe(link.trim(), getToken);
-      // Closed with the editor while the page was read: nothing left to fill.
-      if (!mounted.current) return;
-      setVisible(false);
-      setLink('');
-      onImported(imported);
-    } catch (error) {
-      if (mounted.current) showAlert('导入失败', failureMessage(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setImporting(false);
-    }
+    void flight.run(async () => {
+      try {
+        const imported = await readPage.mutateAsync(link.trim());
+        // Closed with the editor while the page was read: nothing left to fill.
+        if (!mounted.current) return;
+        setVisible(false);
+        setLink('');
+        onImported(imported);
+      } catch (error) {
+        if (mounted.current) showAlert('导入失败', failureMessage(error));
+      }
+    });
   };
 
   const handleImport = () => {
     if (!canImport) return;
     if (hasContent) setConfirming(true);
-    else void runImport();
+    else runImport();
   };
 
   // While the page is read the sheet stays, so the outcome has a place to land.
   const handleClose = () => {
-    if (!busy.current) setVisible(false);
+    if (!flight.isBusy()) setVisible(false);
   };
 
   return (
@@ -98,7 +97,7 @@ export function ImportSheet({ hasContent, onImported }: ImportSheetProps) {
           onClose={() => setConfirming(false)}
           actions={[
             { label: '取消', variant: 'secondary', onPress: () => setConfirming(false) },
-            { label: '导入', onPress: () => void runImport() },
+            { label: '导入', onPress: runImport },
           ]}
         />
       </BottomSheet>

@@ -176,6 +176,11 @@ describe('importing a page into the editor', () => {
     expect(isDisabled(running)).toBe(true);
     await press(running);
     expect(imports).toHaveLength(1);
+    // The sheet stays while the page is read, so the outcome has a place to land.
+    await press(screen.getAllByRole('button', { name: '关闭' }).at(-1)!);
+    // Longer than a sheet takes to slide out (the router's test harness runs on jest's clock).
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.getByPlaceholderText('粘贴菜谱网页链接')).toBeTruthy();
 
     await act(async () => imports[0].answer({ status: 422, body: { message: '这个网页里没有找到菜谱。' } }));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('导入失败', '这个网页里没有找到菜谱。'));
