@@ -161,7 +161,9 @@ describe('deleting a recipe', () => {
     const ann = await t.signUp();
     const recipe = await create(ann, { isPublic: true });
     const poster = t.app.request(`/zh/recipes/${recipe.id}/poster?v=5`);
-    for (let turn = 0; turn < 100 && !started; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    // The render is reached at the machine's own pace.
+    const deadline = Date.now() + 5000;
+    while (!started && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(started).toBe(true);
     await t.json(ann.token, 'DELETE', `/api/recipes/${recipe.id}`);
     finish();
