@@ -2,14 +2,19 @@ import {
   createPlan,
   createRecipe,
   createRecipeImageUpload,
+  deletePlan,
+  deleteRecipe,
+  exportData,
   getPlans,
   getPublicRecipeUrl,
   getRecipePosterUrl,
   getRecipes,
+  PlanNotFoundError,
   request,
   saveRecipe,
   unsaveRecipe,
   updateNickname,
+  updatePlan,
   updateRecipe,
   type UploadTicket,
   uploadToStorage,
@@ -150,6 +155,73 @@ describe('operations', () => {
     expect(calls[0]).toMatchObject({ method: 'POST', url: 'https://ortavi.test/api/plans' });
     expect(calls[0].body).toEqual({ date: '2026-12-22', meal: 'lunch', recipeId: 'r1', servings: 2 });
     expect(stored.id).toBe('p1');
+  });
+
+  it.each([
+    ['deletePlan', () => deletePlan('plan/1', getToken), 'DELETE', '/api/plans/plan%2F1'],
+    ['deleteRecipe', () => deleteRecipe('a/b c', getToken), 'DELETE', '/api/recipes/a%2Fb%20c'],
+  ] as const)('%s → %s %s', async (_name, call, method, path) => {
+    answer(200, { id: 'x' });
+    await call();
+    expect(calls[0]).toMatchObject({ method, url: `https://ortavi.test${path}`, body: undefined });
+  });
+
+  it('changes a plan with exactly the choice, whatever else the caller holds', async () => {
+    answer(200, { id: 'p1', date: '2026-12-23', meal: 'dinner', recipeId: 'r1', servings: 4 });
+    const choice = { date: '2026-12-23', meal: 'dinner', servings: 4, recipeId: 'other', id: 'x' } as never;
+    const stored = await updatePlan('p1', choice, getToken);
+    expect(calls[0]).toMatchObject({ method: 'PATCH', url: 'https://ortavi.test/api/plans/p1' });
+    expect(calls[0].body).toEqual({ date: '2026-12-23', meal: 'dinner', servings: 4 });
+    expect(stored.servings).toBe(4);
+  });
+
+  // The store takes a plan answered 404 as gone; every other failure as one to undo.
+  it.each([
+    { status: 404, gone: true },
+    { status: 401, gone: false },
+    { status: 500, gone: false },
+  ])('tells a plan gone by a $status answer: $gone', async ({ status, gone }) => {
+    for (const call of [
+      () => updatePlan('p1', { date: '2026-12-23', meal: 'lunch', servings: 1 }, getToken),
+      () => deletePlan('p1', getToken),
+    ]) {
+      answer(status, { message: '这条安排不存在。' });
+      const failure = await call().catch((error: unknown) => error);
+      expect(failure instanceof PlanNotFoundError).toBe(gone);
+      expect(failure).toMatchObject({ message: '这条安排不存在。', status });
+    }
+  });
+
+  it.each([
+    {
+      name: 'the name the service gives',
+      disposition: 'attachment; filename="chengshi-export-2026-12-22.json"',
+      fileName: 'chengshi-export-2026-12-22.json',
+    },
+    { name: "today's name without one", disposition: null, fileName: 'chengshi-export-2025-05-20.json' },
+    {
+      name: "today's name for one with a path",
+      disposition: 'attachment; filename="../x.json"',
+      fileName: 'chengshi-export-2025-05-20.json',
+    },
+  ])('exports the data as its text, under $name', async ({ disposition, fileName }) => {
+    jest.useFakeTimers({ now: new Date(2025, 4, 20, 12, 0) });
+    const text = '{\n  "recipes": []\n}';
+    nextResponse = () =>
+      new Response(text, {
+        status: 200,
+        headers: { 'Content-Type': 'application/json', ...(disposition ? { 'Content-Disposition': disposition } : {}) },
+      });
+    try {
+      expect(await exportData(getToken)).toEqual({ fileName, text });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(calls[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://ortavi.test/api/export',
+      headers: { Authorization: 'Bearer token-1' },
+    });
   });
 
   it('asks for an upload ticket and sets the nickname', async () => {

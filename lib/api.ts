@@ -1,12 +1,21 @@
 import type { TokenGetter } from '@/lib/auth/types';
 import { getServiceOrigin } from '@/lib/config';
-import { callService, requireServiceOrigin, send, SERVICE_MESSAGES, ServiceError } from '@/lib/http';
+import { formatLocalDate } from '@/lib/dates';
+import {
+  callService,
+  callServiceForFile,
+  requireServiceOrigin,
+  send,
+  SERVICE_MESSAGES,
+  ServiceError,
+} from '@/lib/http';
 import {
   decodeMealPlan,
   decodeMealPlans,
   decodeRecipe,
   decodeRecipes,
   type MealPlan,
+  type PlanChoice,
   type Recipe,
 } from '@/lib/recipes';
 
@@ -32,11 +41,16 @@ function encodePathPart(text: string): string {
   return encodeURIComponent(text);
 }
 
-export async function request(path: string, getToken: TokenGetter, options: RequestOptions = {}): Promise<unknown> {
+async function sessionToken(getToken: TokenGetter): Promise<string> {
   // Not configured: fail before a token is asked for.
   requireServiceOrigin();
   const token = await getToken();
   if (!token) throw new ServiceError(SERVICE_MESSAGES.signedOut, null);
+  return token;
+}
+
+export async function request(path: string, getToken: TokenGetter, options: RequestOptions = {}): Promise<unknown> {
+  const token = await sessionToken(getToken);
   return callService(path, { method: options.method, token, json: options.body });
 }
 
@@ -100,6 +114,50 @@ export async function createPlan(
     body: { date, meal, recipeId, servings },
   });
   return decodeMealPlan(answer);
+}
+
+/** The plan entry is not (or no longer) there: removed on another device, say. */
+export class PlanNotFoundError extends ServiceError {
+  constructor(cause: ServiceError) {
+    super(cause.message, cause.status, cause);
+    this.name = 'PlanNotFoundError';
+  }
+}
+
+async function planRequest(id: string, getToken: TokenGetter, options: RequestOptions): Promise<unknown> {
+  try {
+    return await request(`/api/plans/${encodePathPart(id)}`, getToken, options);
+  } catch (error) {
+    throw error instanceof ServiceError && error.status === 404 ? new PlanNotFoundError(error) : error;
+  }
+}
+
+/** Moves the entry or changes its servings; fails with `PlanNotFoundError` when it is gone. */
+export async function updatePlan(id: string, choice: PlanChoice, getToken: TokenGetter): Promise<MealPlan> {
+  const { date, meal, servings } = choice;
+  return decodeMealPlan(await planRequest(id, getToken, { method: 'PATCH', body: { date, meal, servings } }));
+}
+
+/** Fails with `PlanNotFoundError` when the entry is gone. */
+export async function deletePlan(id: string, getToken: TokenGetter): Promise<void> {
+  await planRequest(id, getToken, { method: 'DELETE' });
+}
+
+/** Deletes an own recipe for good, with every plan entry and cookbook row of it. */
+export async function deleteRecipe(id: string, getToken: TokenGetter): Promise<void> {
+  await request(`/api/recipes/${encodePathPart(id)}`, getToken, { method: 'DELETE' });
+}
+
+/** Everything of the user's own as the service writes it, and the file name it suggests. */
+export type DataExport = { fileName: string; text: string };
+
+const EXPORT_FILE_NAME = /filename="([^"/\\]+)"/;
+
+export async function exportData(getToken: TokenGetter): Promise<DataExport> {
+  const token = await sessionToken(getToken);
+  const { text, headers } = await callServiceForFile('/api/export', { token });
+  const named = EXPORT_FILE_NAME.exec(headers.get('Content-Disposition') ?? '')?.[1];
+  return { fileName: named ?? `chengshi-export-${formatLocalDate(new Date())}.json`, text };
 }
 
 /** The checked rows of the shopping list for the days `from` to `to` ("YYYY-MM-DD", both included). */

@@ -392,6 +392,262 @@ describe('planRecipe', () => {
   });
 });
 
+describe('updatePlan and removePlan', () => {
+  const moved = { date: '2025-05-23', meal: 'dinner', servings: 5 } as const;
+  const three = () => [
+    plan('p1', '2025-05-20', 'lunch'),
+    plan('p2', '2025-05-20', 'lunch'),
+    plan('p3', '2025-05-21', 'lunch'),
+  ];
+
+  const operations = [
+    {
+      name: 'a move',
+      request: 'PATCH /api/plans/p2',
+      run: (store: Cookbook) => store.updatePlan('p2', moved),
+      shown: ['p1', 'p2', 'p3'],
+      shownEntry: { id: 'p2', recipeId: 'r1', ...moved },
+    },
+    {
+      name: 'a removal',
+      request: 'DELETE /api/plans/p2',
+      run: (store: Cookbook) => store.removePlan('p2'),
+      shown: ['p1', 'p3'],
+      shownEntry: undefined,
+    },
+  ];
+
+  it.each(operations)('shows $name before the answer, in place, and keeps it', async (operation) => {
+    const { store } = await mountLoaded({ plans: three() });
+    service.hold(operation.request);
+    let done!: Promise<void>;
+    act(() => {
+      done = operation.run(store());
+    });
+    expect(ids(store().plans)).toEqual(operation.shown);
+    expect(store().plans.find((entry) => entry.id === 'p2')).toEqual(operation.shownEntry);
+
+    const held = await service.takeHeld(operation.request);
+    if (operation.request.startsWith('PATCH')) expect(held.request.body).toEqual(moved);
+    await act(async () => {
+      await held.release();
+      await done;
+    });
+    expect(ids(store().plans)).toEqual(operation.shown);
+    expect(store().plans.find((entry) => entry.id === 'p2')).toEqual(operation.shownEntry);
+  });
+
+  it.each(operations)('undoes $name exactly when the service fails, and reports nothing', async (operation) => {
+    const { store } = await mountLoaded({ plans: three() });
+    const before = store().plans;
+    service.failWith(operation.request, 500, '服务暂时不可用。');
+    let done!: Promise<void>;
+    act(() => {
+      done = operation.run(store());
+    });
+    expect(ids(store().plans)).toEqual(operation.shown);
+    await act(async () => {
+      await expect(done).resolves.toBeUndefined();
+    });
+    expect(store().plans).toEqual(before);
+  });
+
+  it.each(operations)('takes the entry out when $name is answered 404', async (operation) => {
+    const { store } = await mountLoaded({ plans: three() });
+    service.state.plans = service.state.plans.filter((entry) => entry.id !== 'p2');
+    await act(() => operation.run(store()));
+    expect(ids(store().plans)).toEqual(['p1', 'p3']);
+  });
+
+  it.each([
+    { name: 'the first fails', first: 'fail', second: 'release', shows: { servings: 7 } },
+    { name: 'the second fails', first: 'release', second: 'fail', shows: { servings: 3 } },
+    { name: 'both fail', first: 'fail', second: 'fail', shows: { servings: 2 } },
+  ] as const)('shows two changes in a row over what the service holds when $name', async ({ first, second, shows }) => {
+    const { store } = await mountLoaded({ plans: three() });
+    service.hold('PATCH /api/plans/p2', 2);
+    let done!: Promise<void>;
+    act(() => {
+      void store().updatePlan('p2', { date: '2025-05-20', meal: 'lunch', servings: 3 });
+      done = store().updatePlan('p2', { date: '2025-05-20', meal: 'lunch', servings: 7 });
+    });
+    expect(store().plans[1].servings).toBe(7);
+    // One at a time: the second goes out once the first has its answer.
+    const firstCall = await service.takeHeld('PATCH /api/plans/p2');
+    await flush();
+    expect(service.callsTo('PATCH /api/plans/p2')).toHaveLength(1);
+    await act(() => firstCall[first]());
+    const secondCall = await service.takeHeld('PATCH /api/plans/p2');
+    await act(async () => {
+      await secondCall[second]();
+      await done;
+    });
+    expect(store().plans[1]).toEqual({ ...three()[1], ...shows });
+    expect(ids(store().plans)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  describe('on an entry still optimistic', () => {
+    const choice = { date: '2025-05-22', meal: 'dinner', servings: 4 } as const;
+    const optimisticId = 'optimistic-2025-05-22-dinner-a';
+
+    async function planned() {
+      const mounted = await mountLoaded({ recipes: [othersRecipe('a')], plans: [plan('p1', '2025-05-20', 'lunch')] });
+      service.hold('POST /api/plans');
+      let posted!: Promise<void>;
+      act(() => {
+        posted = mounted.store().planRecipe('a', choice);
+      });
+      const post = await service.takeHeld('POST /api/plans');
+      return { ...mounted, post, posted };
+    }
+
+    it('shows a move at once and sends it once the entry has its id', async () => {
+      const { store, post, posted } = await planned();
+      let done!: Promise<void>;
+      act(() => {
+        done = store().updatePlan(optimisticId, { ...choice, servings: 9 });
+      });
+      expect(store().plans[1]).toMatchObject({ id: optimisticId, servings: 9 });
+      await flush();
+      expect(service.callsTo('PATCH')).toHaveLength(0);
+
+      await act(async () => {
+        await post.release();
+        await posted;
+      });
+      // The service's entry, still showing the move, in the place of the optimistic one.
+      expect(store().plans[1]).toMatchObject({ id: 'plan-1', servings: 9 });
+      await act(() => done);
+      expect(service.callsTo('PATCH /api/plans/plan-1')[0].body).toEqual({ ...choice, servings: 9 });
+      expect(store().plans).toEqual([
+        plan('p1', '2025-05-20', 'lunch'),
+        { id: 'plan-1', recipeId: 'a', ...choice, servings: 9 },
+      ]);
+    });
+
+    it('takes it out at once and deletes it once it has its id', async () => {
+      const { store, post, posted } = await planned();
+      let done!: Promise<void>;
+      act(() => {
+        done = store().removePlan(optimisticId);
+      });
+      expect(ids(store().plans)).toEqual(['p1']);
+      await act(async () => {
+        await post.release();
+        await posted;
+        await done;
+      });
+      expect(service.callsTo('DELETE /api/plans/plan-1')).toHaveLength(1);
+      expect(ids(store().plans)).toEqual(['p1']);
+      expect(service.state.plans).toEqual([plan('p1', '2025-05-20', 'lunch')]);
+    });
+
+    it('sends nothing when the entry was never stored', async () => {
+      const { store, post, posted } = await planned();
+      let done!: Promise<void>;
+      act(() => {
+        done = store().updatePlan(optimisticId, { ...choice, servings: 9 });
+      });
+      await act(async () => {
+        await post.fail();
+        await posted;
+        await done;
+      });
+      expect(ids(store().plans)).toEqual(['p1']);
+      expect(service.callsTo('PATCH')).toHaveLength(0);
+    });
+  });
+
+  it('keeps a change under way on top of a load that lands meanwhile', async () => {
+    const { store } = await mountLoaded({ plans: three() });
+    service.hold('DELETE /api/plans/p2');
+    let done!: Promise<void>;
+    act(() => {
+      done = store().removePlan('p2');
+    });
+    await act(() => store().refresh());
+    expect(ids(store().plans)).toEqual(['p1', 'p3']);
+    await act(async () => {
+      await (await service.takeHeld('DELETE /api/plans/p2')).release();
+      await done;
+    });
+    expect(ids(store().plans)).toEqual(['p1', 'p3']);
+  });
+
+  it('changes nothing for an id it does not hold', async () => {
+    const { store } = await mountLoaded({ plans: three() });
+    const before = store().plans;
+    await act(async () => {
+      await store().updatePlan('missing', moved);
+      await store().removePlan('missing');
+    });
+    expect(store().plans).toBe(before);
+    expect(service.callsTo('PATCH')).toHaveLength(0);
+    expect(service.callsTo('DELETE')).toHaveLength(0);
+  });
+});
+
+describe('deleteRecipe', () => {
+  const lists = () => ({
+    recipes: [othersRecipe('other'), othersRecipe('mine', { creatorId: 'me', isSaved: true })],
+    plans: [
+      plan('p1', '2025-05-20', 'lunch', 'mine'),
+      plan('p2', '2025-05-20', 'lunch', 'other'),
+      plan('p3', '2025-05-22', 'dinner', 'mine'),
+    ],
+  });
+
+  it('waits for the service, then drops the recipe and its plan entries', async () => {
+    const { store } = await mountLoaded(lists());
+    service.hold('DELETE /api/recipes/mine');
+    let done!: Promise<void>;
+    act(() => {
+      done = store().deleteRecipe('mine');
+    });
+    await flush();
+    expect(ids(store().allRecipes)).toEqual(['other', 'mine']);
+    expect(ids(store().plans)).toEqual(['p1', 'p2', 'p3']);
+
+    await act(async () => {
+      await (await service.takeHeld('DELETE /api/recipes/mine')).release();
+      await done;
+    });
+    expect(ids(store().allRecipes)).toEqual(['other']);
+    expect(ids(store().cookbookRecipes)).toEqual([]);
+    expect(ids(store().plans)).toEqual(['p2']);
+  });
+
+  it('passes the failure on and changes nothing', async () => {
+    const { store } = await mountLoaded(lists());
+    const before = { recipes: store().allRecipes, plans: store().plans };
+    service.failWith('DELETE /api/recipes/mine', 403, '只有创建者可以删除这道菜谱。');
+    await act(async () => {
+      await expect(store().deleteRecipe('mine')).rejects.toThrow('只有创建者可以删除这道菜谱。');
+    });
+    expect(store().allRecipes).toBe(before.recipes);
+    expect(store().plans).toBe(before.plans);
+  });
+
+  it('leaves out a plan of the recipe whose post lands after the deletion', async () => {
+    const { store } = await mountLoaded(lists());
+    service.hold('POST /api/plans');
+    let posted!: Promise<void>;
+    act(() => {
+      posted = store().planRecipe('mine', { date: '2025-05-23', meal: 'lunch', servings: 2 });
+    });
+    const post = await service.takeHeld('POST /api/plans');
+    await act(() => store().deleteRecipe('mine'));
+    await act(async () => {
+      await post.release({
+        status: 201,
+        body: { id: 'late', date: '2025-05-23', meal: 'lunch', recipeId: 'mine', servings: 2 },
+      });
+      await posted;
+    });
+    expect(ids(store().plans)).toEqual(['p2']);
+  });
+});
+
 describe('saveRecipe and setRecipePublic', () => {
   it('posts a new recipe and puts the stored one first', async () => {
     const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });

@@ -26,6 +26,12 @@ export type Cookbook = {
   toggleCookbook: (recipeId: string) => Promise<void>;
   orderRecipe: (recipeId: string) => Promise<void>;
   planRecipe: (recipeId: string, choice: PlanChoice) => Promise<void>;
+  /** Moves the entry or changes its servings: shown at once, undone quietly if it fails. */
+  updatePlan: (id: string, choice: PlanChoice) => Promise<void>;
+  /** Takes the entry out at once; it comes back quietly if the service keeps it. */
+  removePlan: (id: string) => Promise<void>;
+  /** Deletes an own recipe on the service, then drops it and its plan entries; fails as the service does. */
+  deleteRecipe: (recipeId: string) => Promise<void>;
 };
 
 /** The detail screen's order button: before 11 breakfast, before 16 lunch, else dinner. */
@@ -51,6 +57,33 @@ type Lists = {
 
 type AuthFacts = { isLoaded: boolean; isSignedIn: boolean; userId: string | null; getToken: TokenGetter };
 
+type PlanChange = { choice: PlanChoice } | { remove: true };
+
+/** A plan entry with changes shown before the service has taken them. */
+type TrackedPlan = {
+  /** The entry as the service last answered it; for an optimistic entry, as it was planned. */
+  confirmed: MealPlan;
+  /** Shown on top of `confirmed`, in order; each leaves once the service has answered it. */
+  pending: PlanChange[];
+  /** Where the entry stood in the list, so that a removal undone puts it back there. */
+  index: number;
+  /** The entry's changes go out one after another, the first after the entry has its id. */
+  queue: Promise<void>;
+  /** The service has no such entry (removed, never stored): nothing more goes out. */
+  gone: boolean;
+};
+
+const isOptimistic = (plan: MealPlan) => plan.id.startsWith('optimistic-');
+
+function shownPlan(tracked: TrackedPlan): MealPlan | null {
+  let entry: MealPlan | null = tracked.gone ? null : tracked.confirmed;
+  for (const change of tracked.pending) {
+    if (!entry) break;
+    entry = 'remove' in change ? null : { ...entry, ...change.choice };
+  }
+  return entry;
+}
+
 const emptyLists = (owner: string | null): Lists => ({ allRecipes: [], plans: [], owner, hasLoaded: false });
 
 /** The user whose data the screens may see: nobody until the auth state is known and signed in. */
@@ -70,6 +103,12 @@ function createCookbookStore() {
   // epoch belongs to someone else's lists: its answers change nothing and it gets no token.
   let epoch = 0;
   const listeners = new Set<() => void>();
+  // By the entry's id in the list (an optimistic id until the service's entry takes its place).
+  const trackedPlans = new Map<string, TrackedPlan>();
+  // The posts of optimistic entries, by the entry's id: a change of one waits for its id.
+  const confirmations = new Map<string, Promise<void>>();
+  // Deleted this session: a plan of one whose post was under way is not shown when it lands.
+  const deletedRecipes = new Set<string>();
 
   const publish = (next: Lists) => {
     lists = next;
@@ -116,27 +155,149 @@ function createCookbookStore() {
 
   const isSaved = (id: string) => lists.allRecipes.some((entry) => entry.id === id && entry.isSaved);
 
+  /** Writes what a tracked entry shows into the list, where the entry stands as `listId`. */
+  const showPlan = (tracked: TrackedPlan, listId = tracked.confirmed.id) => {
+    const entry = shownPlan(tracked);
+    let index = lists.plans.findIndex((plan) => plan.id === listId);
+    // A load may have brought the service's entry meanwhile.
+    if (index < 0 && entry) index = lists.plans.findIndex((plan) => plan.id === entry.id);
+    const plans = [...lists.plans];
+    if (index >= 0) {
+      tracked.index = index;
+      if (entry) plans[index] = entry;
+      else plans.splice(index, 1);
+    } else if (entry) {
+      plans.splice(Math.min(tracked.index, plans.length), 0, entry);
+    } else {
+      return;
+    }
+    publish({ ...lists, plans });
+  };
+
+  /** The change has its answer (or never goes out): it leaves the pending ones. */
+  const settlePlan = (tracked: TrackedPlan, change: PlanChange) => {
+    tracked.pending = tracked.pending.filter((pending) => pending !== change);
+    if (tracked.gone) tracked.pending = [];
+    showPlan(tracked);
+    if (tracked.pending.length === 0 && trackedPlans.get(tracked.confirmed.id) === tracked) {
+      trackedPlans.delete(tracked.confirmed.id);
+    }
+  };
+
+  /** A load shows the service's list with the changes still under way on top. */
+  const withPendingChanges = (plans: MealPlan[]): MealPlan[] => {
+    let shown = plans;
+    for (const [id, tracked] of trackedPlans) {
+      const entry = shownPlan(tracked);
+      shown = entry ? shown.map((plan) => (plan.id === id ? entry : plan)) : shown.filter((plan) => plan.id !== id);
+    }
+    return shown;
+  };
+
+  const changePlan = (id: string, change: PlanChange): Promise<void> => {
+    const { getToken, step } = scope();
+    let tracked = trackedPlans.get(id);
+    if (!tracked) {
+      const index = lists.plans.findIndex((plan) => plan.id === id);
+      if (index < 0) return Promise.resolve();
+      tracked = {
+        confirmed: lists.plans[index],
+        pending: [],
+        index,
+        queue: confirmations.get(id) ?? Promise.resolve(),
+        gone: false,
+      };
+      trackedPlans.set(id, tracked);
+    } else if (!shownPlan(tracked)) {
+      // Already on its way out.
+      return tracked.queue;
+    }
+    const entry = tracked;
+    entry.pending.push(change);
+    showPlan(entry);
+    entry.queue = entry.queue.then(async () => {
+      // Its post failed, or it went meanwhile: the change is moot.
+      if (entry.gone || isOptimistic(entry.confirmed)) {
+        step(() => settlePlan(entry, change));
+        return;
+      }
+      try {
+        if ('remove' in change) {
+          await api.deletePlan(entry.confirmed.id, getToken);
+          step(() => {
+            entry.gone = true;
+            settlePlan(entry, change);
+          });
+        } else {
+          const stored = await api.updatePlan(entry.confirmed.id, change.choice, getToken);
+          step(() => {
+            entry.confirmed = stored;
+            settlePlan(entry, change);
+          });
+        }
+      } catch (error) {
+        // Gone on the service (another device removed it): gone here too. Any other failure
+        // sets the entry back to what the service holds, without a word.
+        step(() => {
+          if (error instanceof api.PlanNotFoundError) entry.gone = true;
+          settlePlan(entry, change);
+        });
+      }
+    });
+    return entry.queue;
+  };
+
   const addOptimisticPlan = (entry: MealPlan) => {
     if (!lists.plans.some((plan) => plan.id === entry.id)) appendPlan(entry);
   };
 
   /** Posts the plan; the service's entry takes the optimistic entry's place, or ours just goes. */
-  const confirmPlan = async ({ getToken, step }: Scope, entry: MealPlan, onFailure?: () => void) => {
-    try {
-      const stored = await api.createPlan(
-        { date: entry.date, meal: entry.meal, recipeId: entry.recipeId, servings: entry.servings },
-        getToken,
-      );
-      step(() => {
-        removePlans(entry.id);
-        appendPlan(stored);
-      });
-    } catch {
-      step(() => {
-        removePlans(entry.id);
-        onFailure?.();
+  const confirmPlan = ({ getToken, step }: Scope, entry: MealPlan, onFailure?: () => void) => {
+    const done = (async () => {
+      try {
+        const stored = await api.createPlan(
+          { date: entry.date, meal: entry.meal, recipeId: entry.recipeId, servings: entry.servings },
+          getToken,
+        );
+        step(() => {
+          const tracked = trackedPlans.get(entry.id);
+          if (deletedRecipes.has(stored.recipeId)) {
+            if (tracked) tracked.gone = true;
+            trackedPlans.delete(entry.id);
+            removePlans(entry.id);
+            return;
+          }
+          if (!tracked) {
+            removePlans(entry.id);
+            appendPlan(stored);
+            return;
+          }
+          // Changed while it was optimistic: it keeps its place and its changes, under the new id.
+          trackedPlans.delete(entry.id);
+          tracked.confirmed = stored;
+          trackedPlans.set(stored.id, tracked);
+          showPlan(tracked, entry.id);
+        });
+      } catch {
+        step(() => {
+          const tracked = trackedPlans.get(entry.id);
+          if (tracked) {
+            tracked.gone = true;
+            trackedPlans.delete(entry.id);
+          }
+          removePlans(entry.id);
+          onFailure?.();
+        });
+      }
+    })();
+    // Two posts of one optimistic entry: changes wait for the first, whose entry is shown.
+    if (!confirmations.has(entry.id)) {
+      confirmations.set(entry.id, done);
+      void done.then(() => {
+        if (confirmations.get(entry.id) === done) confirmations.delete(entry.id);
       });
     }
+    return done;
   };
 
   return {
@@ -153,6 +314,9 @@ function createCookbookStore() {
       if (user !== lists.owner) {
         // Another user's lists (or a signed-out user's) must not outlive the change.
         epoch += 1;
+        trackedPlans.clear();
+        confirmations.clear();
+        deletedRecipes.clear();
         publish(emptyLists(user));
       }
     },
@@ -162,7 +326,7 @@ function createCookbookStore() {
       const { getToken, step } = scope();
       try {
         const [allRecipes, plans] = await Promise.all([api.getRecipes(getToken), api.getPlans(getToken)]);
-        step(() => publish({ ...lists, allRecipes, plans, hasLoaded: true }));
+        step(() => publish({ ...lists, allRecipes, plans: withPendingChanges(plans), hasLoaded: true }));
       } catch {
         // A failed load keeps what the screens already show; the next auth change loads again.
         step(() => {
@@ -217,6 +381,28 @@ function createCookbookStore() {
       setRecipeSaved(recipeId, true);
       await confirmPlan(started, entry, () => setRecipeSaved(recipeId, wasSaved));
     },
+
+    updatePlan: (id: string, choice: PlanChoice) => changePlan(id, { choice }),
+
+    removePlan: (id: string) => changePlan(id, { remove: true }),
+
+    async deleteRecipe(recipeId: string) {
+      const { getToken, step } = scope();
+      await api.deleteRecipe(recipeId, getToken);
+      step(() => {
+        deletedRecipes.add(recipeId);
+        for (const [id, tracked] of trackedPlans) {
+          if (tracked.confirmed.recipeId !== recipeId) continue;
+          tracked.gone = true;
+          trackedPlans.delete(id);
+        }
+        publish({
+          ...lists,
+          allRecipes: lists.allRecipes.filter((recipe) => recipe.id !== recipeId),
+          plans: lists.plans.filter((plan) => plan.recipeId !== recipeId),
+        });
+      });
+    },
   };
 }
 
@@ -264,6 +450,9 @@ export function CookbookProvider({ children }: { children: ReactNode }) {
       toggleCookbook: store.toggleCookbook,
       orderRecipe: store.orderRecipe,
       planRecipe: store.planRecipe,
+      updatePlan: store.updatePlan,
+      removePlan: store.removePlan,
+      deleteRecipe: store.deleteRecipe,
     };
   }, [lists, store, isLoaded, isSignedIn, userId]);
 

@@ -90,6 +90,20 @@ export type ServiceCall = {
  * general text.
  */
 export async function callService(path: string, call: ServiceCall = {}): Promise<unknown> {
+  return (await answerOf(path, call)).json();
+}
+
+/** As `callService`, for an answer that is a file: its text as sent, and its headers. */
+export async function callServiceForFile(
+  path: string,
+  call: ServiceCall = {},
+): Promise<{ text: string; headers: Headers }> {
+  const response = await answerOf(path, call);
+  return { text: await response.text(), headers: response.headers };
+}
+
+/** The 2xx answer of one call, or the `ServiceError` of any other. */
+async function answerOf(path: string, call: ServiceCall): Promise<Response> {
   const origin = requireServiceOrigin();
   const headers: Record<string, string> = { Accept: 'application/json', ...call.headers };
   if (call.token) headers.Authorization = `Bearer ${call.token}`;
@@ -105,6 +119,6 @@ export async function callService(path: string, call: ServiceCall = {}): Promise
   if (call.credentials) init.credentials = call.credentials;
 
   const response = await send(`${origin}${path}`, init);
-  if (response.status >= 200 && response.status <= 299) return response.json();
+  if (response.status >= 200 && response.status <= 299) return response;
   throw new ServiceError(await readErrorMessage(response), response.status);
 }

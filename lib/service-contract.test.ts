@@ -11,13 +11,18 @@ import {
   createPlan,
   createRecipe,
   createRecipeImageUpload,
+  deletePlan,
+  deleteRecipe,
+  exportData,
   getPlans,
   getRecipes,
   getShoppingChecks,
+  PlanNotFoundError,
   saveRecipe,
   saveShoppingChecks,
   unsaveRecipe,
   updateNickname,
+  updatePlan,
   updateRecipe,
   uploadToStorage,
 } from '@/lib/api';
@@ -98,6 +103,44 @@ describe('the accounts client against the service', () => {
     await expect(other.signIn('sign-in', email, 'wrong password')).rejects.toThrow('邮箱或密码不正确。');
   });
 
+  it('changes the password: this client goes on, another sign-in ends, the old password fails', async () => {
+    const { client, getToken } = await signedUpClient();
+    const email = client.getSnapshot().user!.primaryEmailAddress!;
+    const other = new LocalAuthClient(memoryTokenCache().cache);
+    clients.push(other);
+    await other.start();
+    await other.signIn('sign-in', email, 'correct horse battery');
+
+    await expect(client.changePassword('wrong password', 'a new password')).rejects.toThrow('当前密码不正确。');
+    await expect(client.changePassword('correct horse battery', 'short')).rejects.toThrow('密码至少需要 8 个字符。');
+    await client.changePassword('correct horse battery', 'a new password');
+    expect(await getRecipes(getToken)).toEqual([]);
+    await expect(getRecipes(() => other.getToken(other.getSnapshot().session!.id))).rejects.toThrow(
+      '登录状态已失效，请重新登录。',
+    );
+
+    const again = new LocalAuthClient(memoryTokenCache().cache);
+    clients.push(again);
+    await again.start();
+    await expect(again.signIn('sign-in', email, 'correct horse battery')).rejects.toThrow('邮箱或密码不正确。');
+    await again.signIn('sign-in', email, 'a new password');
+  });
+
+  it('deletes the account after a wrong password is refused, and signs out', async () => {
+    const { client, cache } = await signedUpClient();
+    const email = client.getSnapshot().user!.primaryEmailAddress!;
+    await expect(client.deleteAccount('wrong password')).rejects.toThrow('当前密码不正确。');
+    expect(client.getSnapshot().session).not.toBeNull();
+
+    await client.deleteAccount('correct horse battery');
+    expect(client.getSnapshot()).toEqual({ isLoaded: true, session: null, user: null });
+    const next = new LocalAuthClient(cache);
+    clients.push(next);
+    await next.start();
+    expect(next.getSnapshot().session).toBeNull();
+    await expect(next.signIn('sign-in', email, 'correct horse battery')).rejects.toThrow('邮箱或密码不正确。');
+  });
+
   it('reloads the nickname that the service client wrote', async () => {
     const { client, getToken } = await signedUpClient();
     await updateNickname('小橙', getToken);
@@ -150,6 +193,36 @@ describe('the service client against the service', () => {
     const plan = await createPlan({ date: '2026-12-22', meal: 'lunch', recipeId: recipe.id, servings: 2 }, getToken);
     expect(plan).toMatchObject({ date: '2026-12-22', meal: 'lunch', recipeId: recipe.id, servings: 2 });
     expect(await getPlans(getToken)).toEqual([expect.objectContaining({ id: plan.id })]);
+  });
+
+  it('moves and removes a plan entry, and tells one that is gone', async () => {
+    const { getToken } = await signedUpClient();
+    const recipe = await createRecipe(draft(), getToken);
+    const plan = await createPlan({ date: '2026-12-22', meal: 'lunch', recipeId: recipe.id, servings: 2 }, getToken);
+    const moved = await updatePlan(plan.id, { date: '2026-12-23', meal: 'dinner', servings: 5 }, getToken);
+    expect(moved).toEqual({ id: plan.id, date: '2026-12-23', meal: 'dinner', recipeId: recipe.id, servings: 5 });
+    await deletePlan(plan.id, getToken);
+    expect(await getPlans(getToken)).toEqual([]);
+    await expect(deletePlan(plan.id, getToken)).rejects.toBeInstanceOf(PlanNotFoundError);
+    await expect(updatePlan(plan.id, moved, getToken)).rejects.toBeInstanceOf(PlanNotFoundError);
+  });
+
+  it('deletes an own recipe, and refuses to delete another cook’s', async () => {
+    const author = await signedUpClient();
+    const recipe = await createRecipe(draft({ isPublic: true }), author.getToken);
+    const reader = await signedUpClient();
+    await expect(deleteRecipe(recipe.id, reader.getToken)).rejects.toThrow('只有创建者可以删除这道菜谱。');
+    await deleteRecipe(recipe.id, author.getToken);
+    expect(await getRecipes(reader.getToken)).toEqual([]);
+    await expect(deleteRecipe(recipe.id, author.getToken)).rejects.toThrow('菜谱不存在。');
+  });
+
+  it('exports the data as a file named for the day, holding the own recipes', async () => {
+    const { getToken } = await signedUpClient();
+    const recipe = await createRecipe(draft({ title: '番茄炒蛋' }), getToken);
+    const exported = await exportData(getToken);
+    expect(exported.fileName).toMatch(/^chengshi-export-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(JSON.parse(exported.text).recipes).toEqual([expect.objectContaining({ id: recipe.id, title: '番茄炒蛋' })]);
   });
 
   it("keeps the shopping list's checked rows for a range, and refuses a range backwards", async () => {

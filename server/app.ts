@@ -5,6 +5,7 @@ import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 
 import { openDatabase } from './db/database';
+import { createDeletionsStore } from './db/deletions';
 import { createFilesStore } from './db/files';
 import { createGeneration } from './db/generation';
 import { createMetaStore } from './db/meta';
@@ -22,6 +23,7 @@ import { DEFAULT_FETCH_RULES, type FetchRules } from './imports/safe-fetch';
 import { createRecipeJson } from './recipes/recipe-json';
 import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
+import { exportRoutes } from './routes/export';
 import { importsRoutes } from './routes/imports';
 import { plansRoutes } from './routes/plans';
 import { profileRoutes } from './routes/profile';
@@ -109,6 +111,7 @@ export function createApp(options: AppOptions) {
     recipeJson: createRecipeJson(recipes),
     plans: createPlansStore(db),
     shoppingChecks: createShoppingChecksStore(db),
+    deletions: createDeletionsStore(db),
     files,
     meta: createMetaStore(db),
     storage: createFileStorage({ dataDir: options.dataDir, files, now }),
@@ -148,6 +151,8 @@ export function createApp(options: AppOptions) {
       credentials: true,
       allowHeaders: ['Authorization', 'Content-Type', 'X-Ortavi-Session'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      // The export's file name.
+      exposeHeaders: ['Content-Disposition'],
       maxAge: 600,
     }),
   );
@@ -158,6 +163,7 @@ export function createApp(options: AppOptions) {
   app.route('/api/plans', plansRoutes(service));
   app.route('/api/shopping-checks', shoppingChecksRoutes(service));
   app.route('/api/profile', profileRoutes(service));
+  app.route('/api/export', exportRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
   app.route('/api/imports', importsRoutes(service, { ...DEFAULT_FETCH_RULES, ...options.imports }));
   app.route('/auth', authRoutes(service));

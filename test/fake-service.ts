@@ -103,6 +103,15 @@ export function createFakeService(options: FakeServiceOptions = {}) {
       state.user = { ...state.user, publicMetadata: { ...state.user.publicMetadata, nickname } };
       return { status: 200, body: state.user };
     }
+    if (key === 'POST /auth/password') {
+      // Every sign-in ends; this one goes on with a fresh pair.
+      state.validRefreshTokens.clear();
+      return { status: 200, body: session(!cookie) };
+    }
+    if (key === 'DELETE /auth/me') {
+      state.validRefreshTokens.clear();
+      return { status: 200, body: { id: state.user.id } };
+    }
     if (key === 'GET /api/recipes') return { status: 200, body: state.recipes };
     if (key === 'GET /api/plans') return { status: 200, body: state.plans };
     if (key === 'POST /api/plans') {
@@ -121,6 +130,26 @@ export function createFakeService(options: FakeServiceOptions = {}) {
       } as Recipe;
       state.recipes.unshift(recipe);
       return { status: 201, body: recipe };
+    }
+    const planMatch = /^(PATCH|DELETE) \/api\/plans\/(.+)$/.exec(key);
+    if (planMatch) {
+      const id = decodeURIComponent(planMatch[2]);
+      const index = state.plans.findIndex((plan) => plan.id === id);
+      if (index < 0) return { status: 404, body: { message: '这条安排不存在。' } };
+      if (planMatch[1] === 'DELETE') {
+        state.plans.splice(index, 1);
+        return { status: 200, body: { id } };
+      }
+      state.plans[index] = { ...state.plans[index], ...(body as object), id };
+      return { status: 200, body: state.plans[index] };
+    }
+    const deletion = /^DELETE \/api\/recipes\/(.+)$/.exec(key);
+    if (deletion) {
+      const id = decodeURIComponent(deletion[1]);
+      if (!state.recipes.some((recipe) => recipe.id === id)) return { status: 404, body: { message: '菜谱不存在。' } };
+      state.recipes = state.recipes.filter((recipe) => recipe.id !== id);
+      state.plans = state.plans.filter((plan) => plan.recipeId !== id);
+      return { status: 200, body: { id } };
     }
     const recipeMatch = /^(PATCH \/api\/recipes|PUT \/api\/cookbook|DELETE \/api\/cookbook)\/(.+)$/.exec(key);
     if (recipeMatch) {

@@ -1,6 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AuthProvider, type AuthState, useAuth, type UserState, useUser } from '@/lib/auth';
+import {
+  type AccountState,
+  AuthProvider,
+  type AuthState,
+  useAccount,
+  useAuth,
+  type UserState,
+  useUser,
+} from '@/lib/auth';
 import { useAuthClient } from '@/lib/auth/auth-provider';
 import { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenCache } from '@/lib/auth/types';
@@ -25,14 +33,16 @@ afterEach(() => {
 });
 
 function mount(tokenCache?: TokenCache) {
-  const seen: { auth: AuthState[]; user: UserState | null; client: LocalAuthClient | null } = {
-    auth: [],
-    user: null,
-    client: null,
-  };
+  const seen: {
+    auth: AuthState[];
+    user: UserState | null;
+    account: AccountState | null;
+    client: LocalAuthClient | null;
+  } = { auth: [], user: null, account: null, client: null };
   function Probe() {
     seen.auth.push(useAuth());
     seen.user = useUser();
+    seen.account = useAccount();
     seen.client = useAuthClient();
     return null;
   }
@@ -45,6 +55,7 @@ function mount(tokenCache?: TokenCache) {
     auth: () => seen.auth[seen.auth.length - 1],
     history: seen.auth,
     user: () => seen.user!,
+    account: () => seen.account!,
     client: () => seen.client!,
     unmount: view.unmount,
   };
@@ -332,5 +343,108 @@ describe('the signed-in user', () => {
       await expect(app.user().reload()).rejects.toThrow('服务暂时不可用。');
     });
     expect(app.user().user?.id).toBe('user_7');
+  });
+});
+
+describe('the account', () => {
+  const phone = () => memoryTokenCache({ [KEY]: 'refresh-0' });
+
+  it('changes the password on phones and carries on in the same session with the fresh pair', async () => {
+    const { cache, entries } = phone();
+    const app = mount(cache);
+    await flush();
+    const getToken = app.auth().getToken;
+    const before = await getToken();
+
+    await act(() => app.account().changePassword('old password', 'a new password'));
+    const [change] = service.callsTo('POST /auth/password');
+    expect(change.body).toEqual({ currentPassword: 'old password', newPassword: 'a new password' });
+    expect(change.headers.Authorization).toBe(`Bearer ${before}`);
+    expect(change.headers['X-Ortavi-Session']).toBeUndefined();
+    expect(entries.get(KEY)).toBe('refresh-2');
+    expect(app.auth().getToken).toBe(getToken);
+    expect(await getToken()).toBe(fakeJwt('user_7', Date.now() + 15 * 60_000, 2));
+  });
+
+  it('in the browser changes the password in a cookie session', async () => {
+    const app = mount(undefined);
+    await flush();
+    await act(() => app.account().changePassword('old password', 'a new password'));
+    const [change] = service.callsTo('POST /auth/password');
+    expect(change.headers['X-Ortavi-Session']).toBe('cookie');
+    expect(change.credentials).toBe('include');
+    expect(app.auth().isSignedIn).toBe(true);
+  });
+
+  it('holds a renewal that falls due during the change, which makes it unneeded', async () => {
+    const { cache, entries } = phone();
+    const app = mount(cache);
+    await flush();
+    service.hold('POST /auth/password');
+    let changed!: Promise<void>;
+    act(() => {
+      changed = app.account().changePassword('old password', 'a new password');
+    });
+    const held = await service.takeHeld('POST /auth/password');
+    // The ended refresh token would come back refused and sign this device out.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(14 * 60_000 + 30_000);
+    });
+    expect(service.callsTo('POST /auth/refresh')).toHaveLength(1);
+
+    await act(async () => {
+      await held.release();
+      await changed;
+    });
+    expect(service.callsTo('POST /auth/refresh')).toHaveLength(1);
+    expect(app.auth().isSignedIn).toBe(true);
+    // The fresh pair is renewed in its own time, with its own refresh token.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(14 * 60_000);
+    });
+    expect(service.callsTo('POST /auth/refresh')[1].body).toEqual({ refreshToken: 'refresh-2' });
+    expect(entries.get(KEY)).toBe('refresh-3');
+    expect(app.auth().isSignedIn).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'a password change',
+      key: 'POST /auth/password',
+      run: (account: AccountState) => account.changePassword('wrong', 'a new password'),
+    },
+    {
+      name: 'an account deletion',
+      key: 'DELETE /auth/me',
+      run: (account: AccountState) => account.deleteAccount('wrong'),
+    },
+  ])('fails $name with a wrong password and keeps the session', async ({ key, run }) => {
+    const { cache, entries } = phone();
+    const app = mount(cache);
+    await flush();
+    service.failWith(key, 401, '当前密码不正确。');
+    await act(async () => {
+      await expect(run(app.account())).rejects.toThrow('当前密码不正确。');
+    });
+    expect(app.auth()).toMatchObject({ isSignedIn: true, userId: 'user_7' });
+    expect(entries.get(KEY)).toBe('refresh-1');
+  });
+
+  it.each([
+    { name: 'on phones', web: false },
+    { name: 'in the browser, carrying the refresh cookie', web: true },
+  ])('deletes the account $name and signs out for good', async ({ web }) => {
+    const { cache, entries } = phone();
+    const app = mount(web ? undefined : cache);
+    await flush();
+    await act(() => app.account().deleteAccount('my password'));
+    const [deletion] = service.callsTo('DELETE /auth/me');
+    expect(deletion.body).toEqual({ password: 'my password' });
+    expect(deletion.headers.Authorization).toMatch(/^Bearer /);
+    expect(deletion.credentials).toBe(web ? 'include' : undefined);
+    expect(app.auth()).toMatchObject({ isLoaded: true, isSignedIn: false, userId: null });
+    if (!web) expect(entries.has(KEY)).toBe(false);
+    // Nothing is left to end on the service.
+    expect(service.callsTo('POST /auth/sign-out')).toHaveLength(0);
   });
 });

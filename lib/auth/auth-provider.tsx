@@ -95,6 +95,19 @@ export function useUser(): UserState {
   return { isLoaded, user, reload: client.reloadUser, setProfileImage: client.setProfileImage };
 }
 
+export type AccountState = {
+  /** Fails with the service's message (a wrong current password among others). */
+  changePassword: (currentPassword: string, newPassword: string) => Promise<void>;
+  /** Deletes the account with everything in it and signs out; fails with the service's message. */
+  deleteAccount: (password: string) => Promise<void>;
+};
+
+/** What the account settings may do beyond the profile. */
+export function useAccount(): AccountState {
+  const client = useAuthClient();
+  return useMemo(() => ({ changePassword: client.changePassword, deleteAccount: client.deleteAccount }), [client]);
+}
+
 export type SignInState = {
   /** Signs in with an existing account; fails with the service's message. */
   signIn: (email: string, password: string) => Promise<void>;

@@ -1,10 +1,12 @@
 // The one door to sign-in. Screens use these names only, so another authentication client can
 // stand behind them without touching a screen.
 export {
+  type AccountState,
   AuthProvider,
   type AuthProviderProps,
   type AuthState,
   type SignInState,
+  useAccount,
   useAuth,
   type UseAuthOptions,
   type UserState,

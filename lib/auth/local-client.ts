@@ -66,6 +66,8 @@ export class LocalAuthClient {
   private listeners = new Set<() => void>();
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private renewal: Promise<string | null> | null = null;
+  /** A password change under way: it replaces the refresh token, so renewals wait for it. */
+  private pairChange: Promise<void> | null = null;
   private restore: Promise<void> | null = null;
 
   constructor(
@@ -91,9 +93,16 @@ export class LocalAuthClient {
     this.listeners.forEach((listener) => listener());
   }
 
-  private call(path: string, options: ServiceCall = {}): Promise<unknown> {
-    // The browser's refresh token lives in an HttpOnly cookie the service sets on /auth/* calls.
-    if (this.usesCookie && path !== '/auth/me' && !path.startsWith('/auth/me/')) {
+  /**
+   * `withSession`: the call reads or replaces the refresh token. The browser's lives in an
+   * HttpOnly cookie that the service sets and reads on /auth/* calls; the profile calls need none.
+   */
+  private call(
+    path: string,
+    options: ServiceCall = {},
+    withSession = path !== '/auth/me' && !path.startsWith('/auth/me/'),
+  ): Promise<unknown> {
+    if (this.usesCookie && withSession) {
       return callService(path, {
         ...options,
         headers: { ...options.headers, 'X-Ortavi-Session': 'cookie' },
@@ -195,7 +204,20 @@ export class LocalAuthClient {
    */
   private renew(sessionId: string): Promise<string | null> {
     if (this.renewal) return this.renewal;
+    const changing = this.pairChange;
     const attempt = (async () => {
+      if (changing) {
+        await changing;
+        // The change brought a fresh pair; it is renewed in its own time.
+        const changed = this.active;
+        if (
+          changed?.id === sessionId &&
+          changed.expiresAt !== null &&
+          changed.expiresAt - Date.now() > RENEW_AHEAD_MS
+        ) {
+          return changed.accessToken;
+        }
+      }
       const session = this.active;
       if (!session || session.id !== sessionId) return null;
       try {
@@ -311,6 +333,56 @@ export class LocalAuthClient {
     const contentType = file.mimeType || body.type || 'image/jpeg';
     const answer = await this.call('/auth/me/image', { method: 'PUT', token, bytes: { body, contentType } });
     this.applyUser(sessionId, toAuthUser(answer));
+  };
+
+  /**
+   * Sets a new password. The service ends every other sign-in of the account and hands this one
+   * a fresh pair, which the session carries on with (a renewal waits for it, since the refresh
+   * token it would present is ended). A wrong current password fails with the service's
+   * message and signs nobody out.
+   */
+  changePassword = async (currentPassword: string, newPassword: string): Promise<void> => {
+    const { token, sessionId } = await this.authorizedToken();
+    const renewing = this.renewal;
+    let done!: () => void;
+    const change = new Promise<void>((resolve) => (done = resolve));
+    this.pairChange = change;
+    try {
+      await renewing?.catch(() => undefined);
+      const answer = (await this.call('/auth/password', {
+        method: 'POST',
+        token,
+        json: { currentPassword, newPassword },
+      })) as TokenAnswer;
+      if (typeof answer?.accessToken !== 'string') throw new ServiceError(SERVICE_MESSAGES.requestFailed, 500);
+      const session = this.active;
+      if (!session || session.id !== sessionId) return;
+      session.accessToken = answer.accessToken;
+      session.expiresAt = readTokenExpiry(answer.accessToken);
+      if (typeof answer.refreshToken === 'string') {
+        session.refreshToken = answer.refreshToken;
+        await this.keepRefreshToken(answer.refreshToken);
+      }
+      this.scheduleRenewal();
+      if (answer.user) this.applyUser(sessionId, toAuthUser(answer.user));
+    } finally {
+      if (this.pairChange === change) this.pairChange = null;
+      done();
+    }
+  };
+
+  /**
+   * Deletes the account for good, then signs out here; its other sessions end with it on the
+   * service. A wrong password fails with the service's message and changes nothing.
+   */
+  deleteAccount = async (password: string): Promise<void> => {
+    const { token } = await this.authorizedToken();
+    // On the web the call carries the refresh cookie, and the answer clears it.
+    await this.call('/auth/me', { method: 'DELETE', token, json: { password } }, true);
+    this.active = null;
+    this.clearRenewal();
+    this.publish({ isLoaded: true, session: null, user: null });
+    await this.forgetRefreshToken();
   };
 
   dispose() {

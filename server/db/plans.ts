@@ -8,6 +8,8 @@ export type PlanRow = {
   servings: number;
 };
 
+export type PlanChange = { date?: string; meal?: string; servings?: number };
+
 export type PlansStore = ReturnType<typeof createPlansStore>;
 
 export function createPlansStore(db: Db) {
@@ -20,6 +22,22 @@ export function createPlansStore(db: Db) {
     `INSERT INTO plans (id, user_id, date, meal, recipe_id, servings, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const byIdOf = db.prepare<[string, string], PlanRow>(
+    'SELECT id, date, meal, recipe_id, servings FROM plans WHERE id = ? AND user_id = ?',
+  );
+  // A member left out keeps its stored value.
+  const update = db.prepare<{
+    id: string;
+    userId: string;
+    date: string | null;
+    meal: string | null;
+    servings: number | null;
+  }>(
+    `UPDATE plans SET date = coalesce(@date, date), meal = coalesce(@meal, meal),
+                      servings = coalesce(@servings, servings)
+     WHERE id = @id AND user_id = @userId`,
+  );
+  const remove = db.prepare<[string, string]>('DELETE FROM plans WHERE id = ? AND user_id = ?');
 
   return {
     list: (userId: string) => list.all(userId),
@@ -34,5 +52,20 @@ export function createPlansStore(db: Db) {
     }): void {
       insert.run(plan.id, plan.userId, plan.date, plan.meal, plan.recipeId, plan.servings, plan.createdAt);
     },
+    /** The user's own entry; another user's reads as unknown. */
+    byIdOf: (userId: string, id: string) => byIdOf.get(id, userId),
+    /** The entry as stored afterwards, or nothing when it isn't the user's. */
+    update(userId: string, id: string, change: PlanChange): PlanRow | undefined {
+      update.run({
+        id,
+        userId,
+        date: change.date ?? null,
+        meal: change.meal ?? null,
+        servings: change.servings ?? null,
+      });
+      return byIdOf.get(id, userId);
+    },
+    /** False when the user has no such entry. */
+    remove: (userId: string, id: string) => remove.run(id, userId).changes === 1,
   };
 }

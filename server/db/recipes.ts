@@ -83,6 +83,9 @@ export function createRecipesStore(db: Db, generation: Generation) {
   const visibleById = db.prepare<{ userId: string; id: string }, RecipeRow>(
     `SELECT ${FACTS}, r.title, r.body_json, r.display_json ${FROM_FOR_USER} WHERE r.id = @id AND ${VISIBLE}`,
   );
+  const ownedBy = db.prepare<{ userId: string }, RecipeFacts>(
+    `SELECT ${FACTS} ${FROM_FOR_USER} WHERE r.creator_id = @userId ${NEWEST_FIRST}`,
+  );
   const contentById = db.prepare<[string], RecipeContent>(
     'SELECT title, body_json, display_json FROM recipes WHERE id = ?',
   );
@@ -144,6 +147,10 @@ export function createRecipesStore(db: Db, generation: Generation) {
         };
       });
     },
+    /** The user's own recipes, newest first. */
+    ownedBy: (userId: string) => ownedBy.all({ userId }),
+    /** Ids of the recipes in the user's cookbook. */
+    savedIds: (userId: string) => savedIds.all(userId),
     /** `query` is already lower-cased; it matches as a plain substring. */
     searchVisible: (userId: string, query: string) => searchVisible.all({ userId, query }),
     byIdForUser: (userId: string, id: string) => byIdForUser.get({ userId, id }),

@@ -24,6 +24,9 @@ export function createSessionsStore(db: Db) {
   const revokeFamily = db.prepare<[number, string]>(
     'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
   );
+  const revokeUser = db.prepare<[number, string]>(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  );
   // A family is revoked as a whole, so one revoked row ends it; a family with no rows never began.
   const familyState = db
     .prepare<[string], number>('SELECT MAX(revoked_at IS NOT NULL) FROM sessions WHERE family_id = ?')
@@ -38,6 +41,10 @@ export function createSessionsStore(db: Db) {
     markUsed: (tokenHash: string, at: number) => markUsed.run(at, tokenHash).changes === 1,
     revokeFamily(familyId: string, at: number): void {
       revokeFamily.run(at, familyId);
+    },
+    /** Ends every sign-in of the user. */
+    revokeUser(userId: string, at: number): void {
+      revokeUser.run(at, userId);
     },
     isFamilyLive: (familyId: string) => familyState.get(familyId) === 0,
     transaction: <T>(work: () => T): T => db.transaction(work)(),

@@ -22,6 +22,7 @@ export function createUsersStore(db: Db, generation: Generation) {
     'UPDATE users SET nickname = ?, nickname_search = ? WHERE id = ?',
   );
   const setImage = db.prepare<[string, string]>('UPDATE users SET image_key = ? WHERE id = ?');
+  const setPasswordHash = db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?');
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
 
   return {
@@ -46,6 +47,8 @@ export function createUsersStore(db: Db, generation: Generation) {
       setImage.run(key, id);
       generation.bump();
     },
+    /** False when the account is gone. */
+    setPasswordHash: (id: string, passwordHash: string) => setPasswordHash.run(passwordHash, id).changes === 1,
     count: () => count.get() ?? 0,
   };
 }

@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 
 import type { Db } from '../db/database';
+import type { DeletionsStore } from '../db/deletions';
 import type { FilesStore } from '../db/files';
 import type { Generation } from '../db/generation';
 import type { MetaStore } from '../db/meta';
@@ -24,6 +25,7 @@ export type Service = {
   recipeJson: RecipeJson;
   plans: PlansStore;
   shoppingChecks: ShoppingChecksStore;
+  deletions: DeletionsStore;
   files: FilesStore;
   meta: MetaStore;
   storage: FileStorage;

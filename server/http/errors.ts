@@ -21,6 +21,7 @@ export const MESSAGES = {
   passwordMissing: '请填写密码。',
   passwordTooShort: '密码至少需要 8 个字符。',
   passwordTooLong: '密码最多 128 个字符。',
+  currentPasswordWrong: '当前密码不正确。',
   refreshTokenInvalid: '刷新令牌格式不正确。',
   nickname: '昵称需要 1 到 24 个字符。',
   nicknameControl: '昵称不能包含控制字符。',
@@ -28,6 +29,8 @@ export const MESSAGES = {
   // Recipes and plans
   recipeNotFound: '菜谱不存在。',
   notCreator: '只有创建者可以修改这道菜谱。',
+  notCreatorDelete: '只有创建者可以删除这道菜谱。',
+  planNotFound: '这条安排不存在。',
   titleMissing: '菜名不能为空。',
   imageUrl: '图片地址需要是本服务保存的图片或 https 地址。',
   dateInvalid: '日期格式不正确。',
@@ -91,6 +94,8 @@ export const FIELD_MESSAGES = {
 export const FIELD_NAMES: Record<string, string> = {
   email: '邮箱',
   password: '密码',
+  currentPassword: '当前密码',
+  newPassword: '新密码',
   refreshToken: '刷新令牌',
   nickname: '昵称',
   title: '菜名',

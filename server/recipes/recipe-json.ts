@@ -74,6 +74,10 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
   return {
     /** Bytes the cache holds, as it counts them. */
     cachedBytes: () => tails.calculatedSize,
+    /** Drops a deleted recipe's bytes. */
+    forget(id: string): void {
+      tails.delete(id);
+    },
     one(facts: RecipeFacts & Partial<RecipeContent>, origin: string): Buffer {
       const known = facts.body_json === undefined ? undefined : (facts as RecipeFacts & RecipeContent);
       return Buffer.concat([headOf(facts), tailOf(facts, origin, known)]);

@@ -3,6 +3,7 @@ import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
 
 import type { UserRow } from '../db/users';
+import { eraseUser } from '../deletion/erase';
 import { toImageType } from '../files/file-storage';
 import { jsonBody } from '../http/body';
 import { clientAddress } from '../http/client-address';
@@ -25,18 +26,27 @@ const emailSchema = z
   .toLowerCase()
   .pipe(z.email({ error: MESSAGES.emailInvalid }));
 
-const signUpSchema = z.object({
-  email: emailSchema,
-  password: z
-    .string({ error: MESSAGES.passwordMissing })
-    .min(8, { error: MESSAGES.passwordTooShort })
-    .max(128, { error: MESSAGES.passwordTooLong }),
-});
+// The rule for every password chosen: at sign-up and when it is changed.
+const newPasswordSchema = z
+  .string({ error: MESSAGES.passwordMissing })
+  .min(8, { error: MESSAGES.passwordTooShort })
+  .max(128, { error: MESSAGES.passwordTooLong });
+
+// A password given to prove who one is; a long one is only wrong, never a format fault.
+const presentedPasswordSchema = z
+  .string({ error: MESSAGES.passwordMissing })
+  .max(1024, { error: MESSAGES.currentPasswordWrong });
+
+const signUpSchema = z.object({ email: emailSchema, password: newPasswordSchema });
 
 const signInSchema = z.object({
   email: z.string({ error: MESSAGES.emailMissing }).max(320, { error: MESSAGES.badCredentials }).trim().toLowerCase(),
   password: z.string({ error: MESSAGES.passwordMissing }).max(1024, { error: MESSAGES.badCredentials }),
 });
+
+const passwordChangeSchema = z.object({ currentPassword: presentedPasswordSchema, newPassword: newPasswordSchema });
+
+const accountDeletionSchema = z.object({ password: presentedPasswordSchema });
 
 const refreshSchema = z.object({
   refreshToken: z.string({ error: MESSAGES.refreshTokenInvalid }).min(1).max(1024).nullish(),
@@ -82,6 +92,27 @@ export function authRoutes(service: Service) {
   const refreshTokenOf = (c: Context, body: z.output<typeof refreshSchema>): string | undefined =>
     body.refreshToken ?? getCookie(c, REFRESH_COOKIE) ?? undefined;
 
+  /**
+   * Whether the signed-in user's password is this one. Counted by the sign-in throttle like a
+   * sign-in: a stolen access token must not become a way to guess the password. Refuses while
+   * the account or the address has to wait.
+   */
+  const confirmPassword = async (c: Context, user: UserRow, password: string): Promise<Response | null> => {
+    const address = clientAddress(c);
+    const wait = Math.max(accountFailures.retryAfter(user.email), addressFailures.retryAfter(address));
+    if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
+    accountFailures.fail(user.email);
+    addressFailures.fail(address);
+    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, MESSAGES.currentPasswordWrong);
+    accountFailures.clear(user.email);
+    addressFailures.forgive(address);
+    return null;
+  };
+
+  const clearRefreshCookie = (c: Context) => {
+    if (wantsCookie(c) || getCookie(c, REFRESH_COOKIE)) deleteCookie(c, REFRESH_COOKIE, cookieOptions(c));
+  };
+
   app.post('/sign-up', limitBody(JSON_BODY_LIMIT), ...jsonBody(signUpSchema), async (c) => {
     const { email, password } = c.req.valid('json');
     const id = newId('user_');
@@ -119,8 +150,40 @@ export function authRoutes(service: Service) {
   app.post('/sign-out', limitBody(JSON_BODY_LIMIT), ...jsonBody(refreshSchema), async (c) => {
     const presented = refreshTokenOf(c, c.req.valid('json'));
     if (presented) tokens.endSession(presented);
-    if (wantsCookie(c) || getCookie(c, REFRESH_COOKIE)) deleteCookie(c, REFRESH_COOKIE, cookieOptions(c));
+    clearRefreshCookie(c);
     return c.json({});
+  });
+
+  // Every sign-in of the account ends, this one too; this device carries on with a new one, so
+  // whoever knew the old password is signed out everywhere.
+  app.post(
+    '/password',
+    requireUser(service),
+    limitBody(JSON_BODY_LIMIT),
+    ...jsonBody(passwordChangeSchema),
+    async (c) => {
+      const user = c.get('user');
+      const { currentPassword, newPassword } = c.req.valid('json');
+      const refused = await confirmPassword(c, user, currentPassword);
+      if (refused) return refused;
+      const passwordHash = await hashPassword(newPassword);
+      // The account may have been deleted while the hashes were worked out.
+      const session = tokens.replaceSessions(user.id, () => {
+        if (!users.setPasswordHash(user.id, passwordHash)) throw new ApiError(401, MESSAGES.signedOut);
+      });
+      return answerSession(c, users.byId(user.id)!, session, 200);
+    },
+  );
+
+  // The account and all it holds go at once; its tokens are refused from here on, since
+  // neither its sessions nor the user remain.
+  app.delete('/me', requireUser(service), limitBody(JSON_BODY_LIMIT), ...jsonBody(accountDeletionSchema), async (c) => {
+    const user = c.get('user');
+    const refused = await confirmPassword(c, user, c.req.valid('json').password);
+    if (refused) return refused;
+    eraseUser(service, user.id);
+    clearRefreshCookie(c);
+    return c.json({ id: user.id });
   });
 
   app.get('/me', requireUser(service), (c) => c.json(publicUser(c.get('user'), originOf(c, service))));

@@ -7,17 +7,24 @@ import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { newId } from '../security/ids';
 
-const planSchema = z.object({
-  // "YYYY-MM-DD" naming a day that exists: no 2027-02-29.
-  date: z.iso.date({ error: MESSAGES.dateInvalid }),
-  meal: z.enum(['breakfast', 'lunch', 'dinner'], { error: MESSAGES.mealInvalid }),
-  recipeId: z.string({ error: MESSAGES.recipeMissing }).min(1, { error: MESSAGES.recipeMissing }).max(100),
-  servings: z.int({ error: MESSAGES.servingsInvalid }).min(1, { error: MESSAGES.servingsInvalid }).max(12, {
-    error: MESSAGES.servingsInvalid,
-  }),
+// "YYYY-MM-DD" naming a day that exists: no 2027-02-29.
+const date = z.iso.date({ error: MESSAGES.dateInvalid });
+const meal = z.enum(['breakfast', 'lunch', 'dinner'], { error: MESSAGES.mealInvalid });
+const servings = z.int({ error: MESSAGES.servingsInvalid }).min(1, { error: MESSAGES.servingsInvalid }).max(12, {
+  error: MESSAGES.servingsInvalid,
 });
 
-function planJson(row: PlanRow) {
+const planSchema = z.object({
+  date,
+  meal,
+  recipeId: z.string({ error: MESSAGES.recipeMissing }).min(1, { error: MESSAGES.recipeMissing }).max(100),
+  servings,
+});
+
+// An entry moves and changes its servings; its dish stays (another dish is another entry).
+const planChangeSchema = z.object({ date: date.optional(), meal: meal.optional(), servings: servings.optional() });
+
+export function planJson(row: PlanRow) {
   return { id: row.id, date: row.date, meal: row.meal, recipeId: row.recipe_id, servings: row.servings };
 }
 
@@ -45,6 +52,21 @@ export function plansRoutes(service: Service) {
       recipes.save(user.id, plan.recipeId, at);
     })();
     return c.json(planJson(row), 201);
+  });
+
+  // Another user's entry reads as unknown, as an id that never existed does.
+  app.patch('/:id', ...jsonBody(planChangeSchema), (c) => {
+    const stored = plans.update(c.get('user').id, c.req.param('id'), c.req.valid('json'));
+    if (!stored) throw new ApiError(404, MESSAGES.planNotFound);
+    return c.json(planJson(stored));
+  });
+
+  // The shopping checks are kept by ingredient and unit per range, not per entry: the list
+  // simply no longer asks for what this entry needed.
+  app.delete('/:id', (c) => {
+    const id = c.req.param('id');
+    if (!plans.remove(c.get('user').id, id)) throw new ApiError(404, MESSAGES.planNotFound);
+    return c.json({ id });
   });
 
   return app;

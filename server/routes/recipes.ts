@@ -9,6 +9,7 @@ import {
   listEncodingFor,
 } from '../cache/compressed-list';
 import type { RecipeRow } from '../db/recipes';
+import { eraseRecipe } from '../deletion/erase';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
@@ -127,6 +128,16 @@ export function recipesRoutes(service: Service) {
     const stored = toStoredRecipe(c.req.valid('json'), storedHeroImageUrl(existing.display_json));
     recipes.update(id, stored, Math.max(service.now(), existing.updated_at + 1));
     return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
+  });
+
+  app.delete('/:id', (c) => {
+    const user = c.get('user');
+    const id = c.req.param('id');
+    const existing = recipes.visibleById(user.id, id);
+    if (!existing) throw new ApiError(404, MESSAGES.recipeNotFound);
+    if (existing.creator_id !== user.id) throw new ApiError(403, MESSAGES.notCreatorDelete);
+    eraseRecipe(service, id);
+    return c.json({ id });
   });
 
   return app;

@@ -65,6 +65,14 @@ export function createTokenService(options: {
     });
   };
 
+  const startSession = (userId: string): Session => {
+    const refreshToken = randomBytes(32).toString('base64url');
+    const familyId = newId('fam_');
+    const issuedAt = now();
+    storeRefreshToken(refreshToken, userId, familyId, issuedAt);
+    return { userId, familyId, refreshToken, issuedAt };
+  };
+
   return {
     /** The same session always gives the same token, so a repeated rotation repeats its pair. */
     async issueAccessToken(session: Pick<Session, 'userId' | 'familyId' | 'issuedAt'>): Promise<string> {
@@ -105,13 +113,7 @@ export function createTokenService(options: {
     },
 
     /** A new sign-in: a new token family. */
-    startSession(userId: string): Session {
-      const refreshToken = randomBytes(32).toString('base64url');
-      const familyId = newId('fam_');
-      const issuedAt = now();
-      storeRefreshToken(refreshToken, userId, familyId, issuedAt);
-      return { userId, familyId, refreshToken, issuedAt };
-    },
+    startSession,
 
     /**
      * Trades a refresh token for the next one of its family. A token already traded is refused,
@@ -133,6 +135,18 @@ export function createTokenService(options: {
         sessions.markUsed(row.token_hash, at);
         storeRefreshToken(next.refreshToken, row.user_id, row.family_id, at);
         return { ...next, issuedAt: at };
+      });
+    },
+
+    /**
+     * Ends every sign-in of the user and starts one new sign-in, with `change` in the same
+     * transaction: no other session outlives it, and none is lost without it.
+     */
+    replaceSessions(userId: string, change: () => void): Session {
+      return sessions.transaction(() => {
+        change();
+        sessions.revokeUser(userId, now());
+        return startSession(userId);
       });
     },
 

@@ -50,17 +50,23 @@ export function createPosterRenderer(dataDir: string, options: PosterOptions = {
     });
 
   const inFlight = new Map<string, Promise<Uint8Array>>();
+  // Recipes removed while a render of theirs was under way: that render must not be kept.
+  const removedDuring = new Map<string, number>();
   const fileOf = (id: string, version: string) => path.join(dir, `${hash(id)}.${hash(version)}.png`);
+
+  const removeFiles = (id: string, keep?: string) => {
+    const prefix = `${hash(id)}.`;
+    for (const name of fs.readdirSync(dir)) {
+      if (name.startsWith(prefix) && path.join(dir, name) !== keep) fs.rmSync(path.join(dir, name), { force: true });
+    }
+  };
 
   const store = (id: string, version: string, png: Uint8Array) => {
     const file = fileOf(id, version);
     const temporary = `${file}.${randomBytes(4).toString('hex')}.part`;
     fs.writeFileSync(temporary, png, { mode: 0o600 });
     fs.renameSync(temporary, file);
-    const prefix = `${hash(id)}.`;
-    for (const name of fs.readdirSync(dir)) {
-      if (name.startsWith(prefix) && path.join(dir, name) !== file) fs.rmSync(path.join(dir, name), { force: true });
-    }
+    removeFiles(id, file);
   };
 
   return {
@@ -81,15 +87,26 @@ export function createPosterRenderer(dataDir: string, options: PosterOptions = {
       const running = inFlight.get(key);
       if (running) return running;
       if (inFlight.size >= threads + maxQueue) throw new PostersBusyError();
+      const removals = removedDuring.get(id) ?? 0;
       const done = job()
         .then(render)
         .then((png) => {
-          store(id, version, png);
+          if ((removedDuring.get(id) ?? 0) === removals) store(id, version, png);
           return png;
         })
-        .finally(() => inFlight.delete(key));
+        .finally(() => {
+          inFlight.delete(key);
+          if (![...inFlight.keys()].some((running) => running.startsWith(`${id}\n`))) removedDuring.delete(id);
+        });
       inFlight.set(key, done);
       return done;
+    },
+    /** Every kept poster of the recipe; a render still under way is not kept either. */
+    remove(id: string): void {
+      if ([...inFlight.keys()].some((running) => running.startsWith(`${id}\n`))) {
+        removedDuring.set(id, (removedDuring.get(id) ?? 0) + 1);
+      }
+      removeFiles(id);
     },
     close: () => pool?.destroy(),
   };

@@ -1,0 +1,33 @@
+import { Hono } from 'hono';
+
+import { formatLocalDate } from '../../lib/dates';
+import { type AppEnv, originOf, type Service } from '../http/context';
+import { planJson } from './plans';
+
+/** Everything of the user's own, as one JSON file to take home. */
+export function exportRoutes(service: Service) {
+  const { recipes } = service;
+  const app = new Hono<AppEnv>();
+
+  app.get('/', (c) => {
+    const user = c.get('user');
+    const origin = originOf(c, service);
+    const now = new Date(service.now());
+    const data = {
+      exportedAt: now.toISOString(),
+      profile: { email: user.email, nickname: user.nickname },
+      // The records as the app reads them, addresses with this origin, so the file stands alone.
+      recipes: JSON.parse(service.recipeJson.list(recipes.ownedBy(user.id), origin).toString('utf8')) as unknown[],
+      savedRecipeIds: recipes.savedIds(user.id),
+      plans: service.plans.list(user.id).map(planJson),
+      shoppingChecks: service.shoppingChecks.allOf(user.id),
+    };
+    return c.body(JSON.stringify(data, null, 2), 200, {
+      'Content-Type': 'application/json; charset=UTF-8',
+      'Content-Disposition': `attachment; filename="chengshi-export-${formatLocalDate(now)}.json"`,
+      'Cache-Control': 'no-store',
+    });
+  });
+
+  return app;
+}
