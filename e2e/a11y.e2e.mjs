@@ -1,6 +1,6 @@
 // Screen readers and keyboards: axe-core over every screen and sheet in light and dark (no
-// critical or serious finding; colour contrast is printed, since the palette stays as it is),
-// then a road with the keyboard alone: sign in, open a recipe, order it, close a sheet.
+// critical or serious finding, colour contrast below 4.5:1 included), then a road with the
+// keyboard alone: sign in, open a recipe, order it, close a sheet.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
@@ -36,7 +36,7 @@ async function seed(baseUrl) {
 }
 
 const findings = new Map();
-const contrast = new Map();
+const fixedLabels = new Map();
 
 // Spoken labels the app fixes for composite press targets (a whole card, the cover area, the tag
 // trigger) name the action, not every text inside them; axe's label-in-name rule asks otherwise.
@@ -89,15 +89,15 @@ async function audit(page, name) {
           const ratio = /contrast of ([\d.]+)/.exec(node.summary)?.[1] ?? '?';
           const colours = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/.exec(node.summary);
           note(
-            contrast,
-            `${scheme} ${colours ? `${colours[1]} on ${colours[2]}` : '?'} ${ratio}:1`,
+            findings,
+            `colour contrast ${ratio}:1, ${scheme}: ${colours ? `${colours[1]} on ${colours[2]}` : '?'}`,
             `${name}: ${node.text}`,
           );
         } else if (
           violation.id === 'label-content-name-mismatch' &&
           FIXED_LABELS.some((label) => label.test(node.label))
         ) {
-          note(contrast, `label-in-name: "${node.label}" (the app's fixed spoken label)`, name);
+          note(fixedLabels, `label-in-name: "${node.label}" (the app's fixed spoken label)`, name);
         } else if (violation.impact === 'critical' || violation.impact === 'serious') {
           note(findings, `${violation.impact} ${violation.id}: ${violation.help}\n      ${node.html}`, place);
         }
@@ -368,7 +368,7 @@ test('axe over every screen in light and dark; a road with the keyboard alone', 
   });
 
   await test.step('no finding on any screen', () => {
-    if (contrast.size > 0) console.log(`[a11y] reported, not failing:\n  ${report(contrast).join('\n  ')}`);
+    if (fixedLabels.size > 0) console.log(`[a11y] reported, not failing:\n  ${report(fixedLabels).join('\n  ')}`);
     assert.equal(findings.size, 0, `accessibility findings:\n  ${report(findings).join('\n  ')}`);
   });
 });
