@@ -12,8 +12,6 @@ import { ROOT } from '../scripts/export-web.mjs';
 import { freePort } from './browser.mjs';
 import { BUILD_ORIGIN } from './global-setup.mjs';
 
-export { expect } from '@playwright/test';
-
 const artifactsDir = path.join(ROOT, 'artifacts', 'e2e');
 const SERVICE_START_TIMEOUT_MS = 30_000;
 const TEXT_FILE = /\.(html|js|json|css|map)$/;
