@@ -1,15 +1,16 @@
 // Screen readers and keyboards: axe-core over every screen and sheet in light and dark (no
-// critical or serious finding; colour contrast is printed, since the palette stays as it is),
-// then a road with the keyboard alone: sign in, open a recipe, order it, close a sheet.
+// critical or serious finding, colour contrast below 4.5:1 included), then a road with the
+// keyboard alone: sign in, open a recipe, order it, close a sheet.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
+import { test } from './fixtures.mjs';
 import { accountWithNickname, createRecipe, expectPlan, tag, uploadCover } from './menu-seed.mjs';
 import { api } from './support.mjs';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-export const timeoutMs = 300_000;
+test.describe.configure({ timeout: 300_000 });
 
 async function seed(baseUrl) {
   const me = await accountWithNickname(baseUrl, '小厨');
@@ -31,11 +32,11 @@ async function seed(baseUrl) {
     tags: [tag('川菜'), tag('辣')],
   });
   await api(baseUrl, me, 'PUT', `/api/cookbook/${tofu.id}`);
-  return { me, neighbour, eggs, tofu };
+  return { me, eggs };
 }
 
 const findings = new Map();
-const contrast = new Map();
+const fixedLabels = new Map();
 
 // Spoken labels the app fixes for composite press targets (a whole card, the cover area, the tag
 // trigger) name the action, not every text inside them; axe's label-in-name rule asks otherwise.
@@ -88,15 +89,15 @@ async function audit(page, name) {
           const ratio = /contrast of ([\d.]+)/.exec(node.summary)?.[1] ?? '?';
           const colours = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/.exec(node.summary);
           note(
-            contrast,
-            `${scheme} ${colours ? `${colours[1]} on ${colours[2]}` : '?'} ${ratio}:1`,
+            findings,
+            `colour contrast ${ratio}:1, ${scheme}: ${colours ? `${colours[1]} on ${colours[2]}` : '?'}`,
             `${name}: ${node.text}`,
           );
         } else if (
           violation.id === 'label-content-name-mismatch' &&
           FIXED_LABELS.some((label) => label.test(node.label))
         ) {
-          note(contrast, `label-in-name: "${node.label}" (the app's fixed spoken label)`, name);
+          note(fixedLabels, `label-in-name: "${node.label}" (the app's fixed spoken label)`, name);
         } else if (violation.impact === 'critical' || violation.impact === 'serious') {
           note(findings, `${violation.impact} ${violation.id}: ${violation.help}\n      ${node.html}`, place);
         }
@@ -192,166 +193,182 @@ async function closeWithEscape(page, sheet) {
   await sheet.waitFor({ state: 'hidden' });
 }
 
-export async function run({ page, baseUrl, screenshot }) {
-  const { me, neighbour, eggs, tofu } = await seed(baseUrl);
-  try {
-    await road(page, baseUrl, screenshot, { me, eggs });
-  } finally {
-    // The community is shared by every browser road: the neighbour's dish leaves it again.
-    await api(baseUrl, neighbour, 'PATCH', `/api/recipes/${tofu.id}`, { ...tofu, isPublic: false });
-  }
-}
-
-async function road(page, baseUrl, screenshot, { me, eggs }) {
-  // Keyboard alone from here to the order: the welcome screen, the sheet, the sign-in.
-  await page.goto(baseUrl);
+test('axe over every screen in light and dark; a road with the keyboard alone', async ({
+  page,
+  baseUrl,
+  saveScreenshot,
+}) => {
   const start = page.getByRole('button', { name: '登录后开始使用' });
-  await start.waitFor();
-  await audit(page, 'welcome');
-  await tabTo(page, '登录后开始使用');
-  await page.keyboard.press('Enter');
-  const signIn = page.getByRole('dialog', { name: '登录橙匙' });
-  await signIn.waitFor();
-  const firstInSheet = await focused(page);
-  assert.ok(
-    firstInSheet?.inDialog && firstInSheet.name,
-    `opening the sign-in sheet puts the focus on ${JSON.stringify(firstInSheet)}`,
-  );
-  await audit(page, 'sign-in sheet');
-  await tabTo(page, '邮箱');
-  await page.keyboard.type(me.email);
-  await page.keyboard.press('Tab');
-  assert.equal((await focused(page))?.name, '密码');
-  await page.keyboard.type(me.password);
-  await page.keyboard.press('Enter');
-  await page.getByRole('tab', { name: '点菜' }).waitFor();
+  const { me, eggs } = await test.step('seed an own recipe and a saved community one', () => seed(baseUrl));
+  let sheet;
 
-  // The Order screen in reading order, to the first card; Enter opens it.
-  await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
-  const orderStops = await tabTo(page, '查看番茄炒蛋做法');
-  assert.ok(
-    orderStops.some((stop) => stop.name === '新建菜'),
-    'the header control is out of the Tab order',
-  );
-  assert.ok(
-    orderStops.some((stop) => stop.name === '选择菜谱来源'),
-    'the filter is out of the Tab order',
-  );
-  assertReadingOrder(orderStops, 'order');
-  await page.keyboard.press('Enter');
-  await page.waitForURL(new RegExp(`/order/${eggs.id}$`));
-
-  // 点菜 with Space; the plan sheet opens with Enter and closes with Escape, focus coming back.
-  await page.getByRole('button', { name: '分享菜谱' }).waitFor();
-  const detailStops = await tabTo(page, '点菜', 'button');
-  assert.deepEqual(
-    detailStops.slice(0, 3).map((stop) => stop.name),
-    ['返回', '分享菜谱', '编辑菜谱'],
-    'the floating header is not first in the Tab order',
-  );
-  assertReadingOrder(detailStops, 'detail');
-  await page.keyboard.press('Space');
-  await page.getByText('已点菜', { exact: true }).waitFor();
-  const { date, meal } = await page.evaluate(() => {
-    const now = new Date();
-    const pad = (value) => String(value).padStart(2, '0');
-    const hour = now.getHours();
-    return {
-      date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
-      meal: hour < 11 ? 'breakfast' : hour < 16 ? 'lunch' : 'dinner',
-    };
+  await test.step('keyboard alone: the welcome screen, the sign-in sheet, the sign-in', async () => {
+    await page.goto(baseUrl);
+    await start.waitFor();
+    await audit(page, 'welcome');
+    await tabTo(page, '登录后开始使用');
+    await page.keyboard.press('Enter');
+    const signIn = page.getByRole('dialog', { name: '登录橙匙' });
+    await signIn.waitFor();
+    const firstInSheet = await focused(page);
+    assert.ok(
+      firstInSheet?.inDialog && firstInSheet.name,
+      `opening the sign-in sheet puts the focus on ${JSON.stringify(firstInSheet)}`,
+    );
+    await audit(page, 'sign-in sheet');
+    await tabTo(page, '邮箱');
+    await page.keyboard.type(me.email);
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page))?.name, '密码');
+    await page.keyboard.type(me.password);
+    await page.keyboard.press('Enter');
+    await page.getByRole('tab', { name: '点菜' }).waitFor();
   });
-  await expectPlan(baseUrl, me, { recipeId: eggs.id, date, meal, servings: 1 });
-  await tabTo(page, '安排到用餐计划');
-  await page.keyboard.press('Enter');
-  let sheet = page.getByRole('dialog', { name: '安排到菜单' });
-  await sheet.waitFor();
-  const first = await focused(page);
-  assert.ok(first?.inDialog && first.name, `opening the plan sheet puts the focus on ${JSON.stringify(first)}`);
-  await screenshot('a11y-keyboard-plan-sheet');
-  await closeWithEscape(page, sheet);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '安排到用餐计划');
-  await audit(page, 'detail');
 
-  // An own private recipe asks before it goes public.
-  sheet = await openSheet(page, page.getByRole('button', { name: '分享菜谱' }), '公开后分享？');
-  await audit(page, 'publish dialog');
-  await closeWithEscape(page, sheet);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '分享菜谱');
+  await test.step('the Order screen in reading order, to the first card; Enter opens it', async () => {
+    await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
+    const orderStops = await tabTo(page, '查看番茄炒蛋做法');
+    assert.ok(
+      orderStops.some((stop) => stop.name === '新建菜'),
+      'the header control is out of the Tab order',
+    );
+    assert.ok(
+      orderStops.some((stop) => stop.name === '选择菜谱来源'),
+      'the filter is out of the Tab order',
+    );
+    assertReadingOrder(orderStops, 'order');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(new RegExp(`/order/${eggs.id}$`));
+  });
 
-  // The editor of this recipe and its tag picker.
-  await page.getByRole('button', { name: '编辑菜谱' }).click();
-  await page.waitForURL(/\/order\/recipe/);
-  await page.getByRole('button', { name: '保存菜谱' }).waitFor();
-  await audit(page, 'editor');
-  sheet = await openSheet(page, page.getByRole('button', { name: '选择标签' }), '选择标签');
-  await audit(page, 'tag picker');
-  await closeWithEscape(page, sheet);
-  await page.getByRole('button', { name: '关闭新建菜页面' }).click();
+  await test.step('点菜 with Space; the plan sheet opens with Enter and closes with Escape, focus coming back', async () => {
+    await page.getByRole('button', { name: '分享菜谱' }).waitFor();
+    const detailStops = await tabTo(page, '点菜', 'button');
+    assert.deepEqual(
+      detailStops.slice(0, 3).map((stop) => stop.name),
+      ['返回', '分享菜谱', '编辑菜谱'],
+      'the floating header is not first in the Tab order',
+    );
+    assertReadingOrder(detailStops, 'detail');
+    await page.keyboard.press('Space');
+    await page.getByText('已点菜', { exact: true }).waitFor();
+    const { date, meal } = await page.evaluate(() => {
+      const now = new Date();
+      const pad = (value) => String(value).padStart(2, '0');
+      const hour = now.getHours();
+      return {
+        date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+        meal: hour < 11 ? 'breakfast' : hour < 16 ? 'lunch' : 'dinner',
+      };
+    });
+    await expectPlan(baseUrl, me, { recipeId: eggs.id, date, meal, servings: 1 });
+    await tabTo(page, '安排到用餐计划');
+    await page.keyboard.press('Enter');
+    sheet = page.getByRole('dialog', { name: '安排到菜单' });
+    await sheet.waitFor();
+    const first = await focused(page);
+    assert.ok(first?.inDialog && first.name, `opening the plan sheet puts the focus on ${JSON.stringify(first)}`);
+    await saveScreenshot('a11y-keyboard-plan-sheet');
+    await closeWithEscape(page, sheet);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '安排到用餐计划');
+    await audit(page, 'detail');
+  });
 
-  // The Order screen's sheets.
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
-  await audit(page, 'order');
-  sheet = await openSheet(page, page.getByRole('button', { name: '选择菜谱来源' }), '菜谱来源');
-  await audit(page, 'order source sheet');
-  await closeWithEscape(page, sheet);
-  sheet = await openSheet(page, page.getByRole('button', { name: '计划番茄炒蛋到指定日期和餐别' }), '安排到菜单');
-  await audit(page, 'plan sheet');
-  await closeWithEscape(page, sheet);
+  await test.step('an own private recipe asks before it goes public', async () => {
+    sheet = await openSheet(page, page.getByRole('button', { name: '分享菜谱' }), '公开后分享？');
+    await audit(page, 'publish dialog');
+    await closeWithEscape(page, sheet);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '分享菜谱');
+  });
 
-  // A new recipe: its editor and the web import sheet.
-  await page.getByRole('button', { name: '新建菜' }).click();
-  await page.waitForURL(/\/order\/recipe$/);
-  await audit(page, 'new recipe editor');
-  sheet = await openSheet(page, page.getByRole('button', { name: '从网页导入' }), '从网页导入');
-  await audit(page, 'import sheet');
-  await closeWithEscape(page, sheet);
-  await page.getByRole('button', { name: '关闭新建菜页面' }).click();
-  await page.waitForURL(/\/order$/);
+  await test.step('the editor of this recipe and its tag picker', async () => {
+    await page.getByRole('button', { name: '编辑菜谱' }).click();
+    await page.waitForURL(/\/order\/recipe/);
+    await page.getByRole('button', { name: '保存菜谱' }).waitFor();
+    await audit(page, 'editor');
+    sheet = await openSheet(page, page.getByRole('button', { name: '选择标签' }), '选择标签');
+    await audit(page, 'tag picker');
+    await closeWithEscape(page, sheet);
+    await page.getByRole('button', { name: '关闭新建菜页面' }).click();
+  });
 
-  // The Plans tab's shopping list.
-  await page.getByRole('tab', { name: '计划', exact: true }).click();
-  await page.getByRole('button', { name: '购物清单' }).click();
-  await page.waitForURL(/\/plans\/shopping$/);
-  await page.waitForTimeout(300);
-  await audit(page, 'shopping list');
-  await page.goBack();
-  await page.waitForURL(/\/plans$/);
+  await test.step("the Order screen's sheets", async () => {
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
+    await audit(page, 'order');
+    sheet = await openSheet(page, page.getByRole('button', { name: '选择菜谱来源' }), '菜谱来源');
+    await audit(page, 'order source sheet');
+    await closeWithEscape(page, sheet);
+    sheet = await openSheet(page, page.getByRole('button', { name: '计划番茄炒蛋到指定日期和餐别' }), '安排到菜单');
+    await audit(page, 'plan sheet');
+    await closeWithEscape(page, sheet);
+  });
 
-  for (const tab of ['计划', '社区', '我', '搜索']) {
-    await page.getByRole('tab', { name: tab, exact: true }).click();
+  await test.step('a new recipe: its editor and the web import sheet', async () => {
+    await page.getByRole('button', { name: '新建菜' }).click();
+    await page.waitForURL(/\/order\/recipe$/);
+    await audit(page, 'new recipe editor');
+    sheet = await openSheet(page, page.getByRole('button', { name: '从网页导入' }), '从网页导入');
+    await audit(page, 'import sheet');
+    await closeWithEscape(page, sheet);
+    await page.getByRole('button', { name: '关闭新建菜页面' }).click();
+    await page.waitForURL(/\/order$/);
+  });
+
+  await test.step("the Plans tab's shopping list", async () => {
+    await page.getByRole('tab', { name: '计划', exact: true }).click();
+    await page.getByRole('button', { name: '购物清单' }).click();
+    await page.waitForURL(/\/plans\/shopping$/);
     await page.waitForTimeout(300);
-    await audit(page, `tab ${tab}`);
-  }
-  await page.getByRole('tab', { name: '社区', exact: true }).click();
-  sheet = await openSheet(page, page.getByRole('button', { name: '选择收藏筛选' }), '收藏筛选');
-  await audit(page, 'community filter sheet');
-  await closeWithEscape(page, sheet);
-  await page.getByRole('button', { name: '查看麻婆豆腐做法' }).click();
-  await page.getByRole('button', { name: '取消收藏' }).waitFor();
-  await audit(page, 'community detail');
-  sheet = await openSheet(page, page.getByRole('button', { name: '分享菜谱' }), '分享');
-  await audit(page, 'share sheet');
-  await closeWithEscape(page, sheet);
+    await audit(page, 'shopping list');
+    await page.goBack();
+    await page.waitForURL(/\/plans$/);
+  });
 
-  await page.getByRole('tab', { name: '我', exact: true }).click();
-  sheet = await openSheet(page, page.getByRole('button', { name: '设置昵称' }), '设置昵称');
-  await audit(page, 'nickname sheet');
-  await closeWithEscape(page, sheet);
-  await screenshot('a11y-profile');
+  await test.step('every tab', async () => {
+    for (const tab of ['计划', '社区', '我', '搜索']) {
+      await page.getByRole('tab', { name: tab, exact: true }).click();
+      await page.waitForTimeout(300);
+      await audit(page, `tab ${tab}`);
+    }
+  });
 
-  await reducedMotion(page, baseUrl, eggs);
+  await test.step("the community's filter sheet, a saved recipe's detail and its share sheet", async () => {
+    await page.getByRole('tab', { name: '社区', exact: true }).click();
+    sheet = await openSheet(page, page.getByRole('button', { name: '选择收藏筛选' }), '收藏筛选');
+    await audit(page, 'community filter sheet');
+    await closeWithEscape(page, sheet);
+    await page.getByRole('button', { name: '查看麻婆豆腐做法' }).click();
+    await page.getByRole('button', { name: '取消收藏' }).waitFor();
+    await audit(page, 'community detail');
+    sheet = await openSheet(page, page.getByRole('button', { name: '分享菜谱' }), '分享');
+    await audit(page, 'share sheet');
+    await closeWithEscape(page, sheet);
+  });
 
-  // Cook mode, from the detail's steps.
-  await page.goto(`${baseUrl}/order/${eggs.id}`);
-  await page.getByRole('tab', { name: '步骤' }).click();
-  await page.getByRole('button', { name: '开始烹饪' }).click();
-  await page.waitForURL((url) => url.pathname === `/cook/${eggs.id}`);
-  await page.getByTestId('cook-mode').getByText('第 1 / 1 步', { exact: true }).waitFor();
-  await audit(page, 'cook mode');
-  await screenshot('a11y-cook-mode');
+  await test.step('the nickname sheet', async () => {
+    await page.getByRole('tab', { name: '我', exact: true }).click();
+    sheet = await openSheet(page, page.getByRole('button', { name: '设置昵称' }), '设置昵称');
+    await audit(page, 'nickname sheet');
+    await closeWithEscape(page, sheet);
+    await saveScreenshot('a11y-profile');
+  });
 
-  if (contrast.size > 0) console.log(`[a11y] reported, not failing:\n  ${report(contrast).join('\n  ')}`);
-  assert.equal(findings.size, 0, `accessibility findings:\n  ${report(findings).join('\n  ')}`);
-}
+  await test.step('reduced motion: the cover only fades, a sheet just appears', () =>
+    reducedMotion(page, baseUrl, eggs));
+
+  await test.step("cook mode, from the detail's steps", async () => {
+    await page.goto(`${baseUrl}/order/${eggs.id}`);
+    await page.getByRole('tab', { name: '步骤' }).click();
+    await page.getByRole('button', { name: '开始烹饪' }).click();
+    await page.waitForURL((url) => url.pathname === `/cook/${eggs.id}`);
+    await page.getByTestId('cook-mode').getByText('第 1 / 1 步', { exact: true }).waitFor();
+    await audit(page, 'cook mode');
+    await saveScreenshot('a11y-cook-mode');
+  });
+
+  await test.step('no finding on any screen', () => {
+    if (fixedLabels.size > 0) console.log(`[a11y] reported, not failing:\n  ${report(fixedLabels).join('\n  ')}`);
+    assert.equal(findings.size, 0, `accessibility findings:\n  ${report(findings).join('\n  ')}`);
+  });
+});

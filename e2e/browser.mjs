@@ -1,5 +1,5 @@
-// Debian's Chromium through playwright-core at a phone viewport, shared by the browser tests and
-// the benchmark, and a free loopback port for a service.
+// Debian's Chromium at a phone viewport, shared by the browser tests (their Playwright config) and
+// the benchmark (through playwright-core), and a free loopback port for a service.
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
 
@@ -28,7 +28,8 @@ export function findChromium() {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
-export function launchChromium() {
+/** How Debian's Chromium is launched: headless, quiet on the network, no sandbox as root. */
+export function chromiumLaunchOptions() {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -39,18 +40,24 @@ export function launchChromium() {
   ];
   // Chromium's sandbox refuses to run as root (containers, CI).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+  return { executablePath: findChromium(), args, headless: true };
 }
+
+export function launchChromium() {
+  return chromium.launch(chromiumLaunchOptions());
+}
+
+/** The browser context of a phone in China. */
+export const PHONE_CONTEXT = {
+  viewport: VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: process.env.TZ || 'Asia/Shanghai',
+};
 
 /** A fresh context as a phone in China sees the app. */
 export function newPhoneContext(browser, options = {}) {
-  return browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: process.env.TZ || 'Asia/Shanghai',
-    ...options,
-  });
+  return browser.newContext({ ...PHONE_CONTEXT, ...options });
 }

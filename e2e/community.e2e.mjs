@@ -3,6 +3,7 @@
 // and the tag chips with the count line, the dice opening a visible recipe; light and dark.
 import assert from 'node:assert/strict';
 
+import { test } from './fixtures.mjs';
 import { accountWithNickname, createRecipe, recipeOnService, tag, uploadCover } from './menu-seed.mjs';
 import { signInInBrowser } from './support.mjs';
 
@@ -42,62 +43,72 @@ async function chooseSavedFilter(page, screen, label) {
   await page.getByText('收藏筛选', { exact: true }).waitFor({ state: 'hidden' });
 }
 
-export async function run({ page, baseUrl, screenshot }) {
-  const { viewer, mapo, soup } = await seed(baseUrl);
-  await signInInBrowser(page, baseUrl, viewer);
-  await page.getByRole('tab', { name: '社区', exact: true }).click();
+test('cover cards of the community, saving, the filters and the dice', async ({ page, baseUrl, saveScreenshot }) => {
   // Other tabs stay in the page, hidden: look only at this screen.
   const screen = page.getByTestId('community-screen');
+  const { viewer, mapo, soup } = await test.step('seed two cooks and their recipes', () => seed(baseUrl));
 
-  await screen.getByText('全部 · 2 道').waitFor();
-  const labels = await cardLabels(screen);
-  assert.deepEqual([...labels].sort(), ['查看冬瓜排骨汤做法', '查看麻婆豆腐做法']);
-  const chips = await screen
-    .getByTestId('community-tags')
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((chip) => chip.textContent));
-  // Neither the viewer's own recipe's tag nor a private recipe's.
-  assert.deepEqual([...chips].sort(), ['下饭', '全部', '家常', '川菜', '汤', '清淡', '辣'].sort());
-  await screen.getByText('20 分钟 · 简单').waitFor();
-  await screen.getByText('1 小时 10 分钟 · 适中').waitFor();
-  await page.waitForTimeout(800);
-  await screenshot('community-light');
+  await test.step("another cook's public recipes, their tags and facts", async () => {
+    await signInInBrowser(page, baseUrl, viewer);
+    await page.getByRole('tab', { name: '社区', exact: true }).click();
 
-  // The heart saves at once; the service holds the mark.
-  const heart = screen.getByRole('button', { name: '收藏麻婆豆腐', exact: true });
-  await heart.click();
-  await screen.getByRole('button', { name: '取消收藏麻婆豆腐', exact: true }).waitFor();
-  await screen.getByText('已收藏', { exact: true }).first().waitFor();
-  await screenshot('community-saved-toast');
-  await recipeOnService(baseUrl, viewer, mapo.id, (recipe) => recipe?.isSaved === true);
-  await screen.getByText('川菜阿姐 · 1 人收藏').waitFor();
+    await screen.getByText('全部 · 2 道').waitFor();
+    const labels = await cardLabels(screen);
+    assert.deepEqual([...labels].sort(), ['查看冬瓜排骨汤做法', '查看麻婆豆腐做法']);
+    const chips = await screen
+      .getByTestId('community-tags')
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((chip) => chip.textContent));
+    // Neither the viewer's own recipe's tag nor a private recipe's.
+    assert.deepEqual([...chips].sort(), ['下饭', '全部', '家常', '川菜', '汤', '清淡', '辣'].sort());
+    await screen.getByText('20 分钟 · 简单').waitFor();
+    await screen.getByText('1 小时 10 分钟 · 适中').waitFor();
+    await page.waitForTimeout(800);
+    await saveScreenshot('community-light');
+  });
 
-  await chooseSavedFilter(page, screen, '已收藏');
-  await screen.getByText('已收藏 · 1 道').waitFor();
-  assert.deepEqual(await cardLabels(screen), ['查看麻婆豆腐做法']);
+  await test.step('the heart saves at once; the service holds the mark', async () => {
+    const heart = screen.getByRole('button', { name: '收藏麻婆豆腐', exact: true });
+    await heart.click();
+    await screen.getByRole('button', { name: '取消收藏麻婆豆腐', exact: true }).waitFor();
+    await screen.getByText('已收藏', { exact: true }).first().waitFor();
+    await saveScreenshot('community-saved-toast');
+    await recipeOnService(baseUrl, viewer, mapo.id, (recipe) => recipe?.isSaved === true);
+    await screen.getByText('川菜阿姐 · 1 人收藏').waitFor();
+  });
 
-  // Unsaving under 已收藏 takes the card off at once.
-  await screen.getByRole('button', { name: '取消收藏麻婆豆腐', exact: true }).click();
-  await screen.getByText('已取消收藏', { exact: true }).waitFor();
-  await screen.getByText('暂无菜谱', { exact: true }).waitFor();
-  await screen.getByText('已收藏 · 0 道').waitFor();
-  assert.equal(await screen.getByRole('button', { name: '随机查看菜谱' }).getAttribute('aria-disabled'), 'true');
-  await recipeOnService(baseUrl, viewer, mapo.id, (recipe) => recipe?.isSaved !== true);
-  await page.waitForTimeout(2400);
-  assert.equal(await screen.getByText('已取消收藏', { exact: true }).count(), 0, 'the toast clears');
-  await screenshot('community-empty-light');
+  await test.step('the saved filter', async () => {
+    await chooseSavedFilter(page, screen, '已收藏');
+    await screen.getByText('已收藏 · 1 道').waitFor();
+    assert.deepEqual(await cardLabels(screen), ['查看麻婆豆腐做法']);
+  });
 
-  await chooseSavedFilter(page, screen, '全部');
-  await screen.getByRole('button', { name: '汤', exact: true }).click();
-  await screen.getByText('全部 · 1 道').waitFor();
-  assert.deepEqual(await cardLabels(screen), ['查看冬瓜排骨汤做法']);
+  await test.step('unsaving under 已收藏 takes the card off at once', async () => {
+    await screen.getByRole('button', { name: '取消收藏麻婆豆腐', exact: true }).click();
+    await screen.getByText('已取消收藏', { exact: true }).waitFor();
+    await screen.getByText('暂无菜谱', { exact: true }).waitFor();
+    await screen.getByText('已收藏 · 0 道').waitFor();
+    assert.equal(await screen.getByRole('button', { name: '随机查看菜谱' }).getAttribute('aria-disabled'), 'true');
+    await recipeOnService(baseUrl, viewer, mapo.id, (recipe) => recipe?.isSaved !== true);
+    await page.waitForTimeout(2400);
+    assert.equal(await screen.getByText('已取消收藏', { exact: true }).count(), 0, 'the toast clears');
+    await saveScreenshot('community-empty-light');
+  });
 
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(500);
-  await screenshot('community-dark');
+  await test.step('a tag chip narrows the cards', async () => {
+    await chooseSavedFilter(page, screen, '全部');
+    await screen.getByRole('button', { name: '汤', exact: true }).click();
+    await screen.getByText('全部 · 1 道').waitFor();
+    assert.deepEqual(await cardLabels(screen), ['查看冬瓜排骨汤做法']);
 
-  // The dice opens one of the visible recipes: here only the soup.
-  await screen.getByRole('button', { name: '随机查看菜谱' }).click();
-  await page.waitForURL(`**/community/${soup.id}`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(500);
+    await saveScreenshot('community-dark');
+  });
+
+  await test.step('the dice opens one of the visible recipes: here only the soup', async () => {
+    await screen.getByRole('button', { name: '随机查看菜谱' }).click();
+    await page.waitForURL(`**/community/${soup.id}`);
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+});

@@ -4,6 +4,7 @@
 // and its poster. Then a shared phone: the next account never sees the last one's recipes.
 import assert from 'node:assert/strict';
 
+import { test } from './fixtures.mjs';
 import { accountWithNickname, createRecipe, expectPlan, recipeOnService, tag, uploadCover } from './menu-seed.mjs';
 import { createAccount } from './support.mjs';
 
@@ -89,122 +90,154 @@ async function scrollDetail(page, detail, y) {
 const backdropOpacity = (detail) =>
   detail.getByTestId('recipe-cover-backdrop').evaluate((element) => Number(getComputedStyle(element).opacity));
 
-export async function run({ page, context, baseUrl, screenshot }) {
-  const { viewer, own, others } = await seed(baseUrl);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
-  await page.goto(baseUrl);
-  await signInThroughSheet(page, viewer);
-
-  // A reload on a detail address: the store starts empty, and the page waits for it.
-  await page.goto(`${baseUrl}/order/${own.id}`);
+test('the recipe pages: detail, order, plan, share, save; a shared phone', async ({
+  page,
+  context,
+  baseUrl,
+  saveScreenshot,
+}) => {
   const detail = page.getByTestId('recipe-detail');
-  await detail.getByText('糖醋番茄炒蛋', { exact: true }).first().waitFor();
-  await page.waitForTimeout(1000);
-  assert.ok(page.url().endsWith(`/order/${own.id}`), `left the detail for ${page.url()}`);
-  for (const text of ['小厨', '难度：入门', '预计用时：15分钟', '家常', '樱桃 番茄', '250 g', '适量', '炒锅', '可选']) {
-    await detail.getByText(text, { exact: true }).first().waitFor();
-  }
-  assert.equal(await backdropOpacity(detail), 1);
-  await screenshot('detail-top-light');
-
-  await scrollDetail(page, detail, 380);
-  await page.waitForFunction(
-    () => Number(getComputedStyle(document.querySelector('[data-testid="recipe-cover-backdrop"]')).opacity) < 0.9,
-  );
-  await page.waitForTimeout(300);
-  await screenshot('detail-scrolled-light');
-
-  await detail.getByRole('tab', { name: '步骤' }).click();
-  await detail.getByText('热锅下油，炒蛋至凝固盛出。').waitFor();
-  await detail.getByText('3 分钟', { exact: true }).waitFor();
-  await detail.getByText('小提示', { exact: true }).waitFor();
-  await screenshot('detail-steps-light');
-
-  // 点菜: one serving for the meal of the store's rule, confirmed at once.
-  const slot = await detailOrderSlot(page);
-  await detail.getByRole('button', { name: '点菜', exact: true }).click();
-  await detail.getByText('已点菜', { exact: true }).waitFor();
-  await expectPlan(baseUrl, viewer, { recipeId: own.id, date: slot.date, meal: slot.meal, servings: 1 });
-
-  // 安排 through the plan sheet: tomorrow's lunch for three.
-  await detail.getByRole('button', { name: '安排到用餐计划' }).click();
-  await page.getByRole('button', { name: '后一天' }).click();
-  await page.getByRole('button', { name: '午餐', exact: true }).click();
-  await page.getByRole('button', { name: '增加人数' }).click();
-  await page.getByRole('button', { name: '增加人数' }).click();
-  await page.waitForTimeout(300);
-  await screenshot('detail-plan-sheet');
-  await page.getByRole('button', { name: '确认安排' }).click();
-  await detail.getByText('已安排', { exact: true }).waitFor();
-  const tomorrow = await page.evaluate(() => {
-    const next = new Date();
-    next.setDate(next.getDate() + 1);
-    const pad = (value) => String(value).padStart(2, '0');
-    return `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`;
-  });
-  await expectPlan(baseUrl, viewer, { recipeId: own.id, date: tomorrow, meal: 'lunch', servings: 3 });
-
-  // Sharing an own private recipe publishes it first.
-  await page.waitForTimeout(2400);
-  await detail.getByRole('button', { name: '分享菜谱' }).click();
-  await page.getByText('公开后分享？').waitFor();
-  await page.waitForTimeout(400);
-  await screenshot('detail-publish-confirmation');
-  await page.getByRole('button', { name: '公开并继续' }).click();
-  await page.getByRole('button', { name: '复制链接' }).waitFor();
-  await recipeOnService(baseUrl, viewer, own.id, (recipe) => recipe?.isPublic === true);
-  await page.waitForTimeout(400);
-  await screenshot('detail-share-sheet');
-
+  const { viewer, own, others } = await test.step('seed an own private recipe and a public one', () => seed(baseUrl));
   const link = `${baseUrl}/zh/recipes/${own.id}`;
-  await page.getByRole('button', { name: '复制链接' }).click();
-  await detail.getByText('已复制', { exact: true }).waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
-  const publicPage = await fetch(link);
-  assert.equal(publicPage.status, 200);
-  assert.ok((await publicPage.text()).includes('糖醋番茄炒蛋'), 'the public page names the recipe');
-  const poster = await fetch(`${link}/poster?v=5`);
-  assert.equal(poster.status, 200);
-  assert.equal(poster.headers.get('content-type'), 'image/png');
 
-  // The image share in a browser without a share sheet: the link goes to the clipboard.
-  await page.waitForTimeout(2400);
-  await page.evaluate(() => navigator.clipboard.writeText(''));
-  await detail.getByRole('button', { name: '分享菜谱' }).click();
-  await page.getByRole('button', { name: '图片分享' }).click();
-  await detail.getByText('已复制', { exact: true }).waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+  await test.step('a reload on a detail address waits for the store and stays', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    await page.goto(baseUrl);
+    await signInThroughSheet(page, viewer);
 
-  // Dark palette, at the top and scrolled.
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await scrollDetail(page, detail, 0);
-  await page.waitForTimeout(2600);
-  await screenshot('detail-top-dark');
-  await detail.getByRole('tab', { name: '配料和工具' }).click();
-  await scrollDetail(page, detail, 420);
-  await page.waitForTimeout(400);
-  await screenshot('detail-scrolled-dark');
-  await page.emulateMedia({ colorScheme: 'light' });
+    // The store starts empty, and the page waits for it.
+    await page.goto(`${baseUrl}/order/${own.id}`);
+    await detail.getByText('糖醋番茄炒蛋', { exact: true }).first().waitFor();
+    await page.waitForTimeout(1000);
+    assert.ok(page.url().endsWith(`/order/${own.id}`), `left the detail for ${page.url()}`);
+    for (const text of [
+      '小厨',
+      '难度：入门',
+      '预计用时：15分钟',
+      '家常',
+      '樱桃 番茄',
+      '250 g',
+      '适量',
+      '炒锅',
+      '可选',
+    ]) {
+      await detail.getByText(text, { exact: true }).first().waitFor();
+    }
+    assert.equal(await backdropOpacity(detail), 1);
+    await saveScreenshot('detail-top-light');
+  });
 
-  // Someone else's public recipe: the heart saves it; no edit button.
-  await page.goto(`${baseUrl}/community/${others.id}`);
-  const communityDetail = page.getByTestId('recipe-detail');
-  await communityDetail.getByText('家常麻婆豆腐', { exact: true }).first().waitFor();
-  assert.equal(await communityDetail.getByRole('button', { name: '编辑菜谱' }).count(), 0);
-  await communityDetail.getByRole('button', { name: '收藏菜谱' }).click();
-  await communityDetail.getByRole('button', { name: '取消收藏' }).waitFor();
-  await recipeOnService(baseUrl, viewer, others.id, (recipe) => recipe?.isSaved === true);
-  await screenshot('detail-community-saved');
+  await test.step('the cover follows the scroll', async () => {
+    await scrollDetail(page, detail, 380);
+    await page.waitForFunction(
+      () => Number(getComputedStyle(document.querySelector('[data-testid="recipe-cover-backdrop"]')).opacity) < 0.9,
+    );
+    await page.waitForTimeout(300);
+    await saveScreenshot('detail-scrolled-light');
+  });
 
-  // An address the store does not hold leads to the tab's start.
-  await page.goto(`${baseUrl}/plans/recipe/no-such-recipe`);
-  await page.waitForURL(/\/plans$/);
+  await test.step('the steps with their durations and the tip', async () => {
+    await detail.getByRole('tab', { name: '步骤' }).click();
+    await detail.getByText('热锅下油，炒蛋至凝固盛出。').waitFor();
+    await detail.getByText('3 分钟', { exact: true }).waitFor();
+    await detail.getByText('小提示', { exact: true }).waitFor();
+    await saveScreenshot('detail-steps-light');
+  });
 
-  await sharedPhone(page, baseUrl, viewer, screenshot);
-}
+  await test.step("点菜: one serving for the meal of the store's rule, confirmed at once", async () => {
+    const slot = await detailOrderSlot(page);
+    await detail.getByRole('button', { name: '点菜', exact: true }).click();
+    await detail.getByText('已点菜', { exact: true }).waitFor();
+    await expectPlan(baseUrl, viewer, { recipeId: own.id, date: slot.date, meal: slot.meal, servings: 1 });
+  });
+
+  await test.step("安排 through the plan sheet: tomorrow's lunch for three", async () => {
+    await detail.getByRole('button', { name: '安排到用餐计划' }).click();
+    await page.getByRole('button', { name: '后一天' }).click();
+    await page.getByRole('button', { name: '午餐', exact: true }).click();
+    await page.getByRole('button', { name: '增加人数' }).click();
+    await page.getByRole('button', { name: '增加人数' }).click();
+    await page.waitForTimeout(300);
+    await saveScreenshot('detail-plan-sheet');
+    await page.getByRole('button', { name: '确认安排' }).click();
+    await detail.getByText('已安排', { exact: true }).waitFor();
+    const tomorrow = await page.evaluate(() => {
+      const next = new Date();
+      next.setDate(next.getDate() + 1);
+      const pad = (value) => String(value).padStart(2, '0');
+      return `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`;
+    });
+    await expectPlan(baseUrl, viewer, { recipeId: own.id, date: tomorrow, meal: 'lunch', servings: 3 });
+  });
+
+  await test.step('sharing an own private recipe publishes it first', async () => {
+    await page.waitForTimeout(2400);
+    await detail.getByRole('button', { name: '分享菜谱' }).click();
+    await page.getByText('公开后分享？').waitFor();
+    await page.waitForTimeout(400);
+    await saveScreenshot('detail-publish-confirmation');
+    await page.getByRole('button', { name: '公开并继续' }).click();
+    await page.getByRole('button', { name: '复制链接' }).waitFor();
+    await recipeOnService(baseUrl, viewer, own.id, (recipe) => recipe?.isPublic === true);
+    await page.waitForTimeout(400);
+    await saveScreenshot('detail-share-sheet');
+  });
+
+  await test.step('the copied link opens the public page and its poster', async () => {
+    await page.getByRole('button', { name: '复制链接' }).click();
+    await detail.getByText('已复制', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+    const publicPage = await fetch(link);
+    assert.equal(publicPage.status, 200);
+    assert.ok((await publicPage.text()).includes('糖醋番茄炒蛋'), 'the public page names the recipe');
+    const poster = await fetch(`${link}/poster?v=5`);
+    assert.equal(poster.status, 200);
+    assert.equal(poster.headers.get('content-type'), 'image/png');
+  });
+
+  await test.step('the image share in a browser without a share sheet: the link goes to the clipboard', async () => {
+    await page.waitForTimeout(2400);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await detail.getByRole('button', { name: '分享菜谱' }).click();
+    await page.getByRole('button', { name: '图片分享' }).click();
+    await detail.getByText('已复制', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+  });
+
+  await test.step('the dark palette, at the top and scrolled', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await scrollDetail(page, detail, 0);
+    await page.waitForTimeout(2600);
+    await saveScreenshot('detail-top-dark');
+    await detail.getByRole('tab', { name: '配料和工具' }).click();
+    await scrollDetail(page, detail, 420);
+    await page.waitForTimeout(400);
+    await saveScreenshot('detail-scrolled-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  await test.step("someone else's public recipe: the heart saves it; no edit button", async () => {
+    await page.goto(`${baseUrl}/community/${others.id}`);
+    const communityDetail = page.getByTestId('recipe-detail');
+    await communityDetail.getByText('家常麻婆豆腐', { exact: true }).first().waitFor();
+    assert.equal(await communityDetail.getByRole('button', { name: '编辑菜谱' }).count(), 0);
+    await communityDetail.getByRole('button', { name: '收藏菜谱' }).click();
+    await communityDetail.getByRole('button', { name: '取消收藏' }).waitFor();
+    await recipeOnService(baseUrl, viewer, others.id, (recipe) => recipe?.isSaved === true);
+    await saveScreenshot('detail-community-saved');
+  });
+
+  await test.step("an address the store does not hold leads to the tab's start", async () => {
+    await page.goto(`${baseUrl}/plans/recipe/no-such-recipe`);
+    await page.waitForURL(/\/plans$/);
+  });
+
+  await test.step("a shared phone: the next account never sees the last one's recipes", () =>
+    sharedPhone(page, baseUrl, viewer, saveScreenshot));
+});
 
 /** A signs out, B signs in on the same page: nothing of A's ever shows to B. */
-async function sharedPhone(page, baseUrl, previous, screenshot) {
+async function sharedPhone(page, baseUrl, previous, saveScreenshot) {
   const secret = await createRecipe(baseUrl, previous, { title: '只给自己看的卤味', isPublic: false });
   const next = await createAccount(baseUrl);
 
@@ -234,5 +267,5 @@ async function sharedPhone(page, baseUrl, previous, screenshot) {
   await page.getByRole('tab', { name: '计划' }).click();
   await page.waitForTimeout(800);
   assert.equal(await page.evaluate(() => window.__leaked), false, "the next account saw the last one's recipe");
-  await screenshot('detail-next-account');
+  await saveScreenshot('detail-next-account');
 }

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
+import { test } from './fixtures.mjs';
 import { api, pngOfRows, signedInAccount } from './support.mjs';
 
 const recipe = {
@@ -76,110 +77,123 @@ async function scrollToTop(page) {
   });
 }
 
-export async function run({ page, baseUrl, screenshot }) {
+test('importing a recipe from a web page', async ({ page, baseUrl, saveScreenshot }) => {
   const pages = await servePages();
   try {
-    const account = await signedInAccount(page, baseUrl);
-    await page.getByRole('button', { name: '新建菜' }).click();
-    await page.waitForURL(/\/order\/recipe$/);
     const title = page.getByLabel('菜名');
-    await title.waitFor();
-
-    // A page without a recipe: the alert, and the form as it was.
-    await page.getByRole('button', { name: '从网页导入' }).click();
     const link = page.getByPlaceholder('粘贴菜谱网页链接');
-    await link.fill(`${pages.origin}/about`);
-    await settle(page);
-    await screenshot('import-sheet');
-    await page.getByRole('button', { name: '导入', exact: true }).click();
-    await page.getByText('导入失败').waitFor();
-    await page.getByText('这个网页里没有找到菜谱。').waitFor();
-    await settle(page);
-    await screenshot('import-failed');
-    await page.getByRole('button', { name: '好' }).click();
-    await page.getByRole('button', { name: '关闭' }).last().click();
-    assert.equal(await title.inputValue(), '');
 
-    // Over typed text the import asks first.
-    await title.fill('随便写的');
-    await page.getByRole('button', { name: '从网页导入' }).click();
-    await link.fill(`${pages.origin}/recipes/wings`);
-    await page.getByRole('button', { name: '导入', exact: true }).click();
-    await page.getByText('替换当前内容？').waitFor();
-    await page.getByText('导入会替换当前填写的内容。').waitFor();
-    await settle(page);
-    await screenshot('import-replace-question');
-    await page.getByRole('button', { name: '导入', exact: true }).last().click();
+    const account = await test.step('a signed-in cook opens a new recipe', async () => {
+      const account = await signedInAccount(page, baseUrl);
+      await page.getByRole('button', { name: '新建菜' }).click();
+      await page.waitForURL(/\/order\/recipe$/);
+      await title.waitFor();
+      return account;
+    });
 
-    await page.waitForFunction(() => document.querySelector('input[aria-label="菜名"]')?.value === '可乐鸡翅');
-    assert.equal(await page.getByLabel('说明').first().inputValue(), '甜咸适口，& 孩子最爱。');
-    assert.equal(await page.getByLabel('预计用时').inputValue(), '90');
-    assert.deepEqual(await page.getByLabel('名称').evaluateAll((fields) => fields.map((field) => field.value)), [
-      '鸡翅',
-      '可乐',
-      '姜',
-      '盐',
-    ]);
-    assert.deepEqual(await page.getByLabel('数量').evaluateAll((fields) => fields.map((field) => field.value)), [
-      '8 个',
-      '330 毫升',
-      '3 片',
-      '适量',
-    ]);
-    await page.getByText('餐次/晚餐').filter({ visible: true }).first().waitFor();
-    await page.getByText('更换封面').waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('img')].some(
-        (img) => img.src.includes('/files/') && img.complete && img.naturalWidth > 0,
-      ),
-    );
-    await link.waitFor({ state: 'hidden' });
-    await page.getByText('替换当前内容？').waitFor({ state: 'hidden' });
-    await scrollToTop(page);
-    await settle(page);
-    await screenshot('import-filled');
+    await test.step('a page without a recipe: the alert, and the form as it was', async () => {
+      await page.getByRole('button', { name: '从网页导入' }).click();
+      await link.fill(`${pages.origin}/about`);
+      await settle(page);
+      await saveScreenshot('import-sheet');
+      await page.getByRole('button', { name: '导入', exact: true }).click();
+      await page.getByText('导入失败').waitFor();
+      await page.getByText('这个网页里没有找到菜谱。').waitFor();
+      await settle(page);
+      await saveScreenshot('import-failed');
+      await page.getByRole('button', { name: '好' }).click();
+      await page.getByRole('button', { name: '关闭' }).last().click();
+      assert.equal(await title.inputValue(), '');
+    });
 
-    await page.getByRole('tab', { name: '步骤' }).click();
-    assert.deepEqual(await page.getByLabel('正文内容').evaluateAll((fields) => fields.map((field) => field.value)), [
-      '鸡翅两面划刀，冷水下锅焯水。',
-      '煎至两面金黄，放姜片。',
-      '倒入可乐，中火收汁。',
-      '收汁时勤翻面，免得粘锅。',
-    ]);
-    await settle(page);
-    await screenshot('import-steps');
+    await test.step('over typed text the import asks first', async () => {
+      await title.fill('随便写的');
+      await page.getByRole('button', { name: '从网页导入' }).click();
+      await link.fill(`${pages.origin}/recipes/wings`);
+      await page.getByRole('button', { name: '导入', exact: true }).click();
+      await page.getByText('替换当前内容？').waitFor();
+      await page.getByText('导入会替换当前填写的内容。').waitFor();
+      await settle(page);
+      await saveScreenshot('import-replace-question');
+      await page.getByRole('button', { name: '导入', exact: true }).last().click();
+    });
 
-    await page.getByRole('button', { name: '保存菜谱' }).click();
-    await page.waitForURL(/\/order\/(?!recipe)[^/?]+$/);
-    const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop());
-    const stored = (await api(baseUrl, account, 'GET', '/api/recipes')).find((entry) => entry.id === id);
-    assert.ok(stored, 'the imported recipe is saved');
-    assert.equal(stored.title, '可乐鸡翅');
-    assert.equal(stored.display.servings, '4人份');
-    assert.equal(stored.display.totalTime, '90m');
-    assert.equal(stored.display.tips, '收汁时勤翻面，免得粘锅。');
-    assert.deepEqual(
-      stored.steps.map((step) => step.instruction),
-      ['鸡翅两面划刀，冷水下锅焯水。', '煎至两面金黄，放姜片。', '倒入可乐，中火收汁。'],
-    );
-    assert.ok(
-      stored.imageUrl.startsWith(`${baseUrl}/files/`),
-      'the cover is kept by the service, not linked to the page',
-    );
-    const image = await fetch(stored.imageUrl);
-    assert.ok(Buffer.from(await image.arrayBuffer()).equals(pages.cover), "the kept cover holds the page's picture");
+    await test.step("the page's recipe fills the form, with the cover the service kept", async () => {
+      await page.waitForFunction(() => document.querySelector('input[aria-label="菜名"]')?.value === '可乐鸡翅');
+      assert.equal(await page.getByLabel('说明').first().inputValue(), '甜咸适口，& 孩子最爱。');
+      assert.equal(await page.getByLabel('预计用时').inputValue(), '90');
+      assert.deepEqual(await page.getByLabel('名称').evaluateAll((fields) => fields.map((field) => field.value)), [
+        '鸡翅',
+        '可乐',
+        '姜',
+        '盐',
+      ]);
+      assert.deepEqual(await page.getByLabel('数量').evaluateAll((fields) => fields.map((field) => field.value)), [
+        '8 个',
+        '330 毫升',
+        '3 片',
+        '适量',
+      ]);
+      await page.getByText('餐次/晚餐').filter({ visible: true }).first().waitFor();
+      await page.getByText('更换封面').waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('img')].some(
+          (img) => img.src.includes('/files/') && img.complete && img.naturalWidth > 0,
+        ),
+      );
+      await link.waitFor({ state: 'hidden' });
+      await page.getByText('替换当前内容？').waitFor({ state: 'hidden' });
+      await scrollToTop(page);
+      await settle(page);
+      await saveScreenshot('import-filled');
 
-    await page.goto(`${baseUrl}/order`);
-    const card = page.getByRole('button', { name: '查看可乐鸡翅做法' });
-    await card.waitFor();
-    await page.waitForFunction(
-      (url) =>
-        [...document.querySelectorAll('img')].some((img) => img.src === url && img.complete && img.naturalWidth > 0),
-      stored.imageUrl,
-    );
-    await screenshot('import-order-card');
+      await page.getByRole('tab', { name: '步骤' }).click();
+      assert.deepEqual(await page.getByLabel('正文内容').evaluateAll((fields) => fields.map((field) => field.value)), [
+        '鸡翅两面划刀，冷水下锅焯水。',
+        '煎至两面金黄，放姜片。',
+        '倒入可乐，中火收汁。',
+        '收汁时勤翻面，免得粘锅。',
+      ]);
+      await settle(page);
+      await saveScreenshot('import-steps');
+    });
+
+    const stored = await test.step('the saved recipe on the service, its cover kept there', async () => {
+      await page.getByRole('button', { name: '保存菜谱' }).click();
+      await page.waitForURL(/\/order\/(?!recipe)[^/?]+$/);
+      const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop());
+      const stored = (await api(baseUrl, account, 'GET', '/api/recipes')).find((entry) => entry.id === id);
+      assert.ok(stored, 'the imported recipe is saved');
+      assert.equal(stored.title, '可乐鸡翅');
+      assert.equal(stored.display.servings, '4人份');
+      assert.equal(stored.display.totalTime, '90m');
+      assert.equal(stored.display.tips, '收汁时勤翻面，免得粘锅。');
+      assert.deepEqual(
+        stored.steps.map((step) => step.instruction),
+        ['鸡翅两面划刀，冷水下锅焯水。', '煎至两面金黄，放姜片。', '倒入可乐，中火收汁。'],
+      );
+      assert.ok(
+        stored.imageUrl.startsWith(`${baseUrl}/files/`),
+        'the cover is kept by the service, not linked to the page',
+      );
+      const image = await fetch(stored.imageUrl);
+      assert.ok(Buffer.from(await image.arrayBuffer()).equals(pages.cover), "the kept cover holds the page's picture");
+      return stored;
+    });
+
+    await test.step('the Order tab shows the card with its cover', async () => {
+      await page.goto(`${baseUrl}/order`);
+      const card = page.getByRole('button', { name: '查看可乐鸡翅做法' });
+      await card.waitFor();
+      await page.waitForFunction(
+        (url) =>
+          [...document.querySelectorAll('img')].some((img) => img.src === url && img.complete && img.naturalWidth > 0),
+        stored.imageUrl,
+      );
+      await saveScreenshot('import-order-card');
+    });
   } finally {
     pages.server.closeAllConnections();
     await new Promise((resolve) => pages.server.close(resolve));
   }
-}
+});

@@ -3,6 +3,7 @@
 // the toast leading to the plans, a card leading to the detail; light and dark.
 import assert from 'node:assert/strict';
 
+import { test } from './fixtures.mjs';
 import {
   accountWithNickname,
   browserClock,
@@ -61,85 +62,97 @@ async function chooseSource(page, label) {
   await sheet.waitFor({ state: 'hidden' });
 }
 
-export async function run({ page, baseUrl, screenshot }) {
-  const { me, eggs, porridge } = await seed(baseUrl);
-  await signInInBrowser(page, baseUrl, me);
-  const { today, tomorrow, quick } = await browserClock(page);
-  await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
-  await page.getByText('全部 · 4 道').waitFor();
-  await page.getByText(`+ 今天${quick.label}`).waitFor();
-  // The four tags of 番茄炒蛋 show as three chips on its card.
+test('the Order tab: quick add, plan, filters, the toast and a card', async ({ page, baseUrl, saveScreenshot }) => {
   const eggsCard = menuCard(page, '番茄炒蛋');
-  assert.equal(await eggsCard.getByText('酸甜', { exact: true }).count(), 0, 'a fourth tag shows on the card');
-  await eggsCard.getByText('下饭', { exact: true }).waitFor();
-  await page.waitForTimeout(500);
-  await screenshot('order-light');
+  const { me, eggs, porridge } = await test.step('seed a cookbook and a saved community recipe', () => seed(baseUrl));
 
-  // Quick add: the toast at once, the plan on the service for today's current meal and 4.
-  await eggsCard.getByRole('button', { name: `加入今天${quick.label}` }).click();
-  await page.getByRole('button', { name: '已点菜' }).waitFor();
-  await screenshot('order-quick-add-toast');
-  await expectPlan(baseUrl, me, { recipeId: eggs.id, date: today, meal: quick.meal, servings: 4 });
+  const { today, tomorrow, quick } = await test.step('the cookbook, its cards and their tags', async () => {
+    await signInInBrowser(page, baseUrl, me);
+    const clock = await browserClock(page);
+    await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
+    await page.getByText('全部 · 4 道').waitFor();
+    await page.getByText(`+ 今天${clock.quick.label}`).waitFor();
+    // The four tags of 番茄炒蛋 show as three chips on its card.
+    assert.equal(await eggsCard.getByText('酸甜', { exact: true }).count(), 0, 'a fourth tag shows on the card');
+    await eggsCard.getByText('下饭', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    await saveScreenshot('order-light');
+    return clock;
+  });
 
-  // The plan button opens the sheet and nothing else.
-  await page.getByRole('button', { name: '计划小米粥到指定日期和餐别' }).click();
-  await page.getByText('为「小米粥」选择日期、餐次和人数。').waitFor();
-  assert.match(page.url(), /\/order$/);
-  await page.getByRole('button', { name: '后一天' }).click();
-  await page.getByRole('button', { name: '午餐', exact: true }).click();
-  await page.getByRole('button', { name: '增加人数' }).click();
-  await page.getByRole('button', { name: '增加人数' }).click();
-  await page.getByText('3 人份').waitFor();
-  await page.waitForTimeout(300);
-  await screenshot('order-plan-sheet');
-  await page.getByRole('button', { name: '确认安排' }).click();
-  await page.getByRole('button', { name: '已安排' }).waitFor();
-  await expectPlan(baseUrl, me, { recipeId: porridge.id, date: tomorrow, meal: 'lunch', servings: 3 });
+  await test.step("quick add: the toast at once, the plan on the service for today's current meal and 4", async () => {
+    await eggsCard.getByRole('button', { name: `加入今天${quick.label}` }).click();
+    await page.getByRole('button', { name: '已点菜' }).waitFor();
+    await saveScreenshot('order-quick-add-toast');
+    await expectPlan(baseUrl, me, { recipeId: eggs.id, date: today, meal: quick.meal, servings: 4 });
+  });
 
-  // Source filter.
-  await chooseSource(page, '社区收藏');
-  await page.getByText('社区收藏 · 1 道').waitFor();
-  assert.deepEqual(await cardTitles(page), ['查看邻家红烧肉做法']);
-  await page.waitForTimeout(300);
-  await screenshot('order-source-saved');
-  await chooseSource(page, '我的菜谱');
-  await page.getByText('我的菜谱 · 3 道').waitFor();
-  await chooseSource(page, '全部');
-  await page.getByText('全部 · 4 道').waitFor();
+  await test.step('the plan button opens the sheet and nothing else', async () => {
+    await page.getByRole('button', { name: '计划小米粥到指定日期和餐别' }).click();
+    await page.getByText('为「小米粥」选择日期、餐次和人数。').waitFor();
+    assert.match(page.url(), /\/order$/);
+    await page.getByRole('button', { name: '后一天' }).click();
+    await page.getByRole('button', { name: '午餐', exact: true }).click();
+    await page.getByRole('button', { name: '增加人数' }).click();
+    await page.getByRole('button', { name: '增加人数' }).click();
+    await page.getByText('3 人份').waitFor();
+    await page.waitForTimeout(300);
+    await saveScreenshot('order-plan-sheet');
+    await page.getByRole('button', { name: '确认安排' }).click();
+    await page.getByRole('button', { name: '已安排' }).waitFor();
+    await expectPlan(baseUrl, me, { recipeId: porridge.id, date: tomorrow, meal: 'lunch', servings: 3 });
+  });
 
-  // Tag filter: the summary keeps naming the source only.
-  await page.getByRole('button', { name: '快手', exact: true }).click();
-  await page.getByText('全部 · 2 道').waitFor();
-  assert.deepEqual(await cardTitles(page), ['查看番茄炒蛋做法', '查看清炒时蔬做法']);
-  await page.getByRole('button', { name: '清淡', exact: true }).click();
-  await page.getByText('全部 · 1 道').waitFor();
-  await screenshot('order-tag-filter');
-  await page.getByRole('button', { name: '全部', exact: true }).click();
-  await page.getByText('全部 · 4 道').waitFor();
+  await test.step('the source filter', async () => {
+    await chooseSource(page, '社区收藏');
+    await page.getByText('社区收藏 · 1 道').waitFor();
+    assert.deepEqual(await cardTitles(page), ['查看邻家红烧肉做法']);
+    await page.waitForTimeout(300);
+    await saveScreenshot('order-source-saved');
+    await chooseSource(page, '我的菜谱');
+    await page.getByText('我的菜谱 · 3 道').waitFor();
+    await chooseSource(page, '全部');
+    await page.getByText('全部 · 4 道').waitFor();
+  });
 
-  // A card without a cover, scrolled into view.
-  await page.getByRole('button', { name: '查看清炒时蔬做法' }).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(400);
-  await screenshot('order-no-cover-light');
+  await test.step('the tag filter: the summary keeps naming the source only', async () => {
+    await page.getByRole('button', { name: '快手', exact: true }).click();
+    await page.getByText('全部 · 2 道').waitFor();
+    assert.deepEqual(await cardTitles(page), ['查看番茄炒蛋做法', '查看清炒时蔬做法']);
+    await page.getByRole('button', { name: '清淡', exact: true }).click();
+    await page.getByText('全部 · 1 道').waitFor();
+    await saveScreenshot('order-tag-filter');
+    await page.getByRole('button', { name: '全部', exact: true }).click();
+    await page.getByText('全部 · 4 道').waitFor();
+  });
 
-  // The toast leads to the plans; a card to its detail.
-  await menuCard(page, '清炒时蔬')
-    .getByRole('button', { name: `加入今天${quick.label}` })
-    .click();
-  await page.getByRole('button', { name: '已点菜' }).click();
-  await page.waitForURL(/\/plans$/);
-  await page.getByRole('tab', { name: '点菜' }).click();
-  await page.waitForURL(/\/order$/);
-  await page.getByRole('button', { name: '查看番茄炒蛋做法' }).click();
-  await page.waitForURL(new RegExp(`/order/${eggs.id}$`));
+  await test.step('a card without a cover, scrolled into view', async () => {
+    await page.getByRole('button', { name: '查看清炒时蔬做法' }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await saveScreenshot('order-no-cover-light');
+  });
 
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.goto(`${baseUrl}/order`);
-  await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
-  await page.waitForTimeout(600);
-  await screenshot('order-dark');
-  await page.getByRole('button', { name: '查看清炒时蔬做法' }).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(400);
-  await screenshot('order-no-cover-dark');
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+  await test.step('the toast leads to the plans; a card to its detail', async () => {
+    await menuCard(page, '清炒时蔬')
+      .getByRole('button', { name: `加入今天${quick.label}` })
+      .click();
+    await page.getByRole('button', { name: '已点菜' }).click();
+    await page.waitForURL(/\/plans$/);
+    await page.getByRole('tab', { name: '点菜' }).click();
+    await page.waitForURL(/\/order$/);
+    await page.getByRole('button', { name: '查看番茄炒蛋做法' }).click();
+    await page.waitForURL(new RegExp(`/order/${eggs.id}$`));
+  });
+
+  await test.step('the dark palette', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(`${baseUrl}/order`);
+    await page.getByRole('button', { name: '查看番茄炒蛋做法' }).waitFor();
+    await page.waitForTimeout(600);
+    await saveScreenshot('order-dark');
+    await page.getByRole('button', { name: '查看清炒时蔬做法' }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await saveScreenshot('order-no-cover-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+});

@@ -3,6 +3,7 @@
 // today's card of its meal; a row opens the planned recipe; light and dark.
 import assert from 'node:assert/strict';
 
+import { test } from './fixtures.mjs';
 import { accountWithNickname, createRecipe, uploadCover } from './menu-seed.mjs';
 import { api, browserDates, signInInBrowser } from './support.mjs';
 
@@ -46,97 +47,110 @@ async function chooseSegment(page, label) {
   await page.waitForTimeout(350);
 }
 
-export async function run({ page, baseUrl, screenshot }) {
-  await page.goto(baseUrl);
-  const { me, dates, greens } = await seed(baseUrl, page);
-  await signInInBrowser(page, baseUrl, me);
-
-  await page.getByRole('tab', { name: '计划', exact: true }).click();
-  const breakfast = page.getByTestId('meal-card-breakfast');
-  await breakfast.getByRole('button', { name: '查看皮蛋瘦肉粥做法' }).waitFor();
-  assert.deepEqual(await rowLabels(page.getByTestId('meal-card-dinner')), ['查看清蒸鲈鱼做法']);
-  await page.getByTestId('meal-card-dinner').getByText('晚餐 · 3 人份').waitFor();
-  const lunch = page.getByTestId('meal-card-lunch');
-  await lunch.getByText('未安排').waitFor();
-  await lunch.getByText('暂无菜单').waitFor();
-  await page.waitForTimeout(600);
-  await screenshot('plans-today-light');
-
-  await chooseSegment(page, '未来计划');
-  await cardTitled(page, '明天').getByText(`${dates.tomorrow.date} · 2 道菜`).waitFor();
-  assert.deepEqual(await rowLabels(cardTitled(page, '明天')), ['查看皮蛋瘦肉粥做法', '查看葱油拌面做法']);
-  await cardTitled(page, dates.later.monthDay).getByText(`${dates.later.date} · 1 道菜`).waitFor();
-  const futureTitles = await page
-    .locator('[data-testid^="plan-date-"]')
-    .evaluateAll((cards) => cards.map((card) => card.dataset.testid));
-  assert.deepEqual(futureTitles, [`plan-date-${dates.tomorrow.date}`, `plan-date-${dates.later.date}`]);
-  await page.waitForTimeout(400);
-  await screenshot('plans-future-light');
-
-  await chooseSegment(page, '历史记录');
-  await cardTitled(page, '昨天').getByText(`${dates.yesterday.date} · 1 道菜`).waitFor();
-  const historyTitles = await page
-    .locator('[data-testid^="plan-date-"]')
-    .evaluateAll((cards) => cards.map((card) => card.dataset.testid));
-  assert.deepEqual(historyTitles, [`plan-date-${dates.yesterday.date}`, `plan-date-${dates.earlier.date}`]);
-  await page.waitForTimeout(400);
-  await screenshot('plans-history-light');
-
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
-  await screenshot('plans-history-dark');
-  await chooseSegment(page, '今日菜单');
-  await page.waitForTimeout(300);
-  await screenshot('plans-today-dark');
-  await page.emulateMedia({ colorScheme: 'light' });
-
-  // A row opens the planned recipe on the Plans stack.
-  await chooseSegment(page, '历史记录');
-  await page.getByRole('button', { name: '查看蒜蓉菜心做法' }).click();
-  await page.waitForURL(`**/plans/recipe/${greens.id}`);
-  await page.goBack();
-
-  // A quick add on the Order tab lands in today's card of the meal it names.
-  await page.getByRole('tab', { name: '点菜', exact: true }).click();
-  const quickAdd = page.getByRole('button', { name: /^加入今天(早餐|午餐|晚餐)$/ }).first();
-  await quickAdd.waitFor();
-  const quickLabel = await quickAdd.getAttribute('aria-label');
-  const meal = { 早餐: 'breakfast', 午餐: 'lunch', 晚餐: 'dinner' }[quickLabel.slice('加入今天'.length)];
-  // Seeded for today: a breakfast and a dinner.
-  const before = { breakfast: 1, lunch: 0, dinner: 1 }[meal];
-  await quickAdd.click();
-  await page.getByRole('tab', { name: '计划', exact: true }).click();
-  await chooseSegment(page, '今日菜单');
-  const mealCard = page.getByTestId(`meal-card-${meal}`);
-  await mealCard.getByText(`${before + 1} 道菜`).waitFor();
-  await page.waitForTimeout(300);
-  await screenshot('plans-today-after-order');
-
-  // A year of three meals a day: the history draws only the cards near the screen.
-  const pastDates = await page.evaluate(() => {
-    const pad = (value) => String(value).padStart(2, '0');
-    return Array.from({ length: 340 }, (_, index) => {
-      const moment = new Date();
-      moment.setDate(moment.getDate() - 10 - index);
-      return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
-    });
+test('the Plans tab: today, the future, the history, a quick add', async ({ page, baseUrl, saveScreenshot }) => {
+  const { me, dates, greens } = await test.step('seed plans from five days ago to three days ahead', async () => {
+    await page.goto(baseUrl);
+    return seed(baseUrl, page);
   });
-  const entries = pastDates.flatMap((date) => ['breakfast', 'lunch', 'dinner'].map((meal) => ({ date, meal })));
-  for (let start = 0; start < entries.length; start += 60) {
-    await Promise.all(
-      entries
-        .slice(start, start + 60)
-        .map(({ date, meal }) =>
-          api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId: greens.id, servings: 1 }),
-        ),
-    );
-  }
-  await page.reload();
-  await page.getByRole('tab', { name: '历史记录', exact: true }).click();
-  await page.getByTestId(`plan-date-${dates.yesterday.date}`).waitFor();
-  const drawn = await page.locator('[data-testid^="plan-date-"]').count();
-  assert.ok(drawn < 60, `the history drew ${drawn} of ${pastDates.length + 2} date cards`);
-  await page.mouse.wheel(0, 40_000);
-  await page.waitForTimeout(600);
-  await screenshot('plans-history-long');
-}
+
+  await test.step("today's menu by meal", async () => {
+    await signInInBrowser(page, baseUrl, me);
+    await page.getByRole('tab', { name: '计划', exact: true }).click();
+    const breakfast = page.getByTestId('meal-card-breakfast');
+    await breakfast.getByRole('button', { name: '查看皮蛋瘦肉粥做法' }).waitFor();
+    assert.deepEqual(await rowLabels(page.getByTestId('meal-card-dinner')), ['查看清蒸鲈鱼做法']);
+    await page.getByTestId('meal-card-dinner').getByText('晚餐 · 3 人份').waitFor();
+    const lunch = page.getByTestId('meal-card-lunch');
+    await lunch.getByText('未安排').waitFor();
+    await lunch.getByText('暂无菜单').waitFor();
+    await page.waitForTimeout(600);
+    await saveScreenshot('plans-today-light');
+  });
+
+  await test.step('the future plans by date, with their day names', async () => {
+    await chooseSegment(page, '未来计划');
+    await cardTitled(page, '明天').getByText(`${dates.tomorrow.date} · 2 道菜`).waitFor();
+    assert.deepEqual(await rowLabels(cardTitled(page, '明天')), ['查看皮蛋瘦肉粥做法', '查看葱油拌面做法']);
+    await cardTitled(page, dates.later.monthDay).getByText(`${dates.later.date} · 1 道菜`).waitFor();
+    const futureTitles = await page
+      .locator('[data-testid^="plan-date-"]')
+      .evaluateAll((cards) => cards.map((card) => card.dataset.testid));
+    assert.deepEqual(futureTitles, [`plan-date-${dates.tomorrow.date}`, `plan-date-${dates.later.date}`]);
+    await page.waitForTimeout(400);
+    await saveScreenshot('plans-future-light');
+  });
+
+  await test.step('the history, latest first', async () => {
+    await chooseSegment(page, '历史记录');
+    await cardTitled(page, '昨天').getByText(`${dates.yesterday.date} · 1 道菜`).waitFor();
+    const historyTitles = await page
+      .locator('[data-testid^="plan-date-"]')
+      .evaluateAll((cards) => cards.map((card) => card.dataset.testid));
+    assert.deepEqual(historyTitles, [`plan-date-${dates.yesterday.date}`, `plan-date-${dates.earlier.date}`]);
+    await page.waitForTimeout(400);
+    await saveScreenshot('plans-history-light');
+  });
+
+  await test.step('the dark palette', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(400);
+    await saveScreenshot('plans-history-dark');
+    await chooseSegment(page, '今日菜单');
+    await page.waitForTimeout(300);
+    await saveScreenshot('plans-today-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  await test.step('a row opens the planned recipe on the Plans stack', async () => {
+    await chooseSegment(page, '历史记录');
+    await page.getByRole('button', { name: '查看蒜蓉菜心做法' }).click();
+    await page.waitForURL(`**/plans/recipe/${greens.id}`);
+    await page.goBack();
+  });
+
+  await test.step("a quick add on the Order tab lands in today's card of the meal it names", async () => {
+    await page.getByRole('tab', { name: '点菜', exact: true }).click();
+    const quickAdd = page.getByRole('button', { name: /^加入今天(早餐|午餐|晚餐)$/ }).first();
+    await quickAdd.waitFor();
+    const quickLabel = await quickAdd.getAttribute('aria-label');
+    const meal = { 早餐: 'breakfast', 午餐: 'lunch', 晚餐: 'dinner' }[quickLabel.slice('加入今天'.length)];
+    // Seeded for today: a breakfast and a dinner.
+    const before = { breakfast: 1, lunch: 0, dinner: 1 }[meal];
+    await quickAdd.click();
+    await page.getByRole('tab', { name: '计划', exact: true }).click();
+    await chooseSegment(page, '今日菜单');
+    const mealCard = page.getByTestId(`meal-card-${meal}`);
+    await mealCard.getByText(`${before + 1} 道菜`).waitFor();
+    await page.waitForTimeout(300);
+    await saveScreenshot('plans-today-after-order');
+  });
+
+  await test.step('a year of three meals a day: the history draws only the cards near the screen', async () => {
+    const pastDates = await page.evaluate(() => {
+      const pad = (value) => String(value).padStart(2, '0');
+      return Array.from({ length: 340 }, (_, index) => {
+        const moment = new Date();
+        moment.setDate(moment.getDate() - 10 - index);
+        return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+      });
+    });
+    const entries = pastDates.flatMap((date) => ['breakfast', 'lunch', 'dinner'].map((meal) => ({ date, meal })));
+    for (let start = 0; start < entries.length; start += 60) {
+      await Promise.all(
+        entries
+          .slice(start, start + 60)
+          .map(({ date, meal }) =>
+            api(baseUrl, me, 'POST', '/api/plans', { date, meal, recipeId: greens.id, servings: 1 }),
+          ),
+      );
+    }
+    await page.reload();
+    await page.getByRole('tab', { name: '历史记录', exact: true }).click();
+    await page.getByTestId(`plan-date-${dates.yesterday.date}`).waitFor();
+    const drawn = await page.locator('[data-testid^="plan-date-"]').count();
+    assert.ok(drawn < 60, `the history drew ${drawn} of ${pastDates.length + 2} date cards`);
+    await page.mouse.wheel(0, 40_000);
+    await page.waitForTimeout(600);
+    await saveScreenshot('plans-history-long');
+  });
+});

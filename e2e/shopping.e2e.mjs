@@ -4,6 +4,7 @@
 // and dark.
 import assert from 'node:assert/strict';
 
+import { test } from './fixtures.mjs';
 import { accountWithNickname, createRecipe } from './menu-seed.mjs';
 import { api, browserDates, createAccount, signInInBrowser } from './support.mjs';
 
@@ -88,87 +89,103 @@ async function waitForChecks(baseUrl, me, range, expected) {
   assert.fail(`the service holds ${keys.length} checks, not ${expected}`);
 }
 
-export async function run({ page, context, baseUrl, screenshot }) {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
-  await page.goto(baseUrl);
-  const { me, dates } = await seed(baseUrl, page);
-  await signInInBrowser(page, baseUrl, me);
+const afterChecks = [
+  '鸡蛋 6 个',
+  '葱 8-11 根',
+  '面条 450 g',
+  '冰糖 160 克',
+  '牛腩 0.5 斤',
+  '番茄 5.5 个 ✓',
+  '盐 适量 ✓',
+];
 
-  await page.getByRole('tab', { name: '计划', exact: true }).click();
-  await page.getByRole('button', { name: '购物清单' }).click();
-  await page.waitForURL('**/plans/shopping');
+test('the shopping list: sums, checks on the service, the copy, chosen days', async ({
+  page,
+  context,
+  baseUrl,
+  saveScreenshot,
+}) => {
+  const { me, dates } = await test.step('seed four dishes planned over the week and after it', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    await page.goto(baseUrl);
+    return seed(baseUrl, page);
+  });
 
-  // Opens on the next 7 days: 4 of a 2-serving dish, 3 of a dish without servings, 2 of a
-  // 4-serving one; the day after the week is out.
-  await waitForRows(page, [
-    '番茄 5.5 个',
-    '鸡蛋 6 个',
-    '盐 适量',
-    '葱 8-11 根',
-    '面条 450 g',
-    '冰糖 160 克',
-    '牛腩 0.5 斤',
-  ]);
-  await page.getByText('番茄炒蛋 · 今天午餐 · 4 人份').first().waitFor();
-  await page.getByText('番茄牛腩 · 明天晚餐 · 2 人份').first().waitFor();
-  await page.getByText('葱油拌面 · 明天午餐 · 3 人份').first().waitFor();
-  await page.getByText('1 道菜的菜谱已不可见').waitFor();
-  await page.waitForTimeout(400);
-  await screenshot('shopping-week-light');
+  await test.step('the next 7 days, summed by servings', async () => {
+    await signInInBrowser(page, baseUrl, me);
+    await page.getByRole('tab', { name: '计划', exact: true }).click();
+    await page.getByRole('button', { name: '购物清单' }).click();
+    await page.waitForURL('**/plans/shopping');
 
-  await page.getByRole('checkbox', { name: '番茄 5.5 个' }).click();
-  await page.getByRole('checkbox', { name: '盐 适量' }).click();
-  const week = { from: dates.today.date, to: dates.lastOfWeek.date };
-  await waitForChecks(baseUrl, me, week, 2);
-  const afterChecks = [
-    '鸡蛋 6 个',
-    '葱 8-11 根',
-    '面条 450 g',
-    '冰糖 160 克',
-    '牛腩 0.5 斤',
-    '番茄 5.5 个 ✓',
-    '盐 适量 ✓',
-  ];
-  await waitForRows(page, afterChecks);
-  // Name and amount struck through, and the unchecked rows not.
-  assert.equal(await page.getByRole('checkbox', { name: '番茄 5.5 个' }).getByTestId('strike-through').count(), 2);
-  assert.equal(await page.getByRole('checkbox', { name: '鸡蛋 6 个' }).getByTestId('strike-through').count(), 0);
-  await page.waitForTimeout(300);
-  await screenshot('shopping-checked-light');
+    // 4 of a 2-serving dish, 3 of a dish without servings, 2 of a 4-serving one; the day after
+    // the week is out.
+    await waitForRows(page, [
+      '番茄 5.5 个',
+      '鸡蛋 6 个',
+      '盐 适量',
+      '葱 8-11 根',
+      '面条 450 g',
+      '冰糖 160 克',
+      '牛腩 0.5 斤',
+    ]);
+    await page.getByText('番茄炒蛋 · 今天午餐 · 4 人份').first().waitFor();
+    await page.getByText('番茄牛腩 · 明天晚餐 · 2 人份').first().waitFor();
+    await page.getByText('葱油拌面 · 明天午餐 · 3 人份').first().waitFor();
+    await page.getByText('1 道菜的菜谱已不可见').waitFor();
+    await page.waitForTimeout(400);
+    await saveScreenshot('shopping-week-light');
+  });
 
-  await page.reload();
-  await waitForRows(page, afterChecks);
+  await test.step('two rows checked go last, struck through, and stay after a reload', async () => {
+    await page.getByRole('checkbox', { name: '番茄 5.5 个' }).click();
+    await page.getByRole('checkbox', { name: '盐 适量' }).click();
+    const week = { from: dates.today.date, to: dates.lastOfWeek.date };
+    await waitForChecks(baseUrl, me, week, 2);
+    await waitForRows(page, afterChecks);
+    // Name and amount struck through, and the unchecked rows not.
+    assert.equal(await page.getByRole('checkbox', { name: '番茄 5.5 个' }).getByTestId('strike-through').count(), 2);
+    assert.equal(await page.getByRole('checkbox', { name: '鸡蛋 6 个' }).getByTestId('strike-through').count(), 0);
+    await page.waitForTimeout(300);
+    await saveScreenshot('shopping-checked-light');
 
-  await page.evaluate(() => navigator.clipboard.writeText(''));
-  await page.getByRole('button', { name: '复制清单' }).click();
-  await page.getByText('已复制清单').waitFor();
-  assert.equal(
-    await page.evaluate(() => navigator.clipboard.readText()),
-    ['鸡蛋 6 个', '葱 8-11 根', '面条 450 g', '冰糖 160 克', '牛腩 0.5 斤'].join('\n'),
-  );
+    await page.reload();
+    await waitForRows(page, afterChecks);
+  });
 
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(500);
-  await screenshot('shopping-checked-dark');
-  await page.emulateMedia({ colorScheme: 'light' });
+  await test.step('the copy holds the unchecked rows', async () => {
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByRole('button', { name: '复制清单' }).click();
+    await page.getByText('已复制清单').waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      ['鸡蛋 6 个', '葱 8-11 根', '面条 450 g', '冰糖 160 克', '牛腩 0.5 斤'].join('\n'),
+    );
 
-  // Today alone: its own range, so nothing of the week's checks.
-  await page.getByRole('tab', { name: '今天', exact: true }).click();
-  await waitForRows(page, ['番茄 4 个', '鸡蛋 6 个', '盐 适量', '葱 2 根']);
-  await page.getByText('可选', { exact: true }).waitFor();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(500);
+    await saveScreenshot('shopping-checked-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
 
-  // Chosen days: the week to begin with; a start moved past the end takes the end along.
-  await page.getByRole('tab', { name: '自选', exact: true }).click();
-  await waitForRows(page, afterChecks);
-  await page.getByRole('button', { name: '开始后一天' }).click();
-  await waitForRows(page, ['面条 450 g', '葱 6-9 根', '冰糖 160 克', '牛腩 0.5 斤', '番茄 1.5 个', '盐 适量']);
-  await page.waitForTimeout(300);
-  await screenshot('shopping-custom-light');
-  for (let day = 0; day < 7; day += 1) await page.getByRole('button', { name: '开始后一天' }).click();
-  await page.getByText('这段时间还没有安排菜单。').waitFor();
-  await page.getByRole('button', { name: '结束后一天' }).waitFor();
-  await page.waitForTimeout(300);
-  await screenshot('shopping-empty-light');
-  await page.getByRole('button', { name: '去点菜' }).click();
-  await page.waitForURL('**/order');
-}
+  await test.step("today alone: its own range, so nothing of the week's checks", async () => {
+    await page.getByRole('tab', { name: '今天', exact: true }).click();
+    await waitForRows(page, ['番茄 4 个', '鸡蛋 6 个', '盐 适量', '葱 2 根']);
+    await page.getByText('可选', { exact: true }).waitFor();
+  });
+
+  await test.step('chosen days: the week to begin with; a start moved past the end takes the end along', async () => {
+    await page.getByRole('tab', { name: '自选', exact: true }).click();
+    await waitForRows(page, afterChecks);
+    await page.getByRole('button', { name: '开始后一天' }).click();
+    await waitForRows(page, ['面条 450 g', '葱 6-9 根', '冰糖 160 克', '牛腩 0.5 斤', '番茄 1.5 个', '盐 适量']);
+    await page.waitForTimeout(300);
+    await saveScreenshot('shopping-custom-light');
+    for (let day = 0; day < 7; day += 1) await page.getByRole('button', { name: '开始后一天' }).click();
+    await page.getByText('这段时间还没有安排菜单。').waitFor();
+    await page.getByRole('button', { name: '结束后一天' }).waitFor();
+    await page.waitForTimeout(300);
+    await saveScreenshot('shopping-empty-light');
+    await page.getByRole('button', { name: '去点菜' }).click();
+    await page.waitForURL('**/order');
+  });
+});

@@ -22,6 +22,8 @@ export type AppTheme = {
   shadowColor: string;
 };
 
+// Each text colour reaches 4.5:1 (WCAG AA) on every surface of its scheme (palette.test.ts holds
+// the pairs): the light scheme's soft text, accent and danger sit just dark enough for that.
 export const appThemes: Record<AppThemeName, AppTheme> = {
   light: {
     background: '#faf4ec',
@@ -32,12 +34,12 @@ export const appThemes: Record<AppThemeName, AppTheme> = {
     border: '#e2ddd5',
     text: '#1b1812',
     textMuted: '#6f6659',
-    textSoft: '#8d8374',
+    textSoft: '#71695d',
     primary: '#ebd2ad',
     primaryPressed: '#dcc093',
     primarySoft: '#f3efe8',
     primarySoftText: '#6f5129',
-    accent: '#9a6f34',
+    accent: '#89622e',
     inverseText: '#0e0b06',
     shadowColor: '#1b1812',
   },
@@ -104,7 +106,7 @@ export const kitColors: Record<AppThemeName, KitPalette> = {
   light: kitPaletteOf(appThemes.light, {
     accent: '#dcab6b',
     'surface-secondary': '#f2ebe1',
-    danger: '#c2412d',
+    danger: '#bd3f2c',
     'danger-soft': '#fbe8e2',
     overlay: 'rgba(27, 24, 18, 0.42)',
   }),

@@ -23,10 +23,14 @@ export class PostersBusyError extends Error {}
 
 const hash = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 32);
 
+// Raised whenever the drawing itself changes (layout, fonts, palette), so that posters kept from
+// an earlier drawing are drawn anew. 2: the light palette's accent darkened to 4.5:1.
+const DRAWING_REVISION = 2;
+
 /**
  * Posters rendered off the event loop and kept on disk: one file per recipe, named by the
- * version of everything drawn on it, so a new version replaces the old file. Concurrent
- * requests for one version share one render.
+ * version of everything drawn on it and by the drawing's revision, so a new version replaces the
+ * old file. Concurrent requests for one version share one render.
  */
 export function createPosterRenderer(dataDir: string, options: PosterOptions = {}) {
   const dir = path.join(dataDir, 'posters');
@@ -52,7 +56,8 @@ export function createPosterRenderer(dataDir: string, options: PosterOptions = {
   const inFlight = new Map<string, Promise<Uint8Array>>();
   // Recipes removed while a render of theirs was under way: that render must not be kept.
   const removedDuring = new Map<string, number>();
-  const fileOf = (id: string, version: string) => path.join(dir, `${hash(id)}.${hash(version)}.png`);
+  const fileOf = (id: string, version: string) =>
+    path.join(dir, `${hash(id)}.${hash(`${DRAWING_REVISION}\n${version}`)}.png`);
 
   const removeFiles = (id: string, keep?: string) => {
     const prefix = `${hash(id)}.`;
