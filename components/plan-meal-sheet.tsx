@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BottomSheetCloseButton, Button, type GlyphName, Text, useKitColors } from '@/components/ui';
+import { BottomSheet, BottomSheetCloseButton, Button, Stepper, Text, useKitColors } from '@/components/ui';
 import { addDays, getRelativeDateLabel, todayLocalDate } from '@/lib/dates';
-import { formatServings, mealLabels } from '@/lib/display';
+import { clampServings, formatServings, mealLabels } from '@/lib/display';
 import { MEAL_KINDS, type MealKind, type PlanChoice } from '@/lib/recipes';
 
 export type PlanMealSheetProps = {
@@ -12,9 +12,6 @@ export type PlanMealSheetProps = {
   onClose: () => void;
   onConfirm: (choice: PlanChoice) => void;
 };
-
-const MIN_SERVINGS = 1;
-const MAX_SERVINGS = 12;
 
 function createFirstChoice(): PlanChoice {
   return { date: todayLocalDate(), meal: 'dinner', servings: 1 };
@@ -30,10 +27,7 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
 
   const moveDate = (days: number) => setChoice((current) => ({ ...current, date: addDays(current.date, days) }));
   const changeServings = (step: number) =>
-    setChoice((current) => ({
-      ...current,
-      servings: Math.min(MAX_SERVINGS, Math.max(MIN_SERVINGS, current.servings + step)),
-    }));
+    setChoice((current) => ({ ...current, servings: clampServings(current.servings + step) }));
   const selectMeal = (meal: MealKind) => setChoice((current) => ({ ...current, meal }));
 
   const confirmPlan = () => {
@@ -56,7 +50,7 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
       </View>
 
       <SheetSection caption="日期">
-        <StepperRow
+        <Stepper
           back={{ icon: 'chevron-left', label: '前一天', onPress: () => moveDate(-1) }}
           forward={{ icon: 'chevron-right', label: '后一天', onPress: () => moveDate(1) }}>
           <View style={[styles.dateBox, { backgroundColor: colors['surface-secondary'] }]}>
@@ -65,7 +59,7 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
               {choice.date}
             </Text>
           </View>
-        </StepperRow>
+        </Stepper>
       </SheetSection>
 
       <SheetSection caption="餐次">
@@ -85,11 +79,11 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
       </SheetSection>
 
       <SheetSection caption="人数">
-        <StepperRow
+        <Stepper
           back={{ icon: 'minus', label: '减少人数', onPress: () => changeServings(-1) }}
           forward={{ icon: 'plus', label: '增加人数', onPress: () => changeServings(1) }}>
           <Text style={styles.servings}>{formatServings(choice.servings)}</Text>
-        </StepperRow>
+        </Stepper>
       </SheetSection>
 
       <Button
@@ -115,47 +109,11 @@ function SheetSection({ caption, children }: { caption: string; children: ReactN
   );
 }
 
-type StepperControl = { icon: GlyphName; label: string; onPress: () => void };
-
-/** An outlined icon button on either side of what it changes. */
-function StepperRow({
-  back,
-  forward,
-  children,
-}: {
-  back: StepperControl;
-  forward: StepperControl;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.stepperRow}>
-      <Button
-        variant="outline"
-        size="md"
-        iconOnly
-        icon={back.icon}
-        accessibilityLabel={back.label}
-        onPress={back.onPress}
-      />
-      {children}
-      <Button
-        variant="outline"
-        size="md"
-        iconOnly
-        icon={forward.icon}
-        accessibilityLabel={forward.label}
-        onPress={forward.onPress}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headerText: { flex: 1, gap: 4 },
   section: { marginTop: 20, gap: 10 },
   caption: { fontWeight: '700', letterSpacing: 0.6 },
-  stepperRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dateBox: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16, paddingVertical: 8, gap: 2 },
   segments: { flexDirection: 'row', borderRadius: 999, padding: 4, gap: 4 },
   segment: { flex: 1 },

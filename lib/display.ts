@@ -18,6 +18,11 @@ const DIFFICULTY_TEXTS: Record<string, string> = {
 /** What the editor starts a new recipe at. */
 export const NEW_RECIPE_DIFFICULTY = '入门';
 export const NEW_RECIPE_MINUTES = 25;
+export const NEW_RECIPE_SERVINGS = 2;
+
+/** The servings one can choose, in the plan sheet and in the editor (the service holds plans to it too). */
+export const MIN_SERVINGS = 1;
+export const MAX_SERVINGS = 12;
 
 const DEFAULT_AUTHOR = '橙匙用户';
 const DEFAULT_DIFFICULTY = '简单';
@@ -97,12 +102,22 @@ export function formatCompactDuration(text: string | null | undefined): string {
   return formatRecipeDuration(text).replace(/\s+/g, '');
 }
 
-/** The whole number that the recipe's servings text begins with ("4人份" → 4), else 1. */
-export function getRecipeServings(recipe: Recipe): number {
+/** The whole number that a servings text begins with ("4人份" → 4) when it is above 0, else 1. */
+export function readServings(text: string | null | undefined): number {
   // parseInt skips leading white space, takes a sign and reads digits up to the first other
   // character; no digits give NaN.
-  const servings = Number.parseInt(recipe.display?.servings ?? '', 10);
+  const servings = Number.parseInt(text ?? '', 10);
   return servings > 0 ? servings : 1;
+}
+
+/** The recipe's servings as a count: `readServings` of its display text. */
+export function getRecipeServings(recipe: Recipe): number {
+  return readServings(recipe.display?.servings);
+}
+
+/** A count kept within the servings one can choose. */
+export function clampServings(count: number): number {
+  return Math.min(MAX_SERVINGS, Math.max(MIN_SERVINGS, count));
 }
 
 /** "4 人份". */

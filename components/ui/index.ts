@@ -10,6 +10,7 @@ export { type GlyphName, glyphs } from './glyphs';
 export { KitProvider } from './kit-provider';
 export { Select, type SelectOption, type SelectProps } from './select';
 export { Spinner, type SpinnerProps } from './spinner';
+export { Stepper, type StepperControl, type StepperProps } from './stepper';
 export { type TabOption, Tabs, type TabsProps } from './tabs';
 export { Text, type TextProps, type TextTone, type TextVariant } from './text';
 export { TextField, type TextFieldProps } from './text-field';

@@ -3,16 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { TextField } from '@/components/ui';
 
 import type { RecipeFormValues } from './form-values';
+import { ServingsField } from './servings-field';
 
 export type RecipeBasics = Pick<RecipeFormValues, 'title' | 'description' | 'difficulty' | 'duration'>;
 
 export type BasicsFieldsProps = {
   basics: RecipeBasics;
   onChange: (field: keyof RecipeBasics, text: string) => void;
+  servings: number;
+  onServingsChange: (count: number) => void;
 };
 
-/** Name, description, difficulty and time: the recipe's own lines above its tags. */
-export function BasicsFields({ basics, onChange }: BasicsFieldsProps) {
+/** Name, description, difficulty, time and servings: the recipe's own lines above its tags. */
+export function BasicsFields({ basics, onChange, servings, onServingsChange }: BasicsFieldsProps) {
   return (
     <>
       <TextField
@@ -47,6 +50,7 @@ export function BasicsFields({ basics, onChange }: BasicsFieldsProps) {
           containerStyle={styles.half}
         />
       </View>
+      <ServingsField count={servings} onChange={onServingsChange} />
     </>
   );
 }

@@ -1,6 +1,6 @@
 // The editor's rows and the record they become on saving. Pure: the clock is the only input
 // beyond the arguments.
-import { NEW_RECIPE_DIFFICULTY, NEW_RECIPE_MINUTES } from '@/lib/display';
+import { NEW_RECIPE_DIFFICULTY, NEW_RECIPE_MINUTES, NEW_RECIPE_SERVINGS } from '@/lib/display';
 import type { Ingredient, Recipe, RecipeDisplay, RecipeImage, RecipeStep, RecipeTag, RecipeTool } from '@/lib/recipes';
 
 export type IngredientRow = { id: string; name: string; amount: string };
@@ -17,8 +17,12 @@ export const defaultRecipeTags: readonly RecipeTag[] = [
 ];
 
 const DEFAULT_DESCRIPTION = '一份刚创建的自定义菜谱。';
-const DEFAULT_SERVINGS = '2';
 const TIP_WORDS = new Set(['提示', '小提示', 'tip']);
+
+/** A chosen count as the servings text is saved: the bare number, "2". */
+export function writeServings(count: number): string {
+  return String(count);
+}
 
 export type RecipeDraftInput = {
   cover: RecipeCover | undefined;
@@ -31,7 +35,10 @@ export type RecipeDraftInput = {
   tags: readonly RecipeTag[];
   title: string;
   tools: readonly ToolRow[];
-  /** A new recipe's servings when the form has its own (from an imported page); else "2". */
+  /**
+   * The servings text to save: as the recipe or the imported page gave it, or the stepped count;
+   * without one the edited recipe's stays, and a new recipe has "2".
+   */
   servings?: string;
 };
 
@@ -89,7 +96,7 @@ export function createRecipeDraft({
   const display: RecipeDisplay = {
     ...existingRecipe?.display,
     difficulty: difficulty.trim() || NEW_RECIPE_DIFFICULTY,
-    servings: existingRecipe?.display?.servings ?? (servings || DEFAULT_SERVINGS),
+    servings: servings ?? existingRecipe?.display?.servings ?? writeServings(NEW_RECIPE_SERVINGS),
     tips: tip,
     totalTime: `${totalMinutes(duration, recipeSteps.length)}m`,
   };

@@ -1,13 +1,11 @@
 // What the form shows after a page was imported: the draft's own values as for a recipe being
-// opened, the tags the page names among the editor's options, and the page's servings.
+// opened (the page's servings among them) and the tags the page names among the editor's options.
 import type { RecipeImport } from '@/lib/api';
 import type { RecipeTag } from '@/lib/recipes';
 
 import { defaultRecipeTags } from './draft';
 import { createFormValues, type RecipeFormValues } from './form-values';
 import { tagKey } from './tag-options';
-
-export type ImportedFormValues = RecipeFormValues & { servings: string | undefined };
 
 /** The options the page names, by value ("晚餐") or by "{group}/{value}", in the page's order. */
 export function matchPageTags(imported: RecipeImport, options: readonly RecipeTag[]): RecipeTag[] {
@@ -20,10 +18,9 @@ export function matchPageTags(imported: RecipeImport, options: readonly RecipeTa
   return matched;
 }
 
-export function createImportedValues(imported: RecipeImport, options: readonly RecipeTag[]): ImportedFormValues {
+export function createImportedValues(imported: RecipeImport, options: readonly RecipeTag[]): RecipeFormValues {
   const tags = matchPageTags(imported, options);
-  const values = createFormValues({ ...imported.recipe, tags: tags.length > 0 ? tags : [{ ...defaultRecipeTags[0] }] });
-  return { ...values, servings: imported.recipe.display?.servings ?? undefined };
+  return createFormValues({ ...imported.recipe, tags: tags.length > 0 ? tags : [{ ...defaultRecipeTags[0] }] });
 }
 
 /** Whether the form holds anything an import would replace. */

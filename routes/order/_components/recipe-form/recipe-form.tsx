@@ -76,7 +76,12 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
         <CoverArea cover={form.cover} isUploading={isUploading} onPress={handlePickCover} />
         <View style={[styles.sheet, { backgroundColor: palette.background }]}>
           {isEditing ? null : <ImportSheet hasContent={form.hasContent} onImported={handleImported} />}
-          <BasicsFields basics={form.basics} onChange={form.setBasic} />
+          <BasicsFields
+            basics={form.basics}
+            onChange={form.setBasic}
+            servings={form.servingsCount}
+            onServingsChange={form.setServingsCount}
+          />
           <TagField tags={form.tags} onChange={form.setTags} />
           <Divider style={styles.divider} />
           <ContentTabs content={form.content} />

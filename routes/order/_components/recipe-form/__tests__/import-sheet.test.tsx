@@ -117,6 +117,7 @@ describe('importing a page into the editor', () => {
     expect(screen.getByLabelText('菜名').props.value).toBe('可乐鸡翅');
     expect(screen.getByLabelText('说明').props.value).toBe('孩子爱吃。');
     expect(screen.getByLabelText('预计用时').props.value).toBe('90');
+    expect(screen.getByText('4 人份')).toBeTruthy();
     expect(screen.getByText('更换封面')).toBeTruthy();
     expect(screen.getByText('餐次/晚餐')).toBeTruthy();
     expect(screen.getByText('口味/咸鲜')).toBeTruthy();

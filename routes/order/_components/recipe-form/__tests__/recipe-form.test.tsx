@@ -3,6 +3,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import type { Recipe } from '@/lib/recipes';
 import RecipeEditorScreen from '@/routes/order/recipe';
 import type { FakeService } from '@/test/fake-service';
 import { makeRecipe, renderRoutes, SERVICE_ORIGIN, signedInService } from '@/test/render-screen';
@@ -207,6 +208,86 @@ describe('RecipeEditorScreen', () => {
     expect(screen.queryByLabelText('保存菜谱')).toBeNull();
     await act(() => held.release());
     await waitFor(() => expect(app.getPathname()).toBe('/order'));
+  });
+});
+
+describe('servings', () => {
+  type Case = { name: string; display: Recipe['display'] | 'new'; shows: string };
+
+  /** The editor for a new recipe (titled, so it can be saved) or for an own recipe with `display`. */
+  async function openWith(display: Case['display']) {
+    if (display === 'new') {
+      await openEditor();
+      fireEvent.changeText(screen.getByLabelText('菜名'), '可乐鸡翅');
+      return;
+    }
+    service.state.recipes.push(makeRecipe('r-serv', { title: '可乐鸡翅', display }));
+    await openEditor('/order/recipe?recipeId=r-serv');
+  }
+
+  async function savedServings() {
+    await press(saveButton());
+    await waitFor(() =>
+      expect([...service.callsTo('POST /api/recipes'), ...service.callsTo('PATCH /api/recipes/r-serv')]).toHaveLength(
+        1,
+      ),
+    );
+    const [call] = [...service.callsTo('POST /api/recipes'), ...service.callsTo('PATCH /api/recipes/r-serv')];
+    return (call.body as Record<string, any>).display.servings;
+  }
+
+  it.each<Case & { sends: string }>([
+    { name: 'a new recipe', display: 'new', shows: '2 人份', sends: '2' },
+    { name: 'a recipe without servings', display: { totalTime: '20m' }, shows: '2 人份', sends: '2' },
+    { name: '"4"', display: { servings: '4' }, shows: '4 人份', sends: '4' },
+    { name: '"4-6人份"', display: { servings: '4-6人份' }, shows: '4 人份', sends: '4-6人份' },
+    // No leading number: the count every screen reads from it.
+    { name: '"适量"', display: { servings: '适量' }, shows: '1 人份', sends: '适量' },
+    { name: '"12"', display: { servings: '12' }, shows: '12 人份', sends: '12' },
+    { name: '"20"', display: { servings: '20' }, shows: '12 人份', sends: '20' },
+  ])('shows $shows for $name and saves it untouched as $sends', async ({ display, shows, sends }) => {
+    await openWith(display);
+    expect(screen.getByText(shows)).toBeTruthy();
+    expect(await savedServings()).toBe(sends);
+  });
+
+  it.each<Case & { presses: string[]; sends: string }>([
+    { name: 'a new recipe', display: 'new', presses: ['减少份数'], shows: '1 人份', sends: '1' },
+    { name: '"4-6人份"', display: { servings: '4-6人份' }, presses: ['增加份数'], shows: '5 人份', sends: '5' },
+    {
+      name: '"4-6人份", stepped back',
+      display: { servings: '4-6人份' },
+      presses: ['增加份数', '减少份数'],
+      shows: '4 人份',
+      sends: '4',
+    },
+    { name: '"适量"', display: { servings: '适量' }, presses: ['增加份数', '增加份数'], shows: '3 人份', sends: '3' },
+    { name: '"20"', display: { servings: '20' }, presses: ['减少份数'], shows: '11 人份', sends: '11' },
+  ])('saves the stepped number for $name', async ({ display, presses, shows, sends }) => {
+    await openWith(display);
+    for (const label of presses) await press(screen.getByLabelText(label));
+    expect(screen.getByText(shows)).toBeTruthy();
+    expect(await savedServings()).toBe(sends);
+  });
+
+  it('stops at 1 and at 12 with that button disabled, and announces each count', async () => {
+    await openWith('new');
+    const minus = () => screen.getByLabelText('减少份数');
+    const plus = () => screen.getByLabelText('增加份数');
+    expect(isDisabled(minus())).toBe(false);
+    await press(minus());
+    expect(screen.getByText('1 人份').props.accessibilityLiveRegion).toBe('polite');
+    expect(isDisabled(minus())).toBe(true);
+    expect(isDisabled(plus())).toBe(false);
+    await press(minus());
+    expect(screen.getByText('1 人份')).toBeTruthy();
+
+    for (let count = 2; count <= 12; count += 1) await press(plus());
+    expect(screen.getByText('12 人份').props.accessibilityLiveRegion).toBe('polite');
+    expect(isDisabled(plus())).toBe(true);
+    expect(isDisabled(minus())).toBe(false);
+    await press(plus());
+    expect(await savedServings()).toBe('12');
   });
 });
 
