@@ -11,9 +11,15 @@ export function CoverShade() {
 
 // Behind the lines it holds at least 0.55 black: white over a white cover then reads at 4.7:1.
 const TOP_TEXT_COLORS = ['rgba(0, 0, 0, 0.58)', 'rgba(0, 0, 0, 0.55)'] as const;
-const TOP_FADE_COLORS = ['rgba(0, 0, 0, 0.55)', 'rgba(0, 0, 0, 0.2)', 'rgba(0, 0, 0, 0)'] as const;
-const TOP_FADE_LOCATIONS = [0, 0.55, 1] as const;
-const TOP_FADE = 32;
+// Under the lines it eases out, so its foot shows no edge on a light cover.
+const TOP_FADE_COLORS = [
+  'rgba(0, 0, 0, 0.55)',
+  'rgba(0, 0, 0, 0.3)',
+  'rgba(0, 0, 0, 0.1)',
+  'rgba(0, 0, 0, 0)',
+] as const;
+const TOP_FADE_LOCATIONS = [0, 0.4, 0.75, 1] as const;
+const TOP_FADE = 40;
 
 /**
  * The shade behind the lines at a cover's top, which the foot's wash leaves nearly clear. The
