@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { RecipeMenuItem } from '@/components/recipe-menu-item';
 import type { Recipe } from '@/lib/recipes';
+import { contrastOverShadedWhite, readTopShade, textColorOf } from '@/test/cover-contrast';
 import { makeRecipe } from '@/test/recipe-fixture';
 import { renderWithKit } from '@/test/render';
 
@@ -59,4 +60,22 @@ describe('RecipeMenuItem', () => {
     expect(actions.onPlanPress).toHaveBeenCalledTimes(1);
     expect(actions.onQuickAddPress).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['社区收藏', '1 小时 30 分钟 · 适中'])(
+    'reads "%s" at 4.5:1 over a white cover, through the shade behind the top lines',
+    (line) => {
+      renderCard(
+        makeRecipe('r1', {
+          images: [{ id: 'i1', url: 'https://img.test/white.jpg', position: 1 }],
+          display: { totalTime: '1h 30m', difficulty: 'Medium' },
+        }),
+      );
+      const shade = readTopShade();
+      expect(shade.block.getByText(line)).toBeTruthy();
+      expect(shade.isBeneathLines).toBe(true);
+      expect(shade.atTopEdge).toBeCloseTo(0.55, 1);
+      expect(shade.atFoot).toBe(0);
+      expect(contrastOverShadedWhite(textColorOf(line), shade.behindLines)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

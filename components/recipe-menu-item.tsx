@@ -9,7 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { CoverShade } from '@/components/cover-shade';
+import { CoverShade, CoverTopShade } from '@/components/cover-shade';
 import { Button, Glyph, Text } from '@/components/ui';
 import {
   formatRecipeDifficulty,
@@ -31,6 +31,7 @@ export type RecipeMenuItemProps = {
 };
 
 const CARD_MIN_HEIGHT = 286;
+const FACE_PADDING = 18;
 const SHOWN_TAGS = 3;
 const PRESSED_SCALE = 0.975;
 const PRESSED_OPACITY = 0.85;
@@ -90,14 +91,11 @@ export const RecipeMenuItem = memo(function RecipeMenuItem({
             recyclingKey={recipe.id}
             style={[StyleSheet.absoluteFill, styles.image]}
           />
-        ) : (
-          <View testID="recipe-menu-item-placeholder" style={[StyleSheet.absoluteFill, styles.placeholder]}>
-            <Glyph name="image" size={30} color={WHITE_SOFT} />
-          </View>
-        )}
+        ) : null}
         <CoverShade />
 
         <View style={styles.top}>
+          <CoverTopShade inset={FACE_PADDING} />
           <Text numberOfLines={1} style={styles.source}>
             {sourceLabel}
           </Text>
@@ -105,6 +103,13 @@ export const RecipeMenuItem = memo(function RecipeMenuItem({
             {facts}
           </Text>
         </View>
+
+        {/* In the flow between the top lines and the foot's texts, so it never sits over them. */}
+        {image === undefined ? (
+          <View testID="recipe-menu-item-placeholder" style={styles.placeholder}>
+            <Glyph name="image" size={30} color={WHITE_SOFT} />
+          </View>
+        ) : null}
 
         <View style={styles.bottom}>
           {tags.length > 0 ? (
@@ -164,12 +169,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: CARD_BACKDROP,
   },
-  face: { flex: 1, minHeight: CARD_MIN_HEIGHT, justifyContent: 'space-between', padding: 18 },
+  face: { flex: 1, minHeight: CARD_MIN_HEIGHT, justifyContent: 'space-between', padding: FACE_PADDING },
   image: { opacity: 0.96 },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  placeholder: { flexGrow: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
   top: { gap: 4 },
   source: { color: WHITE, fontSize: 14, fontWeight: '800' },
-  facts: { color: WHITE_SOFT, fontSize: 13, fontWeight: '600' },
+  // Fully white: over the top shade a translucent white would fall below 4.5:1 on a light cover.
+  facts: { color: WHITE, fontSize: 13, fontWeight: '600' },
   // With the face's padding, 118 stay free at the right for the two round buttons.
   bottom: { gap: 6, paddingRight: 100 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

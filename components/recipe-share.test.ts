@@ -3,7 +3,6 @@ import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-import { sharePlatform as browserSharePlatform } from './recipe-detail/recipe-share-platform.web';
 import {
   copyRecipeLink,
   createRecipeSharePayload,
@@ -12,6 +11,18 @@ import {
   shareRecipeImage,
 } from './recipe-share';
 
+// The phone's platform unless a test of the browser's road switches to the browser's.
+const mockPlatform = { current: 'phone' as 'phone' | 'browser' };
+jest.mock('./recipe-detail/recipe-share-platform', () => {
+  const phone = jest.requireActual('./recipe-detail/recipe-share-platform').sharePlatform;
+  const browser = jest.requireActual('./recipe-detail/recipe-share-platform.web').sharePlatform;
+  return {
+    sharePlatform: new Proxy(
+      {},
+      { get: (_target, key: string) => (mockPlatform.current === 'browser' ? browser : phone)[key] },
+    ),
+  };
+});
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 jest.mock('expo-file-system', () => {
@@ -136,23 +147,98 @@ describe('the link', () => {
 });
 
 describe('in the browser', () => {
-  const scope = globalThis as { navigator?: unknown };
-  const original = scope.navigator;
+  const scope = globalThis as { navigator?: unknown; fetch?: unknown };
+  const original = { navigator: scope.navigator, fetch: scope.fetch };
+  const poster = new Blob(['png bytes'], { type: 'image/png' });
+  let posterFetch: jest.Mock;
+
+  beforeEach(() => {
+    posterFetch = jest.fn(async () => new Response(poster, { status: 200 }));
+    scope.fetch = posterFetch;
+  });
   afterEach(() => {
-    scope.navigator = original;
+    scope.navigator = original.navigator;
+    scope.fetch = original.fetch;
   });
 
-  it('offers no file share and uses the browser share for the text', async () => {
-    scope.navigator = { share: jest.fn() };
-    await expect(browserSharePlatform.canShareFiles()).resolves.toBe(false);
-    await expect(browserSharePlatform.shareText(textPayload)).resolves.toBe('shared');
+  /** The poster road with the browser's platform in place of the phone's. */
+  async function shareInBrowser(): Promise<string> {
+    mockPlatform.current = 'browser';
+    try {
+      return await shareRecipeImage(recipe);
+    } finally {
+      mockPlatform.current = 'phone';
+    }
+  }
+
+  /** A browser with the Web Share API; `files` says whether its canShare accepts files. */
+  function webShare({ files, share = jest.fn(async () => undefined) }: { files: boolean; share?: jest.Mock }) {
+    return { share, canShare: jest.fn((data: { files?: File[] }) => files || data.files === undefined) };
+  }
+
+  function inBrowser(browser: object) {
+    scope.navigator = browser;
+    return browser;
+  }
+
+  it('shares the poster as a PNG file where the browser shares files', async () => {
+    const { share } = inBrowser(webShare({ files: true })) as ReturnType<typeof webShare>;
+    await expect(shareInBrowser()).resolves.toBe('shared');
+    expect(posterFetch).toHaveBeenCalledWith(`${ORIGIN}/zh/recipes/r%201/poster?v=5`);
+    expect(share).toHaveBeenCalledTimes(1);
+    const [{ files, title }] = share.mock.calls[0] as [{ files: File[]; title: string }];
+    expect(title).toBe('番茄炒蛋');
+    expect(files.map((file) => [file.name, file.type, file.size])).toEqual([
+      ['ortavi-r 1-poster-v5.png', 'image/png', poster.size],
+    ]);
+    expect(shareText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'the poster cannot be fetched',
+      setUp: () => {
+        inBrowser(webShare({ files: true }));
+        posterFetch.mockResolvedValue(new Response('', { status: 404 }));
+      },
+    },
+    {
+      name: 'the browser refuses the file share',
+      setUp: () =>
+        inBrowser(
+          webShare({
+            files: true,
+            share: jest.fn().mockRejectedValueOnce(new DOMException('late', 'NotAllowedError')),
+          }),
+        ),
+    },
+  ])('shares the text instead when $name', async ({ setUp }) => {
+    setUp();
+    await expect(shareInBrowser()).resolves.toBe('shared');
     expect(shareText).toHaveBeenCalledWith(textPayload);
   });
 
-  it('copies the link where the browser has no share', async () => {
-    scope.navigator = {};
-    await expect(browserSharePlatform.shareText(textPayload)).resolves.toBe('link-copied');
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(textPayload.url);
+  it('ends with the dismissed file share, without a text share after it', async () => {
+    const share = jest.fn().mockRejectedValue(new DOMException('closed', 'AbortError'));
+    inBrowser(webShare({ files: true, share }));
+    await expect(shareInBrowser()).resolves.toBe('shared');
+    expect(share).toHaveBeenCalledTimes(1);
     expect(shareText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'shares no files', navigator: () => webShare({ files: false }), outcome: 'shared' },
+    { name: 'has a share but no canShare', navigator: () => ({ share: jest.fn() }), outcome: 'shared' },
+    { name: 'has no share', navigator: () => ({}), outcome: 'link-copied' },
+  ])('takes the text road at once, without a download, where the browser $name', async (row) => {
+    inBrowser(row.navigator());
+    await expect(shareInBrowser()).resolves.toBe(row.outcome);
+    expect(posterFetch).not.toHaveBeenCalled();
+    if (row.outcome === 'shared') {
+      expect(shareText).toHaveBeenCalledWith(textPayload);
+    } else {
+      expect(Clipboard.setStringAsync).toHaveBeenCalledWith(textPayload.url);
+      expect(shareText).not.toHaveBeenCalled();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { useKeepAwake } from 'expo-keep-awake';
 import { type ComponentType, type ReactNode, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -14,6 +13,7 @@ import { useAppPalette } from '@/lib/theme';
 
 import { CookTimerStrip } from './cook-timer-strip';
 import { useCookSession } from './use-cook-session';
+import { useScreenAwake } from './use-screen-awake';
 
 const SWIPE_DISTANCE = 60;
 
@@ -27,7 +27,7 @@ export type CookModeProps = {
 
 /** One step at a time in large type, with the timers the steps name; the screen stays awake. */
 export function CookMode({ recipe, onLeave, Frame = PlainFrame }: CookModeProps) {
-  useKeepAwake();
+  useScreenAwake();
   const palette = useAppPalette();
   const colors = useKitColors();
   const insets = useSafeAreaInsets();

@@ -115,18 +115,25 @@ describe('AuthGate', () => {
     expect(screen.getByLabelText('邮箱').props.value).toBe('');
   });
 
-  it('shows the service message on a failed sign-in and keeps what was typed', async () => {
+  it.each([
+    { mode: 'sign-in', path: 'POST /auth/sign-in', submit: '登录', title: '登录失败' },
+    { mode: 'sign-up', path: 'POST /auth/sign-up', submit: '创建账号', title: '注册失败' },
+  ])('titles a failed $mode "$title", shows the service message and keeps what was typed', async (row) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    service.failWith('POST /auth/sign-in', 401, '邮箱或密码不正确。');
+    service.failWith(row.path, 401, '邮箱或密码不正确。');
     mountGate();
     await flush();
     fireEvent.press(screen.getByText('登录后开始使用'));
+    if (row.mode === 'sign-up') fireEvent.press(screen.getByText('还没有账号？创建账号'));
+    fireEvent.press(screen.getByRole('button', { name: row.submit }));
+    expect(alert).toHaveBeenLastCalledWith(row.title, '请输入邮箱和密码。');
+
     fireEvent.changeText(screen.getByLabelText('邮箱'), 'cook@example.com');
     fireEvent.changeText(screen.getByLabelText('密码'), 'wrong');
-    fireEvent.press(screen.getByText('登录'));
+    fireEvent.press(screen.getByRole('button', { name: row.submit }));
     await flush();
 
-    expect(alert).toHaveBeenCalledWith('登录失败', '邮箱或密码不正确。');
+    expect(alert).toHaveBeenLastCalledWith(row.title, '邮箱或密码不正确。');
     expect(screen.getByLabelText('邮箱').props.value).toBe('cook@example.com');
     expect(screen.getByLabelText('密码').props.value).toBe('wrong');
     expect(welcomeShown()).toBe(true);

@@ -14,8 +14,6 @@ export type SignInViewProps = {
 
 type Mode = 'sign-in' | 'sign-up';
 
-const SIGN_IN_FAILED = '登录失败';
-
 /** The id of the view's title, which names the sheet around it ("登录橙匙" or "创建账号"). */
 export const SIGN_IN_TITLE_ID = 'sign-in-title';
 
@@ -31,11 +29,12 @@ export function SignInView({ onDismiss }: SignInViewProps) {
   const [isSubmitting, setIsSubmitting] = useState(false);
 
   const isSignUp = mode === 'sign-up';
+  const failureTitle = isSignUp ? '注册失败' : '登录失败';
 
   const handleSubmit = async () => {
     const address = email.trim();
     if (!address || !password) {
-      showAlert(SIGN_IN_FAILED, '请输入邮箱和密码。');
+      showAlert(failureTitle, '请输入邮箱和密码。');
       return;
     }
     setIsSubmitting(true);
@@ -43,7 +42,7 @@ export function SignInView({ onDismiss }: SignInViewProps) {
       await (isSignUp ? signUp : signIn)(address, password);
     } catch (error) {
       // The form keeps what was typed so the user can correct it.
-      showAlert(SIGN_IN_FAILED, error instanceof Error && error.message ? error.message : '请稍后重试。');
+      showAlert(failureTitle, error instanceof Error && error.message ? error.message : '请稍后重试。');
     } finally {
       setIsSubmitting(false);
     }

@@ -80,6 +80,32 @@ describe('Tabs', () => {
     jest.useRealTimers();
   });
 
+  it.each([
+    { name: 'forth', presses: ['步骤'] },
+    { name: 'forth and back', presses: ['步骤', '配料和工具'] },
+  ])('keeps the indicator inside the track while it springs $name', ({ presses }) => {
+    jest.useFakeTimers();
+    renderWithKit(<Harness />);
+    fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }), 'layout', {
+      nativeEvent: { layout: { width: 308, height: 46 } },
+    });
+    const indicator = screen.getByTestId('tabs-indicator');
+    const offsets: number[] = [];
+    for (const name of presses) {
+      fireEvent.press(screen.getByRole('tab', { name }));
+      for (let frame = 0; frame < 90; frame += 1) {
+        act(() => jest.advanceTimersByTime(16));
+        const [{ translateX }] = getAnimatedStyle(indicator).transform as [{ translateX: number }];
+        offsets.push(translateX);
+      }
+    }
+    // The second of two segments 150 wide starts at 150: the indicator travels 0 to 150 and no further.
+    expect(Math.min(...offsets)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...offsets)).toBeLessThanOrEqual(150);
+    expect(offsets.at(-1)).toBeCloseTo(presses.length === 1 ? 150 : 0, 0);
+    jest.useRealTimers();
+  });
+
   it('marks the chosen tab and reports a new choice', () => {
     renderWithKit(<Harness />);
     expect(screen.getByRole('tab', { name: '配料和工具' })).toBeSelected();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, { clamp, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { useKitColors } from './colors';
 import { Text } from './text';
@@ -31,7 +31,12 @@ export function Tabs<T extends string>({ options, value, onChange, accessibility
     if (index >= 0) position.set(withSpring(index, INDICATOR_SPRING));
   }, [index, position]);
 
-  const indicatorStyle = useAnimatedStyle(() => ({ transform: [{ translateX: position.get() * segmentWidth }] }));
+  const lastSegment = Math.max(options.length - 1, 0);
+  // The spring overshoots its target; held to the first and last segment, the indicator never
+  // leaves the track while it settles.
+  const indicatorStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: clamp(position.get(), 0, lastSegment) * segmentWidth }],
+  }));
 
   const handleLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 

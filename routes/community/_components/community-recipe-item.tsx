@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { CoverShade } from '@/components/cover-shade';
+import { CoverShade, CoverTopShade } from '@/components/cover-shade';
 import { Button, Glyph, Text } from '@/components/ui';
 import { PressableScale } from '@/components/ui/pressable-scale';
 import {
@@ -24,6 +24,7 @@ export type CommunityRecipeItemProps = {
 // The texts are white over the cover in both schemes, so the card's own ground is dark in both.
 const CARD_GROUND = kitColors.dark['surface-secondary'];
 const WHITE = '#ffffff';
+const EDGE = 18;
 
 export function CommunityRecipeItem({ recipe, isSaved, onPress, onSavePress }: CommunityRecipeItemProps) {
   const image = getRecipeImage(recipe);
@@ -34,18 +35,21 @@ export function CommunityRecipeItem({ recipe, isSaved, onPress, onSavePress }: C
       <PressableScale accessibilityLabel={`查看${recipe.title}做法`} onPress={onPress} style={styles.card}>
         {image !== undefined ? (
           <Image source={{ uri: image }} aria-hidden contentFit="cover" transition={180} style={styles.cover} />
-        ) : (
-          <View style={styles.placeholder}>
-            <Glyph name="image" size={56} color="rgba(255, 255, 255, 0.5)" />
-          </View>
-        )}
+        ) : null}
         <CoverShade />
         <View style={styles.top}>
+          <CoverTopShade inset={EDGE} />
           <Text style={styles.kicker}>社区菜谱</Text>
           <Text numberOfLines={1} style={styles.facts}>
             {facts}
           </Text>
         </View>
+        {/* In the flow between the top lines and the foot's texts, so it never sits over them. */}
+        {image === undefined ? (
+          <View testID="community-recipe-item-placeholder" style={styles.placeholder}>
+            <Glyph name="image" size={56} color="rgba(255, 255, 255, 0.5)" />
+          </View>
+        ) : null}
         <View style={styles.bottom}>
           {recipe.tags.length > 0 ? (
             <View style={styles.tags}>
@@ -99,12 +103,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   cover: { ...StyleSheet.absoluteFill, opacity: 0.96 },
-  placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  top: { padding: 18, gap: 4 },
+  placeholder: { flexGrow: 1, minHeight: 64, alignItems: 'center', justifyContent: 'center' },
+  top: { margin: EDGE, marginBottom: 0, gap: 4 },
   kicker: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
-  facts: { color: 'rgba(255, 255, 255, 0.86)', fontSize: 13, fontWeight: '600' },
+  // Fully white: over the top shade a translucent white would fall below 4.5:1 on a light cover.
+  facts: { color: WHITE, fontSize: 13, fontWeight: '600' },
   // Leaves the heart its corner.
-  bottom: { padding: 18, paddingRight: 72, gap: 6 },
+  bottom: { padding: EDGE, paddingRight: 72, gap: 6 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   tag: {
     paddingHorizontal: 9,

@@ -7,6 +7,8 @@ export type LegalDocumentPageProps = {
   backgroundColor: string;
   onLoadStart: () => void;
   onLoadEnd: () => void;
+  /** Closes the page; on phones the viewer's modal already takes the system's back. */
+  onClose: () => void;
 };
 
 /** The page in a web view; every page load, also of a link followed inside it, is reported. */

@@ -42,6 +42,7 @@ export function LegalDocumentViewer({
               backgroundColor={palette.profileBackground}
               onLoadStart={onLoadStart}
               onLoadEnd={onLoadEnd}
+              onClose={onClose}
             />
             {isLoading ? (
               <View
