@@ -4,8 +4,9 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import satori from 'satori';
 
-import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor } from '../../lib/display';
-import { appThemes } from '../../lib/palette';
+import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor } from '@/lib/display';
+import { appThemes } from '@/lib/palette';
+
 import type { RecipeView } from '../recipes/recipe-json';
 import { servingsText } from './recipe-facts';
 

@@ -1,6 +1,7 @@
 import { html } from 'hono/html';
 
-import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor, getRecipeImage } from '../../lib/display';
+import { formatRecipeDifficulty, formatRecipeDuration, getRecipeAuthor, getRecipeImage } from '@/lib/display';
+
 import { fileKeyOfUrl, fileUrl } from '../files/file-storage';
 import type { RecipeView } from '../recipes/recipe-json';
 import { page } from './layout';
