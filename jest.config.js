@@ -11,6 +11,8 @@ module.exports = {
       preset: 'jest-expo',
       rootDir: __dirname,
       testMatch: ['<rootDir>/{lib,components,routes}/**/*.test.{ts,tsx}'],
+      // jest-expo's environment in America/New_York (test/new-york-environment.js).
+      testEnvironment: '<rootDir>/test/new-york-environment.js',
       // The gesture handler's native module and the reanimated test mode (test/jest-setup.ts).
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],

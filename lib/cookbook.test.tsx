@@ -261,28 +261,31 @@ describe('toggleCookbook', () => {
 
 describe('orderRecipe', () => {
   it.each([
-    ['10:59', 'breakfast', 10, 59],
-    ['11:00', 'lunch', 11, 0],
-    ['15:59', 'lunch', 15, 59],
-    ['16:00', 'dinner', 16, 0],
-  ] as const)('at %s plans %s for today and 1 serving', async (_label, meal, hour, minute) => {
+    ['10:59', 'breakfast', new Date(2025, 4, 20, 10, 59), '2025-05-20'],
+    ['11:00', 'lunch', new Date(2025, 4, 20, 11, 0), '2025-05-20'],
+    ['15:59', 'lunch', new Date(2025, 4, 20, 15, 59), '2025-05-20'],
+    ['16:00', 'dinner', new Date(2025, 4, 20, 16, 0), '2025-05-20'],
+    // Late in the evening the UTC date is already the next one.
+    ['23:30 of the short DST day', 'dinner', new Date(2025, 2, 9, 23, 30), '2025-03-09'],
+    ['00:30 after the long DST day', 'breakfast', new Date(2025, 10, 3, 0, 30), '2025-11-03'],
+  ] as const)('at %s plans %s for today and 1 serving', async (_label, meal, moment, date) => {
     const { store } = await mountLoaded({ recipes: [othersRecipe('a')] });
-    jest.setSystemTime(new Date(2025, 4, 20, hour, minute));
+    jest.setSystemTime(moment);
     service.hold('POST /api/plans');
 
     let done!: Promise<void>;
     act(() => {
       done = store().orderRecipe('a');
     });
-    expect(store().plans).toEqual([createOptimisticPlan('2025-05-20', meal, 'a', 1)]);
+    expect(store().plans).toEqual([createOptimisticPlan(date, meal, 'a', 1)]);
 
     const held = await service.takeHeld('POST /api/plans');
-    expect(held.request.body).toEqual({ date: '2025-05-20', meal, recipeId: 'a', servings: 1 });
+    expect(held.request.body).toEqual({ date, meal, recipeId: 'a', servings: 1 });
     await act(async () => {
       await held.release();
       await done;
     });
-    expect(store().plans).toEqual([{ id: 'plan-1', date: '2025-05-20', meal, recipeId: 'a', servings: 1 }]);
+    expect(store().plans).toEqual([{ id: 'plan-1', date, meal, recipeId: 'a', servings: 1 }]);
     // Ordering leaves the saved mark alone.
     expect(store().isInCookbook('a')).toBe(false);
   });

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { createApp } from './app';
@@ -28,8 +29,9 @@ function listen(server: http.Server, port: number, host: string): Promise<boolea
 }
 
 async function main(): Promise<void> {
+  // 0 asks the system for a free port (the log line names the one it gave).
   const port = Number(process.env.PORT || 8787);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}".`);
   }
   const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || undefined;
@@ -63,15 +65,16 @@ async function main(): Promise<void> {
   };
   const servers = [serverOf()];
   await listen(servers[0], port, host ?? '127.0.0.1');
+  const listening = (servers[0].address() as AddressInfo).port;
   if (!host) {
     servers.push(serverOf());
-    const ipv6 = await listen(servers[1], port, '::1').catch(() => false);
+    const ipv6 = await listen(servers[1], listening, '::1').catch(() => false);
     if (!ipv6) servers.pop();
   }
   // The address the web app was built for (npm start and npm run serve build it for localhost):
   // opened under another name, the page would be another site than the one its cookie belongs to.
   const address =
-    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN?.trim() || publicOrigin || `http://${host ?? 'localhost'}:${port}`;
+    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN?.trim() || publicOrigin || `http://${host ?? 'localhost'}:${listening}`;
   console.log(`Ortavi local service listening on ${address.replace(/\/$/, '')}`);
 
   const stop = () => {

@@ -135,8 +135,12 @@ describe('plansInRange', () => {
     ]);
   });
 
-  it('rolls a week over the year end', () => {
-    expect(nextDaysRange('2026-12-28', 7)).toEqual({ from: '2026-12-28', to: '2027-01-03' });
+  it.each([
+    ['the year end', '2026-12-28', '2027-01-03'],
+    ['the short DST day', '2026-03-05', '2026-03-11'],
+    ['the long DST day', '2026-10-30', '2026-11-05'],
+  ])('rolls a week over %s', (_case, from, to) => {
+    expect(nextDaysRange(from, 7)).toEqual({ from, to });
   });
 });
 

@@ -1,19 +1,18 @@
+import type { FlashListRef } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
 import { FixedHeaderTitle } from '@/components/fixed-header-title';
-import { ScreenScrollView } from '@/components/screen-scroll';
 import { type TabOption, Tabs, useKitColor } from '@/components/ui';
 import { useCookbook } from '@/lib/cookbook';
 import { todayLocalDate } from '@/lib/dates';
 import { MEAL_KINDS } from '@/lib/recipes';
 
 import { groupPlansByDate, splitPlansByDate } from './_components/group-plans-by-date';
-import { PlanDateList } from './_components/plan-date-list';
-import { TodayMealCard } from './_components/today-meal-card';
+import { PlansList, type PlansListItem } from './_components/plans-list';
 
 type PlanSegment = 'today' | 'future' | 'history';
 
@@ -37,11 +36,23 @@ export default function PlansScreen() {
     return { futureGroups: groupPlansByDate(future, 'future'), historyGroups: groupPlansByDate(history, 'history') };
   }, [plans, today]);
 
-  const segments = (
-    <View style={styles.segments}>
-      <Tabs options={SEGMENTS} value={segment} onChange={setSegment} accessibilityLabel="计划视图" />
-    </View>
-  );
+  const items = useMemo((): PlansListItem[] => {
+    if (segment === 'today') {
+      return MEAL_KINDS.map((meal) => ({ kind: 'meal', meal, plans: dayPlans.filter((plan) => plan.meal === meal) }));
+    }
+    const groups = segment === 'future' ? futureGroups : historyGroups;
+    if (groups.length === 0) {
+      return [{ kind: 'empty', text: segment === 'future' ? '还没有安排未来日期的菜单。' : '还没有历史菜单记录。' }];
+    }
+    return groups.map((group) => ({ kind: 'date', group }));
+  }, [segment, dayPlans, futureGroups, historyGroups]);
+
+  // One list for every segment, so the control in its header stays mounted and its indicator
+  // springs; a chosen segment still opens at its top.
+  const list = useRef<FlashListRef<PlansListItem>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [segment]);
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
@@ -57,30 +68,16 @@ export default function PlansScreen() {
           />
         }
       />
-      {segment === 'today' ? (
-        <ScreenScrollView>
-          {segments}
-          <View style={styles.meals}>
-            {MEAL_KINDS.map((meal) => (
-              <TodayMealCard
-                key={meal}
-                meal={meal}
-                plans={dayPlans.filter((plan) => plan.meal === meal)}
-                recipes={allRecipes}
-              />
-            ))}
+      <PlansList
+        ref={list}
+        items={items}
+        recipes={allRecipes}
+        header={
+          <View style={styles.segments}>
+            <Tabs options={SEGMENTS} value={segment} onChange={setSegment} accessibilityLabel="计划视图" />
           </View>
-        </ScreenScrollView>
-      ) : (
-        <PlanDateList
-          // A fresh list per segment, so each opens at its top.
-          key={segment}
-          header={segments}
-          groups={segment === 'future' ? futureGroups : historyGroups}
-          recipes={allRecipes}
-          emptyText={segment === 'future' ? '还没有安排未来日期的菜单。' : '还没有历史菜单记录。'}
-        />
-      )}
+        }
+      />
     </View>
   );
 }
@@ -88,5 +85,4 @@ export default function PlansScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   segments: { paddingHorizontal: 20, paddingBottom: 16 },
-  meals: { paddingHorizontal: 20, gap: 14 },
 });

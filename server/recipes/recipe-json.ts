@@ -1,4 +1,5 @@
-import type { Recipe } from '../../lib/recipes';
+import type { Recipe } from '@/lib/recipes';
+
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { RecipeContent, RecipeFacts, RecipesStore } from '../db/recipes';
 import { fileUrl, withFileOrigin, withFileOriginBytes } from '../files/file-storage';

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 
-import { getRecipeImage } from '../../lib/display';
+import { getRecipeImage } from '@/lib/display';
+
 import type { RecipeRow } from '../db/recipes';
 import { fileKeyOfUrl } from '../files/file-storage';
 import { clientAddress } from '../http/client-address';

@@ -1,7 +1,7 @@
 import { html, raw } from 'hono/html';
 import type { HtmlEscapedString } from 'hono/utils/html';
 
-import { type AppTheme, appThemes } from '../../lib/palette';
+import { type AppTheme, appThemes } from '@/lib/palette';
 
 type Fragment = HtmlEscapedString | Promise<HtmlEscapedString>;
 

@@ -4,13 +4,9 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import satori from 'satori';
 
-import {
-  formatCompactDuration,
-  formatRecipeDifficulty,
-  formatRecipeServings,
-  getRecipeAuthor,
-} from '../../lib/display';
-import { appThemes } from '../../lib/palette';
+import { formatCompactDuration, formatRecipeDifficulty, formatRecipeServings, getRecipeAuthor } from '@/lib/display';
+import { appThemes } from '@/lib/palette';
+
 import type { RecipeView } from '../recipes/recipe-json';
 
 export const POSTER_WIDTH = 1080;

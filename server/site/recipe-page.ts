@@ -8,7 +8,8 @@ import {
   formatRecipeServings,
   getRecipeAuthor,
   getRecipeImage,
-} from '../../lib/display';
+} from '@/lib/display';
+
 import { fileKeyOfUrl, fileUrl } from '../files/file-storage';
 import type { RecipeView } from '../recipes/recipe-json';
 import { page } from './layout';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { type Cookbook, useCookbook } from '@/lib/cookbook';
 import type { MealPlan } from '@/lib/recipes';
@@ -137,6 +138,46 @@ describe('PlansScreen', () => {
     const card = within(dateCard('2025-05-23'));
     expect(card.getByText('2025-05-23 · 2 道菜')).toBeTruthy();
     expect(rowLabels(card)).toEqual(['查看菜rice做法']);
+  });
+
+  // Mounted once, the kit's control springs its indicator to each new choice; remounted, it would
+  // start at the new segment with nothing to spring from.
+  it('keeps one segment control and indicator through the changes, moving the indicator along', async () => {
+    await renderSignedIn(routes, '/plans', { recipes, plans: [plan('y', '2025-05-19', 'lunch', 'tofu')] });
+    const control = screen.getByLabelText('计划视图');
+    fireEvent(control, 'layout', { nativeEvent: { layout: { width: 308, height: 46 } } });
+    const indicator = screen.getByTestId('tabs-indicator');
+    // The screen tests run reanimated's inert mock: a spring lands at once.
+    const offset = () =>
+      (StyleSheet.flatten(indicator.props.style).transform as [{ translateX: number }])[0].translateX;
+    expect(offset()).toBe(0);
+
+    // Three segments of (308 - 2 × 4) / 3.
+    for (const [segment, at] of [
+      ['历史记录', 200],
+      ['未来计划', 100],
+      ['今日菜单', 0],
+    ] as const) {
+      await choose(segment);
+      // Compared as identities: printing a diff would read the unmounted one.
+      expect(screen.getByLabelText('计划视图') === control).toBe(true);
+      expect(screen.getByTestId('tabs-indicator') === indicator).toBe(true);
+      expect(offset()).toBe(at);
+    }
+    expect(mealCard('lunch')).toBeTruthy();
+    await choose('历史记录');
+    expect(dateCard('2025-05-19')).toBeTruthy();
+  });
+
+  it('opens each chosen segment at its top', async () => {
+    await renderSignedIn(routes, '/plans', { recipes, plans: [plan('y', '2025-05-19', 'lunch', 'tofu')] });
+    // Nothing scrolls under jest: React Native's mock of the scroll view records where it is sent.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    for (const segment of ['历史记录', '今日菜单', '未来计划']) {
+      scrollTo.mockClear();
+      await choose(segment);
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 0, animated: false }));
+    }
   });
 
   it('opens the planned recipe on the Plans stack', async () => {
