@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import Animated, { clamp, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { useKitColors } from './colors';
 import { Text } from './text';
@@ -35,7 +35,7 @@ export function Tabs<T extends string>({ options, value, onChange, accessibility
   // The spring overshoots its target; held to the first and last segment, the indicator never
   // leaves the track while it settles.
   const indicatorStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: clamp(position.get(), 0, lastSegment) * segmentWidth }],
+    transform: [{ translateX: Math.min(Math.max(position.get(), 0), lastSegment) * segmentWidth }],
   }));
 
   const handleLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
