@@ -1,30 +1,19 @@
 import { type ComponentType, useEffect } from 'react';
 
-// The app-metrics and error monitor, kept to a thin layer of our own: it records its settings
+// The app-metrics and error monitor, kept to a thin layer of our own: it records that it started
 // and the moment the first screen became interactive, and sends nothing anywhere. A hosted
 // monitor can take its place behind these three names.
 
-export type AppMonitorOptions = {
-  environment: string;
-  debug: boolean;
-  /** Follow route changes as navigation spans. */
-  routerIntegration: boolean;
-};
-
 type MonitorState = {
-  options: AppMonitorOptions | null;
+  started: boolean;
   interactiveAt: number | null;
 };
 
-const state: MonitorState = { options: null, interactiveAt: null };
+const state: MonitorState = { started: false, interactiveAt: null };
 
-/** Configures the monitor; only the first call counts, as the root layout loads once. */
-export function initAppMonitor(options: AppMonitorOptions): void {
-  if (state.options === null) state.options = options;
-}
-
-export function getAppMonitorState(): Readonly<MonitorState> {
-  return state;
+/** Starts the monitor; only the first call counts, as the root layout loads once. */
+export function initAppMonitor(): void {
+  state.started = true;
 }
 
 /** Encloses the root layout so the monitor sees the whole tree. */

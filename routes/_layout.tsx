@@ -14,7 +14,7 @@ import { CookbookProvider } from '@/lib/cookbook';
 import { createQueryClient } from '@/lib/queries';
 import { useAppTheme } from '@/lib/theme';
 
-initAppMonitor({ environment: 'production', debug: false, routerIntegration: true });
+initAppMonitor();
 
 // The tab folders stay at the top of routes/: the project's layout puts one folder per tab there, as
 // the paths name them (routes/order/_components/recipe-form/ holds the editor), so do not move them

@@ -1,4 +1,4 @@
-import { type Href, Redirect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { Redirect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { lazy, Suspense } from 'react';
 
 import { StoreRecipeWaiting, useStoreRecipe } from '@/components/use-store-recipe';
@@ -8,6 +8,13 @@ import { StoreRecipeWaiting, useStoreRecipe } from '@/components/use-store-recip
 const loadParts = () => import('./cook-mode-parts');
 const CookModal = lazy(() => loadParts().then((parts) => ({ default: parts.CookModal })));
 const CookMode = lazy(() => loadParts().then((parts) => ({ default: parts.CookMode })));
+
+type DetailPath = `/order/${string}` | `/plans/recipe/${string}` | `/community/${string}`;
+
+/** A recipe detail of one of the tabs: the only pages cook mode opens from and goes back to. */
+function isDetailPath(path: string): path is DetailPath {
+  return /^\/(?:order|plans\/recipe|community)\/[^/?#]+$/.test(path);
+}
 
 /** The browser's cook mode page: the store's recipe of the route's id, drawn as a full-screen modal over the tabs. */
 export function CookModeRoute() {
@@ -32,8 +39,8 @@ export function CookModeRoute() {
   }
 
   // Back to the detail it was opened from; opened directly, to the Order tab.
-  const from = typeof params.from === 'string' && /^\/(?!\/|cook\/)/.test(params.from) ? params.from : '/order';
-  const handleLeave = () => router.navigate(from as Href);
+  const from = typeof params.from === 'string' && isDetailPath(params.from) ? params.from : '/order';
+  const handleLeave = () => router.navigate(from);
 
   return (
     <Suspense fallback={null}>
