@@ -6,7 +6,7 @@ export type CheckedUse = { planId: string; key: string };
 export type UseState = CheckedUse & { checked: boolean };
 
 /** A recipe holds at most this many ingredient lines, so no entry has more rows to check. */
-export const MAX_CHECKS_PER_ENTRY = 200;
+const MAX_CHECKS_PER_ENTRY = 200;
 
 export type ShoppingChecksStore = ReturnType<typeof createShoppingChecksStore>;
 
@@ -29,7 +29,9 @@ export function createShoppingChecksStore(db: Db) {
      ORDER BY p.date, c.plan_id, c.row_key`,
   );
   const ownPlans = db
-    .prepare<[string, string], string>('SELECT id FROM plans WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
+    .prepare<[string, string], string>(
+      'SELECT id FROM plans WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+    )
     .pluck();
   const check = db.prepare<[string, string, number]>(
     'INSERT OR IGNORE INTO shopping_checks (plan_id, row_key, checked_at) VALUES (?, ?, ?)',

@@ -139,7 +139,11 @@ describe('the export', () => {
       recipeId: bobs.id,
       servings: 1,
     });
-    await t.json(bob.token, 'POST', '/api/shopping-checks', { key: '米|unit:克', planIds: [bobsEntry.id], checked: true });
+    await t.json(bob.token, 'POST', '/api/shopping-checks', {
+      key: '米|unit:克',
+      planIds: [bobsEntry.id],
+      checked: true,
+    });
 
     const answer = await t.call(ann.token, 'GET', '/api/export');
     expect(answer.status).toBe(200);

@@ -74,9 +74,7 @@ describe('shopping checks per use', () => {
   ])('answers the same state for %s', async (_name, sequence, last) => {
     const { ann, second } = await annsWeek();
     for (const checked of sequence) {
-      expect((await post(ann, SALT, [second, second], checked)).body).toEqual([
-        { planId: second, key: SALT, checked },
-      ]);
+      expect((await post(ann, SALT, [second, second], checked)).body).toEqual([{ planId: second, key: SALT, checked }]);
     }
     expect(await checkedIn(ann)).toEqual(last ? [{ planId: second, key: SALT }] : []);
   });
