@@ -14,8 +14,9 @@ const LUCIDE_INDEX = {
   allowTypeImports: true,
 };
 
-// The modules of lib/ with no React Native in them, which the service shares.
-const PURE_SHARED = ['palette', 'display', 'recipes', 'dates'];
+// The modules of lib/ with no React Native in them, which the service shares (the shopping
+// list's row keys: the service moves and keeps checks by them).
+const PURE_SHARED = ['palette', 'display', 'recipes', 'dates', 'shopping/row-key'];
 
 const layering = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { paths: [LUCIDE_INDEX], patterns }],

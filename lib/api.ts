@@ -160,30 +160,49 @@ export async function exportData(getToken: TokenGetter): Promise<DataExport> {
   return { fileName: named ?? `chengshi-export-${formatLocalDate(new Date())}.json`, text };
 }
 
-/** The checked rows of the shopping list for the days `from` to `to` ("YYYY-MM-DD", both included). */
+/** The days `from` to `to` ("YYYY-MM-DD", both included) of a shopping list. */
 export type ShoppingChecksRange = { from: string; to: string };
 
-function shoppingChecksPath({ from, to }: ShoppingChecksRange): string {
-  return `/api/shopping-checks?from=${encodePathPart(from)}&to=${encodePathPart(to)}`;
+/** A row of the shopping list (its key) as one plan entry needs it: what a check is kept on. */
+export type ShoppingCheckUse = { planId: string; key: string };
+
+/** One row's uses checked or cleared together. */
+export type ShoppingCheckChange = { key: string; planIds: readonly string[]; checked: boolean };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }
 
-function decodeCheckedKeys(answer: unknown): string[] {
-  const keys = (answer as { keys?: unknown } | null)?.keys;
-  return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+function decodeUses(answer: unknown): (ShoppingCheckUse & { checked?: unknown })[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter(
+    (use): use is ShoppingCheckUse => isObject(use) && typeof use.planId === 'string' && typeof use.key === 'string',
+  );
 }
 
-export async function getShoppingChecks(range: ShoppingChecksRange, getToken: TokenGetter): Promise<string[]> {
-  return decodeCheckedKeys(await request(shoppingChecksPath(range), getToken));
-}
-
-/** Replaces the range's checked rows with `keys`; answers the set as stored. */
-export async function saveShoppingChecks(
+/** The checked uses of the plan entries dated in the range. */
+export async function getShoppingChecks(
   range: ShoppingChecksRange,
-  keys: readonly string[],
   getToken: TokenGetter,
-): Promise<string[]> {
-  const answer = await request(shoppingChecksPath(range), getToken, { method: 'PUT', body: { keys } });
-  return decodeCheckedKeys(answer);
+): Promise<ShoppingCheckUse[]> {
+  const { from, to } = range;
+  const answer = await request(`/api/shopping-checks?from=${encodePathPart(from)}&to=${encodePathPart(to)}`, getToken);
+  return decodeUses(answer).map(({ planId, key }) => ({ planId, key }));
+}
+
+/**
+ * Sets the row's uses of the given entries to `checked`, leaving every other check as it is;
+ * answers the uses the service set (an entry it no longer holds is left out).
+ */
+export async function setShoppingChecks(
+  change: ShoppingCheckChange,
+  getToken: TokenGetter,
+): Promise<(ShoppingCheckUse & { checked: boolean })[]> {
+  const answer = await request('/api/shopping-checks', getToken, {
+    method: 'POST',
+    body: { key: change.key, planIds: change.planIds, checked: change.checked },
+  });
+  return decodeUses(answer).map(({ planId, key, checked }) => ({ planId, key, checked: checked === true }));
 }
 
 export async function updateNickname(nickname: string, getToken: TokenGetter): Promise<unknown> {

@@ -38,13 +38,13 @@ export const queryKinds = { search: 'search', shoppingChecks: 'shopping-checks' 
 export const queryKeys = {
   /** The service's search for a trimmed text. */
   search: (session: string | null, text: string) => [queryKinds.search, session, text] as const,
-  /** The checked rows of one shopping range. */
+  /** The checked uses (plan entry and row key) of one shopping range. */
   shoppingChecks: (session: string | null, range: ShoppingRange) =>
     [queryKinds.shoppingChecks, session, range.from, range.to] as const,
 };
 
 /** The mutations that other code waits for or looks at, one builder per kind. */
 export const mutationKeys = {
-  /** Saves of shopping checks. Each sends a range's whole set, so they run one after another. */
+  /** Saves of shopping checks, one row's uses each; they run one after another, in the order made. */
   saveShoppingChecks: (session: string | null) => ['save-shopping-checks', session] as const,
 };

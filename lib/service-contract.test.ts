@@ -19,7 +19,7 @@ import {
   getShoppingChecks,
   PlanNotFoundError,
   saveRecipe,
-  saveShoppingChecks,
+  setShoppingChecks,
   unsaveRecipe,
   updateNickname,
   updatePlan,
@@ -225,15 +225,24 @@ describe('the service client against the service', () => {
     expect(JSON.parse(exported.text).recipes).toEqual([expect.objectContaining({ id: recipe.id, title: '番茄炒蛋' })]);
   });
 
-  it("keeps the shopping list's checked rows for a range, and refuses a range backwards", async () => {
+  it("keeps the shopping list's checks per use, reads them for a range, and refuses a range backwards", async () => {
     const { getToken } = await signedUpClient();
+    const recipe = await createRecipe(draft(), getToken);
+    const plan = (date: string) => createPlan({ date, meal: 'lunch', recipeId: recipe.id, servings: 2 }, getToken);
+    const [monday, sunday] = [await plan('2026-12-28'), await plan('2027-01-03')];
     const week = { from: '2026-12-28', to: '2027-01-03' };
     expect(await getShoppingChecks(week, getToken)).toEqual([]);
-    expect(await saveShoppingChecks(week, ['番茄|unit:个', '盐|~适量'], getToken)).toEqual([
-      '番茄|unit:个',
-      '盐|~适量',
+    expect(
+      await setShoppingChecks({ key: '番茄|unit:个', planIds: [monday.id, 'gone'], checked: true }, getToken),
+    ).toEqual([{ planId: monday.id, key: '番茄|unit:个', checked: true }]);
+    await setShoppingChecks({ key: '盐|~适量', planIds: [sunday.id], checked: true }, getToken);
+    expect(await getShoppingChecks(week, getToken)).toEqual([
+      { planId: monday.id, key: '番茄|unit:个' },
+      { planId: sunday.id, key: '盐|~适量' },
     ]);
-    expect(await getShoppingChecks(week, getToken)).toEqual(['番茄|unit:个', '盐|~适量']);
+    expect(await getShoppingChecks({ from: week.to, to: week.to }, getToken)).toEqual([
+      { planId: sunday.id, key: '盐|~适量' },
+    ]);
     await expect(getShoppingChecks({ from: week.to, to: week.from }, getToken)).rejects.toThrow('日期范围不正确');
   });
 

@@ -61,6 +61,8 @@ export function createTestService(options: Partial<AppOptions> = {}) {
     advance(ms: number) {
       clock += ms;
     },
+    /** Stops the app and keeps its data folder, for a test that opens the folder again. */
+    close,
     cleanup() {
       close();
       fs.rmSync(dataDir, { recursive: true, force: true });

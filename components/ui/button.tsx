@@ -31,6 +31,8 @@ type ButtonCommonProps = {
   disabled?: boolean;
   /** Announced as the selected choice (option lists, segmented rows). */
   selected?: boolean;
+  /** Announced as open or closed: the button shows and hides a part below it. */
+  expanded?: boolean;
   accessibilityHint?: string;
   hitSlop?: number | Insets;
   testID?: string;
@@ -73,6 +75,7 @@ export function Button({
   onPress,
   disabled = false,
   selected,
+  expanded,
   accessibilityLabel,
   accessibilityHint,
   hitSlop,
@@ -95,7 +98,9 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled, selected }}
+      accessibilityState={{ disabled, selected, expanded }}
+      // The aria form reaches the web too.
+      aria-expanded={expanded}
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlop}

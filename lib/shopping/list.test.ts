@@ -1,6 +1,7 @@
 import type { Ingredient, MealPlan, Recipe } from '@/lib/recipes';
 import {
   buildShoppingList,
+  formatShoppingDish,
   formatShoppingText,
   formatShoppingUse,
   nextDaysRange,
@@ -8,6 +9,7 @@ import {
   plansInRange,
   type ShoppingRow,
 } from '@/lib/shopping/list';
+import { recipeRowKeys } from '@/lib/shopping/row-key';
 import { makeRecipe } from '@/test/recipe-fixture';
 
 let lineCount = 0;
@@ -163,10 +165,51 @@ describe('rows on screen and on the clipboard', () => {
   });
 
   it.each([
-    ['2026-03-01T09:00:00', '番茄炒蛋 · 明天午餐 · 2 人份'],
-    ['2026-03-02T23:59:00', '番茄炒蛋 · 今天午餐 · 2 人份'],
-    ['2026-02-20T09:00:00', '番茄炒蛋 · 3月2日午餐 · 2 人份'],
-  ])('names the dish, its day and meal and servings (now %s)', (now, text) => {
+    ['2026-03-01T09:00:00', '明天午餐 · 2 人份'],
+    ['2026-03-02T23:59:00', '今天午餐 · 2 人份'],
+    ['2026-02-20T09:00:00', '3月2日午餐 · 2 人份'],
+  ])('names a use by its day, meal and servings (now %s)', (now, text) => {
     expect(formatShoppingUse(tomato.uses[0], new Date(now))).toBe(text);
+  });
+});
+
+describe('a row’s dishes', () => {
+  it('names each dish once with its count, in the order of its first use, its uses under it', () => {
+    const eggs = dish('eggs', '番茄炒蛋', '2', [line('番茄', '2', '个'), line('葱', '1', '根', { isOptional: true })]);
+    const soup = dish('soup', '番茄汤', '2', [line('番茄', '1', '个'), line('葱', '1', '根')]);
+    const plans = [
+      plan('eggs', '2026-03-03', 2),
+      plan('soup', '2026-03-01', 2, 'dinner'),
+      plan('eggs', '2026-03-01', 4),
+      plan('eggs', '2026-03-02', 2, 'breakfast'),
+    ];
+    const [tomato, scallion] = buildShoppingList(plans, [eggs, soup], range).rows;
+    expect(tomato.dishes.map(formatShoppingDish)).toEqual(['番茄炒蛋 ×3', '番茄汤']);
+    expect(tomato.dishes[0].uses.map((use) => [use.planId, use.date])).toEqual([
+      [plans[2].id, '2026-03-01'],
+      [plans[3].id, '2026-03-02'],
+      [plans[0].id, '2026-03-03'],
+    ]);
+    // Optional in one dish only: the row is not, that dish is.
+    expect([scallion.isOptional, scallion.dishes.map((entry) => entry.isOptional)]).toEqual([false, [true, false]]);
+  });
+});
+
+describe('recipeRowKeys', () => {
+  it('gives the keys of exactly the rows a dish of the recipe adds to a list', () => {
+    const recipe = dish('r', '杂烩', '2', [
+      line('番茄', '2', '个'),
+      line(' 番茄 ', '1', '个'),
+      line('猪肉', '1', '斤'),
+      line('猪肉', '100', 'ml'),
+      line('盐'),
+      line('香菜', '少许'),
+      line('葱', '几根'),
+      line('  ', '3', '个'),
+      line('米', '半斤到一斤之间看人数'),
+    ]);
+    const { rows } = buildShoppingList([plan('r', '2026-03-01', 2)], [recipe], range);
+    expect(recipeRowKeys(recipe)).toEqual(new Set(rows.map((row) => row.key)));
+    expect(rows).toHaveLength(7);
   });
 });

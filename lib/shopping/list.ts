@@ -1,24 +1,24 @@
 // What to buy for the planned meals of a range of dates: every ingredient of every planned dish,
 // scaled by the planned servings and summed exactly by name and unit.
 import { addDays, getRelativeDateLabel } from '@/lib/dates';
-import { comparePlans, formatIngredientName, formatServings, getRecipeServings, mealLabels } from '@/lib/display';
+import { comparePlans, formatServings, getRecipeServings, mealLabels } from '@/lib/display';
 import type { MealKind, MealPlan, Recipe } from '@/lib/recipes';
 import {
   formatMeasured,
   type Measured,
   type Rational,
   rational,
-  readAmount,
   scaleQuantity,
   sumMeasured,
-  unitGroupKey,
 } from '@/lib/shopping/quantities';
+import { readIngredientLine, shoppingRowKey } from '@/lib/shopping/row-key';
 
 /** Both ends included, "YYYY-MM-DD". */
 export type ShoppingRange = { from: string; to: string };
 
-/** One planned dish that needs a row's ingredient. */
+/** One planned dish that needs a row's ingredient: a check is kept on its entry and the row's key. */
 export type ShoppingUse = {
+  planId: string;
   recipeId: string;
   title: string;
   date: string;
@@ -27,15 +27,27 @@ export type ShoppingUse = {
   isOptional: boolean;
 };
 
+/** One recipe among a row's uses, however often it is planned. */
+export type ShoppingDish = {
+  recipeId: string;
+  title: string;
+  uses: ShoppingUse[];
+  /** Every use of it takes the ingredient as optional. */
+  isOptional: boolean;
+};
+
 export type ShoppingRow = {
-  /** Kept on the service when checked: from the name and the unit, so it outlives plan changes. */
+  /** From the name and the unit (`shoppingRowKey`), so it outlives plan changes. */
   key: string;
   name: string;
   /** "700 克", "3-4 个", "适量", or an amount as written that couldn't be read. */
   amount: string;
   /** Every dish that needs it takes it as optional. */
   isOptional: boolean;
+  /** One per plan entry, by date and meal. */
   uses: ShoppingUse[];
+  /** The uses by recipe, in the order of each one's first use. */
+  dishes: ShoppingDish[];
 };
 
 export type ShoppingList = {
@@ -57,11 +69,6 @@ export function plansInRange(plans: readonly MealPlan[], range: ShoppingRange): 
 /** A plan entry's servings over the recipe's own. */
 export function servingsFactor(plan: MealPlan, recipe: Recipe): Rational {
   return rational(Math.max(0, Math.trunc(plan.servings)), getRecipeServings(recipe));
-}
-
-/** Names compare trimmed, full-width and half-width alike, blanks collapsed. */
-function nameToken(name: string): string {
-  return name.normalize('NFKC').replace(/\s+/gu, ' ').trim().toLowerCase();
 }
 
 type Collected = {
@@ -92,10 +99,11 @@ export function buildShoppingList(
     }
     const factor = servingsFactor(plan, recipe);
     for (const ingredient of recipe.ingredients) {
-      const name = formatIngredientName(ingredient);
-      if (!name) continue;
-      const amount = readAmount(ingredient.quantity, ingredient.unit);
+      const line = readIngredientLine(ingredient);
+      if (!line) continue;
+      const { name, amount } = line;
       const use: ShoppingUse = {
+        planId: plan.id,
         recipeId: recipe.id,
         title: recipe.title,
         date: plan.date,
@@ -103,14 +111,7 @@ export function buildShoppingList(
         servings: plan.servings,
         isOptional: ingredient.isOptional === true,
       };
-      const token = nameToken(name);
-      const key =
-        amount.kind === 'measured'
-          ? `${token}|${unitGroupKey(amount.unit)}`
-          : amount.kind === 'unmeasured'
-            ? `${token}|~${amount.text}`
-            : // Unread amounts are never summed: one row per dish.
-              `${token}|?${amount.text.normalize('NFKC')}|${recipe.id}`;
+      const key = shoppingRowKey(name, amount, recipe.id);
       let row = rows.get(key);
       if (!row) {
         row = { key, name, measured: [], text: amount.kind === 'measured' ? undefined : amount.text, uses: [] };
@@ -134,9 +135,24 @@ export function buildShoppingList(
       amount: row.measured.length > 0 ? formatMeasured(sumMeasured(row.measured)) : (row.text ?? ''),
       isOptional: row.uses.every((use) => use.isOptional),
       uses: row.uses,
+      dishes: dishesOf(row.uses),
     })),
     hiddenCount,
   };
+}
+
+function dishesOf(uses: readonly ShoppingUse[]): ShoppingDish[] {
+  const dishes = new Map<string, ShoppingDish>();
+  for (const use of uses) {
+    const dish = dishes.get(use.recipeId);
+    if (dish) {
+      dish.uses.push(use);
+      dish.isOptional &&= use.isOptional;
+    } else {
+      dishes.set(use.recipeId, { recipeId: use.recipeId, title: use.title, uses: [use], isOptional: use.isOptional });
+    }
+  }
+  return [...dishes.values()];
 }
 
 /** Unchecked rows first, checked ones after them; each part keeps its order. */
@@ -144,9 +160,14 @@ export function orderShoppingRows(rows: readonly ShoppingRow[], checked: Readonl
   return [...rows.filter((row) => !checked.has(row.key)), ...rows.filter((row) => checked.has(row.key))];
 }
 
-/** "番茄炒蛋 · 明天午餐 · 4 人份". */
+/** "可乐鸡翅 ×3"; a dish planned once is its title alone. */
+export function formatShoppingDish(dish: ShoppingDish): string {
+  return dish.uses.length > 1 ? `${dish.title} ×${dish.uses.length}` : dish.title;
+}
+
+/** "明天午餐 · 4 人份": the entry under its dish. */
 export function formatShoppingUse(use: ShoppingUse, now: Date = new Date()): string {
-  return `${use.title} · ${getRelativeDateLabel(use.date, now)}${mealLabels[use.meal]} · ${formatServings(use.servings)}`;
+  return `${getRelativeDateLabel(use.date, now)}${mealLabels[use.meal]} · ${formatServings(use.servings)}`;
 }
 
 /** One line per unchecked row, for the clipboard: "番茄 6 个", "香菜 少许（可选）". */

@@ -13,7 +13,7 @@ export default function PlansLayout() {
     <Stack screenOptions={tabStackOptions(palette, palette.backgroundAlt)}>
       <Stack.Screen name="index" options={{ title: '计划', headerShown: false }} />
       <Stack.Screen name="recipe/[recipeId]" options={{ title: '做法详情', headerLargeTitle: false }} />
-      <Stack.Screen name="shopping" options={{ title: '购物清单', headerLargeTitle: false }} />
+      <Stack.Screen name="shopping" options={{ title: '购物清单', headerShown: false }} />
     </Stack>
   );
 }

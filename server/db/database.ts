@@ -3,10 +3,13 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { moveRangeChecksToUses } from './shopping-checks';
+
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; PRAGMA user_version says how far a file has come.
-const MIGRATIONS: string[] = [
+// A step that must read what it moves is a function.
+const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -91,6 +94,8 @@ const MIGRATIONS: string[] = [
   `,
   // Search reads only this index to find its hits, not the rows with their stored JSON.
   `CREATE INDEX recipes_search ON recipes(search_text);`,
+  // Checks per use (plan entry and row key), so that one shows in every range holding the entry.
+  moveRangeChecksToUses,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -113,8 +118,10 @@ export function openDatabase(dataDir: string): Db {
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < MIGRATIONS.length; version += 1) {
+    const step = MIGRATIONS[version];
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

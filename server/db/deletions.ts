@@ -15,17 +15,12 @@ const KEY_IN_TEXT = /[0-9a-f]{32}\.(?:jpg|png|webp|heic)/g;
 /**
  * Removals that reach across tables, each in one transaction: a recipe with every row that
  * names it, and an account with everything it owns. Foreign keys hold, so the rows that refer
- * to a recipe or a user go before it.
+ * to a recipe or a user go before it; the shopping checks go with their plan entries (their
+ * foreign key cascades).
  */
 export function createDeletionsStore(db: Db) {
   const recipeOf = db.prepare<[string], { creator_id: string; text: string }>(
     "SELECT creator_id, body_json || coalesce(display_json, '') AS text FROM recipes WHERE id = ?",
-  );
-  // A row of an amount the list could not read carries its dish's id at the end of its key;
-  // every other row key is an ingredient and a unit, and names no recipe.
-  const checksNaming = db.prepare<{ tail: string }>(
-    `DELETE FROM shopping_checks
-     WHERE instr(row_key, '|?') > 0 AND substr(row_key, -length(@tail)) = @tail`,
   );
   const plansOfRecipe = db.prepare<[string]>('DELETE FROM plans WHERE recipe_id = ?');
   const cookbookOfRecipe = db.prepare<[string]>('DELETE FROM cookbook WHERE recipe_id = ?');
@@ -48,7 +43,6 @@ export function createDeletionsStore(db: Db) {
   );
   const cookbookOfUser = db.prepare<[string]>('DELETE FROM cookbook WHERE user_id = ?');
   const plansOfUser = db.prepare<[string]>('DELETE FROM plans WHERE user_id = ?');
-  const checksOfUser = db.prepare<[string]>('DELETE FROM shopping_checks WHERE user_id = ?');
   const sessionsOfUser = db.prepare<[string]>('DELETE FROM sessions WHERE user_id = ?');
   const filesOfUser = db.prepare<[string], string>('SELECT key FROM files WHERE owner_id = ?').pluck();
   const removeFilesOfUser = db.prepare<[string]>('DELETE FROM files WHERE owner_id = ?');
@@ -58,7 +52,6 @@ export function createDeletionsStore(db: Db) {
   const removeRecipeRows = (id: string) => {
     const found = recipeOf.get(id);
     if (!found) return undefined;
-    checksNaming.run({ tail: `|${id}` });
     plansOfRecipe.run(id);
     cookbookOfRecipe.run(id);
     recipe.run(id);
@@ -67,8 +60,8 @@ export function createDeletionsStore(db: Db) {
 
   return {
     /**
-     * The recipe, every cookbook row and plan entry of it (any user's), the checks that name
-     * it, and the creator's files it used that nothing else uses now.
+     * The recipe, every cookbook row and plan entry of it (any user's) with the entries' checks,
+     * and the creator's files it used that nothing else uses now.
      */
     recipe: db.transaction((id: string): Deleted | undefined => {
       const found = removeRecipeRows(id);
@@ -90,7 +83,6 @@ export function createDeletionsStore(db: Db) {
       unsaveAll.run(userId);
       cookbookOfUser.run(userId);
       plansOfUser.run(userId);
-      checksOfUser.run(userId);
       sessionsOfUser.run(userId);
       const fileKeys = filesOfUser.all(userId);
       removeFilesOfUser.run(userId);

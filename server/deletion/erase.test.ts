@@ -54,8 +54,13 @@ async function create(cook: Account, overrides: Record<string, unknown> = {}): P
   return (await t.json(cook.token, 'POST', '/api/recipes', recipeBody(overrides))).body;
 }
 
-const plan = (cook: Account, recipeId: string, date = '2025-03-02') =>
-  t.json(cook.token, 'POST', '/api/plans', { date, meal: 'dinner', recipeId, servings: 2 });
+const plan = async (cook: Account, recipeId: string, date = '2025-03-02'): Promise<string> =>
+  (await t.json(cook.token, 'POST', '/api/plans', { date, meal: 'dinner', recipeId, servings: 2 })).body.id;
+
+const check = (cook: Account, key: string, planIds: string[]) =>
+  t.json(cook.token, 'POST', '/api/shopping-checks', { key, planIds, checked: true });
+
+const checkRows = () => t.service.db.prepare<[], string>('SELECT plan_id FROM shopping_checks').pluck().all();
 
 const listedIds = async (cook: Account) =>
   ((await t.json(cook.token, 'GET', '/api/recipes')).body as { id: string }[]).map((recipe) => recipe.id);
@@ -79,12 +84,13 @@ async function kitchen() {
   const bobs = await create(bob, { isPublic: true, title: '波的粥', imageUrl: bobsCover.url });
 
   await t.json(bob.token, 'PUT', `/api/cookbook/${recipe.id}`);
-  await plan(bob, recipe.id);
-  await plan(bob, recipe.id, '2025-03-04');
-  await plan(bob, sibling.id);
-  await plan(ann, recipe.id);
-  // A row of an amount the list could not read names its dish; the others name none.
-  await t.json(bob.token, 'PUT', WEEK, { keys: ['番茄|unit:个', `香菜|?一小撮|${recipe.id}`] });
+  const bobsPlans = [await plan(bob, recipe.id), await plan(bob, recipe.id, '2025-03-04')];
+  const bobsSibling = await plan(bob, sibling.id);
+  const annsPlan = await plan(ann, recipe.id);
+  // Checks of both dishes' tomatoes, and of an amount the list could not read (its key names the dish).
+  await check(bob, '番茄|unit:个', [...bobsPlans, bobsSibling]);
+  await check(bob, `香菜|?几根|${recipe.id}`, bobsPlans);
+  await check(ann, '番茄|unit:个', [annsPlan]);
 
   for (const id of [recipe.id, sibling.id, bobs.id]) {
     expect((await t.app.request(`/zh/recipes/${id}/poster?v=5`)).status).toBe(200);
@@ -92,7 +98,7 @@ async function kitchen() {
   // Both lists are cached with the recipe in them.
   expect(await listedIds(bob)).toContain(recipe.id);
   expect(await listedIds(ann)).toContain(recipe.id);
-  return { ann, bob, cover, shared, pending, bobsCover, recipe, sibling, bobs };
+  return { ann, bob, cover, shared, pending, bobsCover, recipe, sibling, bobs, bobsSibling };
 }
 
 describe('deleting a recipe', () => {
@@ -122,7 +128,8 @@ describe('deleting a recipe', () => {
     const bobsPlans = (await t.json(k.bob.token, 'GET', '/api/plans')).body;
     expect(bobsPlans.map((entry: any) => entry.recipeId)).toEqual([k.sibling.id]);
     expect((await t.json(k.ann.token, 'GET', '/api/plans')).body).toEqual([]);
-    expect((await t.json(k.bob.token, 'GET', WEEK)).body.keys).toEqual(['番茄|unit:个']);
+    expect((await t.json(k.bob.token, 'GET', WEEK)).body).toEqual([{ planId: k.bobsSibling, key: '番茄|unit:个' }]);
+    expect(checkRows()).toEqual([k.bobsSibling]);
     expect(await t.json(k.bob.token, 'PUT', `/api/cookbook/${k.recipe.id}`)).toEqual({
       status: 404,
       body: { message: '菜谱不存在。' },
@@ -179,8 +186,7 @@ describe('deleting an account', () => {
     const k = await kitchen();
     // Ann saved and planned Bob's recipe, checked rows, and has a second, web sign-in.
     await t.json(k.ann.token, 'PUT', `/api/cookbook/${k.bobs.id}`);
-    await plan(k.ann, k.bobs.id);
-    await t.json(k.ann.token, 'PUT', WEEK, { keys: ['盐|~适量'] });
+    await check(k.ann, '盐|~适量', [await plan(k.ann, k.bobs.id)]);
     const web = await t.call(null, 'POST', '/auth/sign-in', { email: k.ann.email, password: k.ann.password }, cookie);
     const webCookie = web.headers.get('Set-Cookie')!.split(';')[0];
     const webToken = (await web.json()).accessToken as string;
@@ -212,6 +218,7 @@ describe('deleting an account', () => {
     const bobsList = (await t.json(k.bob.token, 'GET', '/api/recipes')).body;
     expect(bobsList).toEqual([expect.objectContaining({ id: k.bobs.id, savedCount: 1 })]);
     expect((await t.json(k.bob.token, 'GET', '/api/plans')).body).toEqual([]);
+    expect(checkRows()).toEqual([]);
     expect((await t.json(null, 'GET', `/zh/recipes/${k.sibling.id}`)).status).toBe(404);
   });
 

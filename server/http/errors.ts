@@ -38,6 +38,7 @@ export const MESSAGES = {
   recipeMissing: '请选择菜谱。',
   servingsInvalid: '份数需要是 1 到 12 的整数。',
   rangeInvalid: '日期范围不正确：需要起止两天，开始不晚于结束。',
+  tooManyChecks: '一道菜最多勾选 200 项配料。',
   extrasTooDeep: '请求内容嵌套太深。',
   extrasTooLarge: '请求内容里的附加信息太多。',
 
@@ -115,7 +116,9 @@ export const FIELD_NAMES: Record<string, string> = {
   contentType: '文件类型',
   filename: '文件名',
   url: '网页链接',
-  keys: '勾选的条目',
+  key: '勾选的条目',
+  planIds: '勾选的安排',
+  checked: '勾选状态',
 };
 
 export function fieldName(path: readonly PropertyKey[]): string {

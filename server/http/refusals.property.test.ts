@@ -90,6 +90,9 @@ const otherKeys = [
   'refreshToken',
   'currentPassword',
   'newPassword',
+  'key',
+  'planIds',
+  'checked',
   '__proto__',
   'constructor',
 ];

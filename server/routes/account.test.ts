@@ -132,8 +132,18 @@ describe('the export', () => {
       recipeId: bobs.id,
       servings: 3,
     });
-    await t.json(ann.token, 'PUT', '/api/shopping-checks?from=2025-03-01&to=2025-03-07', { keys: ['盐|~适量'] });
-    await t.json(bob.token, 'PUT', '/api/shopping-checks?from=2025-03-01&to=2025-03-07', { keys: ['米|unit:克'] });
+    await t.json(ann.token, 'POST', '/api/shopping-checks', { key: '盐|~适量', planIds: [entry.id], checked: true });
+    const { body: bobsEntry } = await t.json(bob.token, 'POST', '/api/plans', {
+      date: '2025-03-03',
+      meal: 'lunch',
+      recipeId: bobs.id,
+      servings: 1,
+    });
+    await t.json(bob.token, 'POST', '/api/shopping-checks', {
+      key: '米|unit:克',
+      planIds: [bobsEntry.id],
+      checked: true,
+    });
 
     const answer = await t.call(ann.token, 'GET', '/api/export');
     expect(answer.status).toBe(200);
@@ -146,7 +156,7 @@ describe('the export', () => {
       recipes: [own],
       savedRecipeIds: expect.arrayContaining([own.id, bobs.id]),
       plans: [entry],
-      shoppingChecks: [{ from: '2025-03-01', to: '2025-03-07', keys: ['盐|~适量'] }],
+      shoppingChecks: [{ planId: entry.id, key: '盐|~适量' }],
     });
     expect(data.savedRecipeIds).toHaveLength(2);
     expect(data.recipes[0].imageUrl).toBe(`http://localhost/files/${ticket.key}`);

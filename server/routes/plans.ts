@@ -61,8 +61,7 @@ export function plansRoutes(service: Service) {
     return c.json(planJson(stored));
   });
 
-  // The shopping checks are kept by ingredient and unit per range, not per entry: the list
-  // simply no longer asks for what this entry needed.
+  // The entry's shopping checks go with it; planned again, the dish is a new entry, unchecked.
   app.delete('/:id', (c) => {
     const id = c.req.param('id');
     if (!plans.remove(c.get('user').id, id)) throw new ApiError(404, MESSAGES.planNotFound);

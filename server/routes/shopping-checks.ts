@@ -5,12 +5,14 @@ import { jsonBody } from '../http/body';
 import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 
-/** Rows a list can hold checked at once, and the length of one row's key (name and unit). */
-export const MAX_CHECKED_ROWS = 2000;
-export const MAX_ROW_KEY_LENGTH = 300;
+/** The length of one row's key (name and unit), and the entries one change may name. */
+const MAX_ROW_KEY_LENGTH = 300;
+const MAX_USES_PER_CHANGE = 2000;
 
-const checksSchema = z.object({
-  keys: z.array(z.string().min(1).max(MAX_ROW_KEY_LENGTH)).max(MAX_CHECKED_ROWS),
+const changeSchema = z.object({
+  key: z.string().min(1).max(MAX_ROW_KEY_LENGTH),
+  planIds: z.array(z.string().min(1).max(100)).min(1).max(MAX_USES_PER_CHANGE),
+  checked: z.boolean(),
 });
 
 const isoDate = z.iso.date();
@@ -29,14 +31,16 @@ export function shoppingChecksRoutes(service: Service) {
 
   app.get('/', (c) => {
     const { from, to } = readRange(c.req.query('from'), c.req.query('to'));
-    return c.json({ from, to, keys: shoppingChecks.list(c.get('user').id, from, to) });
+    return c.json(shoppingChecks.inRange(c.get('user').id, from, to));
   });
 
-  app.put('/', ...jsonBody(checksSchema), (c) => {
-    const { from, to } = readRange(c.req.query('from'), c.req.query('to'));
-    const userId = c.get('user').id;
-    shoppingChecks.replace(userId, from, to, c.req.valid('json').keys, service.now());
-    return c.json({ from, to, keys: shoppingChecks.list(userId, from, to) });
+  // One row's uses at a time, set rather than flipped: a change sent twice, or two devices
+  // changing different rows at once, leave every other check as it was.
+  app.post('/', ...jsonBody(changeSchema), (c) => {
+    const { key, planIds, checked } = c.req.valid('json');
+    const uses = shoppingChecks.set(c.get('user').id, key, planIds, checked, service.now());
+    if (uses === 'full') throw new ApiError(400, MESSAGES.tooManyChecks);
+    return c.json(uses);
   });
 
   return app;
