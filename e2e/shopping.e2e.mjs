@@ -1,7 +1,8 @@
 // The shopping list: three dishes over two days with different servings, planned through the
-// API, summed for "未来 7 天"; two rows checked stay checked after a reload (the checks live on
-// the service); the copy holds the unchecked rows; chosen days step like the plan sheet; light
-// and dark.
+// API, summed for "未来 7 天"; each dish once under its row, its meals on a press of the chevron; an
+// amount in words listed as written; two rows checked stay checked after a reload and in every range
+// that holds their uses (the checks live on the service, per plan entry); the copy holds the
+// unchecked rows; chosen days step like the plan sheet; the app's own header; light and dark.
 import assert from 'node:assert/strict';
 
 import { test } from './fixtures.mjs';
@@ -33,7 +34,13 @@ async function seed(baseUrl, page) {
   const brisket = await createRecipe(baseUrl, me, {
     title: '番茄牛腩',
     display: { servings: '4' },
-    ingredients: [line('牛腩', '1', '斤'), line('番茄', '3', '个'), line('盐', '适量'), line('冰糖', '20', '克')],
+    ingredients: [
+      line('牛腩', '1', '斤'),
+      line('番茄', '3', '个'),
+      line('盐', '适量'),
+      line('冰糖', '20', '克'),
+      line('排骨', '半斤到一斤之间看人数'),
+    ],
   });
   // A dish planned while its creator shared it, then hidden again.
   const neighbour = await createAccount(baseUrl);
@@ -82,7 +89,7 @@ async function waitForRows(page, expected) {
 async function waitForChecks(baseUrl, me, range, expected) {
   let keys = [];
   for (let attempt = 0; attempt < 40; attempt += 1) {
-    keys = (await api(baseUrl, me, 'GET', `/api/shopping-checks?from=${range.from}&to=${range.to}`)).keys;
+    keys = await api(baseUrl, me, 'GET', `/api/shopping-checks?from=${range.from}&to=${range.to}`);
     if (keys.length === expected) return keys;
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
@@ -95,6 +102,7 @@ const afterChecks = [
   '面条 450 g',
   '冰糖 160 克',
   '牛腩 0.5 斤',
+  '排骨 半斤到一斤之间看人数',
   '番茄 5.5 个 ✓',
   '盐 适量 ✓',
 ];
@@ -127,10 +135,21 @@ test('the shopping list: sums, checks on the service, the copy, chosen days', as
       '面条 450 g',
       '冰糖 160 克',
       '牛腩 0.5 斤',
+      // An amount in words, with no unit after the number: listed as written, never summed.
+      '排骨 半斤到一斤之间看人数',
     ]);
-    await page.getByText('番茄炒蛋 · 今天午餐 · 4 人份').first().waitFor();
-    await page.getByText('番茄牛腩 · 明天晚餐 · 2 人份').first().waitFor();
-    await page.getByText('葱油拌面 · 明天午餐 · 3 人份').first().waitFor();
+    // The app's own header with its way back, not the native bar.
+    await page.getByRole('button', { name: '返回', exact: true }).waitFor();
+    // Each dish once under its row; its meals open under it on a press of the chevron.
+    assert.equal(await page.getByText('今天午餐 · 4 人份').count(), 0);
+    const tomatoUses = page.getByRole('button', { name: '番茄用在哪几餐' });
+    assert.equal(await tomatoUses.getAttribute('aria-expanded'), 'false');
+    await tomatoUses.click();
+    assert.equal(await tomatoUses.getAttribute('aria-expanded'), 'true');
+    await page.getByText('今天午餐 · 4 人份').first().waitFor();
+    await page.getByText('明天晚餐 · 2 人份').first().waitFor();
+    await tomatoUses.click();
+    await page.getByText('今天午餐 · 4 人份').first().waitFor({ state: 'hidden' });
     await page.getByText('1 道菜的菜谱已不可见').waitFor();
     await page.waitForTimeout(400);
     await saveScreenshot('shopping-week-light');
@@ -140,7 +159,8 @@ test('the shopping list: sums, checks on the service, the copy, chosen days', as
     await page.getByRole('checkbox', { name: '番茄 5.5 个' }).click();
     await page.getByRole('checkbox', { name: '盐 适量' }).click();
     const week = { from: dates.today.date, to: dates.lastOfWeek.date };
-    await waitForChecks(baseUrl, me, week, 2);
+    // Each row's uses: 番茄 and 盐 are in both 番茄炒蛋 today and 番茄牛腩 tomorrow.
+    await waitForChecks(baseUrl, me, week, 4);
     await waitForRows(page, afterChecks);
     // Name and amount struck through, and the unchecked rows not.
     assert.equal(await page.getByRole('checkbox', { name: '番茄 5.5 个' }).getByTestId('strike-through').count(), 2);
@@ -158,7 +178,7 @@ test('the shopping list: sums, checks on the service, the copy, chosen days', as
     await page.getByText('已复制清单').waitFor();
     assert.equal(
       await page.evaluate(() => navigator.clipboard.readText()),
-      ['鸡蛋 6 个', '葱 8-11 根', '面条 450 g', '冰糖 160 克', '牛腩 0.5 斤'].join('\n'),
+      ['鸡蛋 6 个', '葱 8-11 根', '面条 450 g', '冰糖 160 克', '牛腩 0.5 斤', '排骨 半斤到一斤之间看人数'].join('\n'),
     );
 
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -167,9 +187,9 @@ test('the shopping list: sums, checks on the service, the copy, chosen days', as
     await page.emulateMedia({ colorScheme: 'light' });
   });
 
-  await test.step("today alone: its own range, so nothing of the week's checks", async () => {
+  await test.step("today alone: the week's checks show, since they hold today's uses", async () => {
     await page.getByRole('tab', { name: '今天', exact: true }).click();
-    await waitForRows(page, ['番茄 4 个', '鸡蛋 6 个', '盐 适量', '葱 2 根']);
+    await waitForRows(page, ['鸡蛋 6 个', '葱 2 根', '番茄 4 个 ✓', '盐 适量 ✓']);
     await page.getByText('可选', { exact: true }).waitFor();
   });
 
@@ -177,7 +197,15 @@ test('the shopping list: sums, checks on the service, the copy, chosen days', as
     await page.getByRole('tab', { name: '自选', exact: true }).click();
     await waitForRows(page, afterChecks);
     await page.getByRole('button', { name: '开始后一天' }).click();
-    await waitForRows(page, ['面条 450 g', '葱 6-9 根', '冰糖 160 克', '牛腩 0.5 斤', '番茄 1.5 个', '盐 适量']);
+    await waitForRows(page, [
+      '面条 450 g',
+      '葱 6-9 根',
+      '冰糖 160 克',
+      '牛腩 0.5 斤',
+      '排骨 半斤到一斤之间看人数',
+      '番茄 1.5 个 ✓',
+      '盐 适量 ✓',
+    ]);
     await page.waitForTimeout(300);
     await saveScreenshot('shopping-custom-light');
     for (let day = 0; day < 7; day += 1) await page.getByRole('button', { name: '开始后一天' }).click();
