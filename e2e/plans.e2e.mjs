@@ -67,6 +67,29 @@ test('the Plans tab: today, the future, the history, a quick add', async ({ page
     await saveScreenshot('plans-today-light');
   });
 
+  await test.step('the segment control stays mounted and its indicator moves to the chosen segment', async () => {
+    // Marked in the page: a remounted control would be a new element without the mark.
+    await page.getByTestId('tabs-indicator').evaluate((indicator) => {
+      indicator.dataset.firstOne = 'yes';
+    });
+    const lefts = await page.evaluate(async () => {
+      const indicator = document.querySelector('[data-testid="tabs-indicator"]');
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((node) => node.textContent === '未来计划');
+      const seen = [];
+      tab.click();
+      for (let frame = 0; frame < 30; frame += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        seen.push(Math.round(indicator.getBoundingClientRect().left));
+      }
+      return seen;
+    });
+    assert.equal(await page.getByTestId('tabs-indicator').getAttribute('data-first-one'), 'yes');
+    // It slides through positions between the two segments instead of jumping.
+    const between = lefts.filter((left) => left > lefts[0] && left < lefts.at(-1));
+    assert.ok(between.length >= 3, `the indicator jumped: ${lefts.join(', ')}`);
+    await chooseSegment(page, '今日菜单');
+  });
+
   await test.step('the future plans by date, with their day names', async () => {
     await chooseSegment(page, '未来计划');
     await cardTitled(page, '明天').getByText(`${dates.tomorrow.date} · 2 道菜`).waitFor();
