@@ -33,7 +33,10 @@ export function CenterToast({ message, top, onPress, action }: CenterToastProps)
           onPress={action.onPress}
           hitSlop={{ top: 10, bottom: 10, left: 8, right: 12 }}
           style={({ pressed }) => [styles.action, { borderLeftColor: colors.border }, pressed && styles.actionPressed]}>
-          <Text variant="label" maxFontSizeMultiplier={1.3} style={[styles.actionLabel, { color: colors.accent }]}>
+          <Text
+            variant="label"
+            maxFontSizeMultiplier={1.3}
+            style={[styles.actionLabel, { color: colors['accent-strong'] }]}>
             {action.label}
           </Text>
         </Pressable>
