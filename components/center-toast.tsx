@@ -8,12 +8,14 @@ export type CenterToastProps = {
   message: string;
   /** Distance of the pill from the top edge of the screen. */
   top: number;
-  /** When given, the pill is a button. */
+  /** When given (and there is no action), the pill is a button. */
   onPress?: () => void;
+  /** A text button after the message ("撤销"). */
+  action?: { label: string; onPress: () => void };
 };
 
 /** The confirmation pill; it shows for as long as its caller renders it. */
-export function CenterToast({ message, top, onPress }: CenterToastProps) {
+export function CenterToast({ message, top, onPress, action }: CenterToastProps) {
   const colors = useKitColors();
   useEffect(() => announce(message), [message]);
   const pillStyle = [styles.pill, { backgroundColor: colors['surface-secondary'], borderColor: colors.border }];
@@ -24,12 +26,28 @@ export function CenterToast({ message, top, onPress }: CenterToastProps) {
       <Text variant="label" numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={1.3} style={styles.message}>
         {message}
       </Text>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+          hitSlop={{ top: 10, bottom: 10, left: 8, right: 12 }}
+          style={({ pressed }) => [styles.action, { borderLeftColor: colors.border }, pressed && styles.actionPressed]}>
+          <Text
+            variant="label"
+            maxFontSizeMultiplier={1.3}
+            style={[styles.actionLabel, { color: colors['accent-strong'] }]}>
+            {action.label}
+          </Text>
+        </Pressable>
+      ) : null}
     </>
   );
 
   return (
     <View testID="center-toast" style={[styles.row, { top }]}>
-      {onPress ? (
+      {/* A pill with an action holds a button of its own, so it is no button itself. */}
+      {onPress && !action ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={message}
@@ -66,5 +84,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   message: { flexShrink: 1 },
+  action: { marginLeft: 4, paddingLeft: 11, borderLeftWidth: 1 },
+  actionLabel: { fontWeight: '800' },
+  actionPressed: { opacity: 0.6 },
   pressed: { opacity: 0.85, transform: [{ scale: 0.97 }] },
 });

@@ -11,6 +11,13 @@ export type PlanMealSheetProps = {
   recipeTitle?: string;
   onClose: () => void;
   onConfirm: (choice: PlanChoice) => void;
+  /** The sheet's title, and its confirm button's label. */
+  title?: string;
+  confirmLabel?: string;
+  /** Where the sheet starts; each new value (an opening for another entry) starts it again. */
+  initialChoice?: PlanChoice;
+  /** Puts a danger button "从计划移除" under the confirm button. */
+  onRemove?: () => void;
 };
 
 function createFirstChoice(): PlanChoice {
@@ -19,11 +26,26 @@ function createFirstChoice(): PlanChoice {
 
 /**
  * The sheet keeps its choice for as long as its host lives: every opening shows the
- * values last shown, and only a newly created host starts again from today, dinner, 1.
+ * values last shown, and only a newly created host starts again from today, dinner, 1 (or
+ * from `initialChoice`, when the host names one).
  */
-export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: PlanMealSheetProps) {
+export function PlanMealSheet({
+  visible,
+  recipeTitle,
+  onClose,
+  onConfirm,
+  title = '安排到菜单',
+  confirmLabel = '确认安排',
+  initialChoice,
+  onRemove,
+}: PlanMealSheetProps) {
   const colors = useKitColors();
-  const [choice, setChoice] = useState<PlanChoice>(createFirstChoice);
+  const [choice, setChoice] = useState<PlanChoice>(() => initialChoice ?? createFirstChoice());
+  const [startedFrom, setStartedFrom] = useState(initialChoice);
+  if (startedFrom !== initialChoice) {
+    setStartedFrom(initialChoice);
+    if (initialChoice) setChoice(initialChoice);
+  }
 
   const moveDate = (days: number) => setChoice((current) => ({ ...current, date: addDays(current.date, days) }));
   const changeServings = (step: number) =>
@@ -35,13 +57,18 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
     onClose();
   };
 
+  const remove = () => {
+    onRemove?.();
+    onClose();
+  };
+
   const description = recipeTitle ? `为「${recipeTitle}」选择日期、餐次和人数。` : '选择日期、餐次和人数。';
 
   return (
-    <BottomSheet visible={visible} onClose={onClose} padding={20} bottomPadding={16} accessibilityLabel="安排到菜单">
+    <BottomSheet visible={visible} onClose={onClose} padding={20} bottomPadding={16} accessibilityLabel={title}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text variant="title">安排到菜单</Text>
+          <Text variant="title">{title}</Text>
           <Text tone="muted" numberOfLines={2}>
             {description}
           </Text>
@@ -90,10 +117,20 @@ export function PlanMealSheet({ visible, recipeTitle, onClose, onConfirm }: Plan
         variant="primary"
         size="lg"
         icon="calendar-check"
-        label="确认安排"
+        label={confirmLabel}
         onPress={confirmPlan}
         style={styles.confirm}
       />
+      {onRemove ? (
+        <Button
+          variant="danger-soft"
+          size="lg"
+          icon="trash-2"
+          label="从计划移除"
+          onPress={remove}
+          style={styles.remove}
+        />
+      ) : null}
     </BottomSheet>
   );
 }
@@ -119,4 +156,5 @@ const styles = StyleSheet.create({
   segment: { flex: 1 },
   servings: { flex: 1, textAlign: 'center', fontSize: 24, fontWeight: '800' },
   confirm: { marginTop: 24 },
+  remove: { marginTop: 10 },
 });

@@ -21,6 +21,8 @@ export type MenuOrdering = {
   handleConfirmPlan: (choice: PlanChoice) => void;
   /** The confirmation toast; a tap opens the Plans tab. */
   toast: ReactElement | null;
+  /** Shows a toast of another kind in its place, one a tap does nothing with. */
+  showNotice: (text: string) => void;
 };
 
 /**
@@ -32,6 +34,7 @@ export function useMenuOrdering(): MenuOrdering {
   const router = useRouter();
   const { planRecipe } = useCookbook();
   const { toast, showToast } = useToastMessage({ onPress: () => router.push('/plans') });
+  const showNotice = useCallback((text: string) => showToast(text, { onPress: null }), [showToast]);
   const [planTarget, setPlanTarget] = useState<Recipe | null>(null);
   const [planTitle, setPlanTitle] = useState<string | undefined>(undefined);
 
@@ -67,6 +70,7 @@ export function useMenuOrdering(): MenuOrdering {
     closePlan,
     handleConfirmPlan,
     toast,
+    showNotice,
   };
 }
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { FIXED_HEADER_HEIGHT } from '@/components/fixed-header-title';
 import { renderWithKit } from '@/test/render';
 
-import { toastLifetimes, type ToastOptions, useToastMessage } from './use-toast-message';
+import { type ShowToastOptions, toastLifetimes, type ToastOptions, useToastMessage } from './use-toast-message';
 
 describe('useToastMessage', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -72,11 +72,11 @@ describe('the toast a screen renders', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function Screen({ text, options }: { text: string; options?: ToastOptions }) {
+  function Screen({ text, options, show }: { text: string; options?: ToastOptions; show?: ShowToastOptions }) {
     const { toast, showToast } = useToastMessage(options);
     return (
       <>
-        <Pressable accessibilityRole="button" accessibilityLabel="触发" onPress={() => showToast(text)} />
+        <Pressable accessibilityRole="button" accessibilityLabel="触发" onPress={() => showToast(text, show)} />
         {toast}
       </>
     );
@@ -112,5 +112,62 @@ describe('the toast a screen renders', () => {
     expect(screen.queryByRole('button', { name: '已收藏' })).toBeNull();
     act(() => jest.advanceTimersByTime(toastLifetimes.community));
     expect(screen.queryByText('已收藏')).toBeNull();
+  });
+
+  it('with an action: the message and a text button, no tap on the pill, 4 s; the action runs once and clears it', () => {
+    const onPress = jest.fn();
+    const undo = jest.fn();
+    renderWithKit(
+      <Screen text="已从计划移除" options={{ onPress }} show={{ action: { label: '撤销', onPress: undo } }} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '触发' }));
+    expect(screen.getByText('已从计划移除')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '已从计划移除' })).toBeNull();
+    act(() => jest.advanceTimersByTime(toastLifetimes.withAction - 1));
+    fireEvent.press(screen.getByRole('button', { name: '撤销' }));
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('center-toast')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+
+    // Untouched, it goes after its own lifetime, not the screen's.
+    fireEvent.press(screen.getByRole('button', { name: '触发' }));
+    act(() => jest.advanceTimersByTime(toastLifetimes.standard));
+    expect(screen.getByRole('button', { name: '撤销' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(toastLifetimes.withAction - toastLifetimes.standard));
+    expect(screen.queryByTestId('center-toast')).toBeNull();
+  });
+
+  it('a second toast of the same text with an action starts anew and carries its own action', () => {
+    const undo = jest.fn();
+    let removals = 0;
+    function Removals() {
+      const { toast, showToast } = useToastMessage();
+      const remove = () => {
+        removals += 1;
+        const removal = removals;
+        showToast('已从计划移除', { action: { label: '撤销', onPress: () => undo(removal) } });
+      };
+      return (
+        <>
+          <Pressable accessibilityRole="button" accessibilityLabel="移除" onPress={remove} />
+          {toast}
+        </>
+      );
+    }
+    renderWithKit(<Removals />);
+    fireEvent.press(screen.getByRole('button', { name: '移除' }));
+    act(() => jest.advanceTimersByTime(3000));
+    fireEvent.press(screen.getByRole('button', { name: '移除' }));
+    act(() => jest.advanceTimersByTime(3000));
+    fireEvent.press(screen.getByRole('button', { name: '撤销' }));
+    expect(undo.mock.calls).toEqual([[2]]);
+  });
+
+  it('a toast shown without a tap is no button on a screen whose toasts have one', () => {
+    renderWithKit(<Screen text="已删除" options={{ onPress: jest.fn() }} show={{ onPress: null }} />);
+    fireEvent.press(screen.getByRole('button', { name: '触发' }));
+    expect(screen.getByText('已删除')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '已删除' })).toBeNull();
   });
 });

@@ -9,6 +9,8 @@ export const toastLifetimes = {
   standard: 2400,
   // The Community screen's save and unsave marks.
   community: 2200,
+  // A toast with an action ("撤销") stays long enough to reach for it.
+  withAction: 4000,
 } as const;
 
 /**
@@ -38,7 +40,17 @@ export type ToastOptions = {
   onPress?: () => void;
 };
 
-type Shown = { text: string };
+export type ToastAction = { label: string; onPress: () => void };
+
+export type ShowToastOptions = {
+  /** A text button in the pill; pressing it runs the action and clears the toast. */
+  action?: ToastAction;
+  /** This toast's tap instead of the screen's; null: this pill is no button. */
+  onPress?: (() => void) | null;
+};
+
+/** `onPress` undefined: the screen's tap. */
+type Shown = { text: string; action?: ToastAction; onPress?: (() => void) | null };
 
 type TimerRef = RefObject<ReturnType<typeof setTimeout> | null>;
 
@@ -52,7 +64,9 @@ function stopTimer(timer: TimerRef) {
 /**
  * The one way a screen shows a toast: a new text shows at once and clears after the lifetime;
  * the same text again while it shows keeps the running timer; leaving the screen cancels it.
- * The screen renders `toast` (null while nothing shows) where the pill belongs in its tree.
+ * A toast with an action always starts anew (its action is another one) and stays
+ * `toastLifetimes.withAction`. The screen renders `toast` (null while nothing shows) where the
+ * pill belongs in its tree.
  */
 export function useToastMessage({
   lifetimeMs = toastLifetimes.standard,
@@ -71,25 +85,43 @@ export function useToastMessage({
   }, []);
 
   const showToast = useCallback(
-    (text: string) => {
-      if (shownRef.current?.text === text) return;
+    (text: string, { action, onPress: tap }: ShowToastOptions = {}) => {
+      const current = shownRef.current;
+      if (!action && current?.text === text && !current.action) return;
       stopTimer(timerRef);
-      const next = { text };
+      const next: Shown = { text, action, onPress: tap };
       shownRef.current = next;
       setShown(next);
-      timerRef.current = setTimeout(() => {
-        timerRef.current = null;
-        shownRef.current = null;
-        setShown(null);
-      }, lifetimeMs);
+      timerRef.current = setTimeout(
+        () => {
+          timerRef.current = null;
+          shownRef.current = null;
+          setShown(null);
+        },
+        action ? toastLifetimes.withAction : lifetimeMs,
+      );
     },
     [lifetimeMs],
   );
 
   useEffect(() => () => stopTimer(timerRef), []);
 
+  const runAction = useCallback(
+    (action: ToastAction) => {
+      clearToast();
+      action.onPress();
+    },
+    [clearToast],
+  );
+
+  const action = shown?.action;
   const toast: ReactElement | null = shown ? (
-    <ToastHost message={shown.text} placement={placement} onPress={onPress} />
+    <ToastHost
+      message={shown.text}
+      placement={placement}
+      onPress={shown.onPress === undefined ? onPress : (shown.onPress ?? undefined)}
+      action={action && { label: action.label, onPress: () => runAction(action) }}
+    />
   ) : null;
 
   return { message: shown?.text ?? null, showToast, clearToast, toast };
@@ -99,11 +131,13 @@ function ToastHost({
   message,
   placement,
   onPress,
+  action,
 }: {
   message: string;
   placement: ToastPlacement;
   onPress?: () => void;
+  action?: ToastAction;
 }) {
   const { top } = useSafeAreaInsets();
-  return <CenterToast message={message} top={toastTop(placement, top)} onPress={onPress} />;
+  return <CenterToast message={message} top={toastTop(placement, top)} onPress={onPress} action={action} />;
 }

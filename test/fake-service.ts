@@ -10,7 +10,7 @@ export type FakeRequest = {
   credentials?: RequestCredentials;
 };
 
-export type FakeReply = { status: number; body?: unknown };
+export type FakeReply = { status: number; body?: unknown; headers?: Record<string, string> };
 
 type Held = {
   request: FakeRequest;
@@ -112,6 +112,13 @@ export function createFakeService(options: FakeServiceOptions = {}) {
       state.validRefreshTokens.clear();
       return { status: 200, body: { id: state.user.id } };
     }
+    if (key === 'GET /api/export') {
+      return {
+        status: 200,
+        body: { profile: { email: state.user.email }, recipes: state.recipes, plans: state.plans },
+        headers: { 'Content-Disposition': 'attachment; filename="chengshi-export-2025-05-20.json"' },
+      };
+    }
     if (key === 'GET /api/recipes') return { status: 200, body: state.recipes };
     if (key === 'GET /api/plans') return { status: 200, body: state.plans };
     if (key === 'POST /api/plans') {
@@ -170,10 +177,12 @@ export function createFakeService(options: FakeServiceOptions = {}) {
     ({
       ok: reply.status >= 200 && reply.status <= 299,
       status: reply.status,
+      headers: new Headers(reply.headers),
       json: async () => {
         if (reply.body === undefined) throw new SyntaxError('Unexpected end of JSON input');
         return JSON.parse(JSON.stringify(reply.body));
       },
+      text: async () => (reply.body === undefined ? '' : JSON.stringify(reply.body)),
     }) as Response;
 
   const fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {

@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorWithAlpha } from '@/components/color';
+import { useHandedOverToast } from '@/components/toast-hand-over';
 import { Button, Card, Glyph, type GlyphName, Text } from '@/components/ui';
+import { useToastMessage } from '@/components/use-toast-message';
 import { InteractiveMarker } from '@/lib/app-monitor';
 import { useAppPalette } from '@/lib/theme';
 
@@ -19,6 +21,9 @@ export type WelcomeScreenProps = {
 export function WelcomeScreen({ onStart, children }: WelcomeScreenProps) {
   const palette = useAppPalette();
   const insets = useSafeAreaInsets();
+  // A deleted account lands here; its confirmation ("账号已注销") comes along.
+  const { toast, showToast } = useToastMessage();
+  useHandedOverToast('welcome', showToast);
   return (
     <View role="main" style={[styles.screen, { backgroundColor: palette.background }]}>
       <ScrollView
@@ -50,6 +55,7 @@ export function WelcomeScreen({ onStart, children }: WelcomeScreenProps) {
           style={styles.start}
         />
       </ScrollView>
+      {toast}
       {children}
     </View>
   );

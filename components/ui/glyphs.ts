@@ -18,11 +18,13 @@ import Clock from 'lucide-react-native/icons/clock';
 import Copy from 'lucide-react-native/icons/copy';
 import Dice5 from 'lucide-react-native/icons/dice-5';
 import Download from 'lucide-react-native/icons/download';
+import Ellipsis from 'lucide-react-native/icons/ellipsis';
 import FileText from 'lucide-react-native/icons/file-text';
 import Flame from 'lucide-react-native/icons/flame';
 import Heart from 'lucide-react-native/icons/heart';
 import Image from 'lucide-react-native/icons/image';
 import ImagePlus from 'lucide-react-native/icons/image-plus';
+import KeyRound from 'lucide-react-native/icons/key-round';
 import Link from 'lucide-react-native/icons/link';
 import ListFilter from 'lucide-react-native/icons/list-filter';
 import LogOut from 'lucide-react-native/icons/log-out';
@@ -43,6 +45,7 @@ import Sunrise from 'lucide-react-native/icons/sunrise';
 import Timer from 'lucide-react-native/icons/timer';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import User from 'lucide-react-native/icons/user';
+import UserX from 'lucide-react-native/icons/user-x';
 import Users from 'lucide-react-native/icons/users';
 import Utensils from 'lucide-react-native/icons/utensils';
 import X from 'lucide-react-native/icons/x';
@@ -65,11 +68,13 @@ export const glyphs = {
   copy: Copy,
   'dice-5': Dice5,
   download: Download,
+  ellipsis: Ellipsis,
   'file-text': FileText,
   flame: Flame,
   heart: Heart,
   image: Image,
   'image-plus': ImagePlus,
+  'key-round': KeyRound,
   link: Link,
   'list-filter': ListFilter,
   'log-out': LogOut,
@@ -90,6 +95,7 @@ export const glyphs = {
   timer: Timer,
   'trash-2': Trash2,
   user: User,
+  'user-x': UserX,
   users: Users,
   utensils: Utensils,
   x: X,

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { FilterSheet } from '@/components/filter-sheet';
 import { FixedHeaderIconButton } from '@/components/fixed-header-icon-button';
 import { FixedHeaderTitle } from '@/components/fixed-header-title';
 import { MenuRecipeList } from '@/components/menu-recipe-list';
+import { useHandedOverToast } from '@/components/toast-hand-over';
 import { Card, Chip, Text, useKitColor } from '@/components/ui';
 import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ordering';
 import { useCookbook } from '@/lib/cookbook';
@@ -32,6 +33,8 @@ export default function OrderScreen() {
   const background = useKitColor('background');
   const { cookbookRecipes, isOwnRecipe, hasLoaded } = useCookbook();
   const ordering = useMenuOrdering();
+  // What the editor leaves behind when it deleted its recipe ("已删除").
+  useHandedOverToast('order', ordering.showNotice, useIsFocused());
   const [sourceSheetOpen, setSourceSheetOpen] = useState(false);
   const [sourceFilter, setSourceFilter] = useState<string>('all');
   const [tagFilter, setTagFilter] = useState(ALL_TAGS);

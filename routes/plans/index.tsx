@@ -12,6 +12,7 @@ import { todayLocalDate } from '@/lib/dates';
 import { MEAL_KINDS } from '@/lib/recipes';
 
 import { groupPlansByDate, splitPlansByDate } from './_components/group-plans-by-date';
+import { PlanAdjustHost } from './_components/plan-adjust';
 import { PlansList, type PlansListItem } from './_components/plans-list';
 
 type PlanSegment = 'today' | 'future' | 'history';
@@ -22,7 +23,16 @@ const SEGMENTS: readonly TabOption<PlanSegment>[] = [
   { label: '历史记录', value: 'history' },
 ];
 
-export default function PlansScreen() {
+/** Every row's adjust button opens the one sheet, and confirms in the one toast, of the screen. */
+export default function PlansRoute() {
+  return (
+    <PlanAdjustHost>
+      <PlansScreen />
+    </PlanAdjustHost>
+  );
+}
+
+function PlansScreen() {
   const router = useRouter();
   const { top } = useSafeAreaInsets();
   const background = useKitColor('background');

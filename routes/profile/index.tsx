@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FixedHeaderTitle } from '@/components/fixed-header-title';
 import { ScreenScrollView } from '@/components/screen-scroll';
+import { handOverToast } from '@/components/toast-hand-over';
+import { useToastMessage } from '@/components/use-toast-message';
 import { showAlert } from '@/lib/alert';
 import { updateNickname } from '@/lib/api';
 import { useAuth, useUser } from '@/lib/auth';
@@ -15,8 +17,10 @@ import { failureMessage } from '@/lib/failure-message';
 import { useAppPalette } from '@/lib/theme';
 
 import { AccountCard } from './_components/account-card';
+import { DeleteAccountSheet } from './_components/delete-account-sheet';
 import { LegalDocumentViewer } from './_components/legal-document-viewer';
 import { NicknameSettingsSheet } from './_components/nickname-settings-sheet';
+import { PasswordSheet } from './_components/password-sheet';
 import {
   getAvatarInitial,
   getCurrentNickname,
@@ -28,6 +32,7 @@ import {
   type LegalDocument,
 } from './_components/profile-info';
 import { ProfileRow, ProfileSection } from './_components/profile-row';
+import { useDataExport } from './_components/use-data-export';
 
 export default function ProfileScreen() {
   const { top } = useSafeAreaInsets();
@@ -40,6 +45,10 @@ export default function ProfileScreen() {
   const [isUploadingAvatar, setUploadingAvatar] = useState(false);
   const [legalDocument, setLegalDocument] = useState<LegalDocument | null>(null);
   const [isLegalLoading, setLegalLoading] = useState(false);
+  const [isPasswordOpen, setPasswordOpen] = useState(false);
+  const [isDeletionOpen, setDeletionOpen] = useState(false);
+  const dataExport = useDataExport();
+  const { toast, showToast } = useToastMessage({ placement: 'under-fixed-header' });
 
   const nickname = getCurrentNickname(user);
   const displayName = getDisplayName(nickname);
@@ -112,6 +121,11 @@ export default function ProfileScreen() {
 
   const closeNicknameSettings = () => setNicknameOpen(false);
 
+  const handlePasswordChanged = () => {
+    setPasswordOpen(false);
+    showToast('密码已修改');
+  };
+
   return (
     <View style={[styles.screen, { backgroundColor: palette.profileBackground }]}>
       {/* First in reading order: the header's title and controls come before the content they lie over. */}
@@ -131,6 +145,14 @@ export default function ProfileScreen() {
             disabled={isUploadingAvatar}
             onPress={() => void handlePickAvatar()}
           />
+          <ProfileRow label="修改密码" icon="key-round" onPress={() => setPasswordOpen(true)} />
+          <ProfileRow
+            label={dataExport.isExporting ? '导出中' : '导出我的数据'}
+            icon="download"
+            disabled={dataExport.isExporting}
+            onPress={dataExport.start}
+          />
+          <ProfileRow label="注销账号" icon="user-x" tone="danger" onPress={() => setDeletionOpen(true)} />
           <ProfileRow label="退出登录" icon="log-out" tone="danger" onPress={handleSignOut} />
         </ProfileSection>
         <ProfileSection title="支持">
@@ -152,6 +174,13 @@ export default function ProfileScreen() {
         onClose={closeNicknameSettings}
         onSave={(text) => void handleSaveNickname(text)}
       />
+      <PasswordSheet isOpen={isPasswordOpen} onClose={() => setPasswordOpen(false)} onChanged={handlePasswordChanged} />
+      <DeleteAccountSheet
+        isOpen={isDeletionOpen}
+        onClose={() => setDeletionOpen(false)}
+        // The screen goes with the session; the welcome screen says what happened.
+        onDeleted={() => handOverToast('welcome', '账号已注销')}
+      />
       <LegalDocumentViewer
         document={legalDocument}
         isLoading={isLegalLoading}
@@ -159,6 +188,7 @@ export default function ProfileScreen() {
         onLoadStart={() => setLegalLoading(true)}
         onLoadEnd={() => setLegalLoading(false)}
       />
+      {toast}
     </View>
   );
 }

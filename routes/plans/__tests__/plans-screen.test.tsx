@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { type Cookbook, useCookbook } from '@/lib/cookbook';
 import type { MealPlan } from '@/lib/recipes';
 import PlansScreen from '@/routes/plans/index';
-import { othersRecipe, renderSignedIn, settle } from '@/test/render-screen';
+import { advance, othersRecipe, renderSignedIn, settle } from '@/test/render-screen';
 
 function Blank() {
   return null;
@@ -206,5 +206,122 @@ describe('PlansScreen', () => {
     await act(() => held.fail());
     await settle();
     expect(within(mealCard('lunch')).getByText('未安排')).toBeTruthy();
+  });
+});
+
+describe('PlansScreen adjusting an entry', () => {
+  const sheet = () => within(screen.getByLabelText('调整安排'));
+  const adjust = (title: string) => fireEvent.press(screen.getByRole('button', { name: `调整${title}的安排` }));
+
+  it.each([
+    { name: "a meal card's row", segment: null, entry: plan('p1', '2025-05-20', 'breakfast', 'egg', 3), shown: '今天' },
+    {
+      name: "a date card's row",
+      segment: '未来计划',
+      entry: plan('p1', '2025-05-23', 'lunch', 'egg', 5),
+      shown: '5月23日',
+    },
+  ])("opens from $name with the entry's date, meal and servings, not the recipe", async ({ segment, entry, shown }) => {
+    const { app } = await renderSignedIn(routes, '/plans', { recipes, plans: [entry] });
+    if (segment) await choose(segment);
+    adjust('菜egg');
+    await settle();
+
+    expect(app.getPathname()).toBe('/plans');
+    expect(sheet().getByText('调整安排')).toBeTruthy();
+    expect(sheet().getByText(shown)).toBeTruthy();
+    expect(sheet().getByText(entry.date)).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: { breakfast: '早餐', lunch: '午餐', dinner: '晚餐' }[entry.meal] }),
+    ).toBeSelected();
+    expect(screen.getByText(`${entry.servings} 人份`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '从计划移除' })).toBeTruthy();
+  });
+
+  it("a second opening starts from that entry's values, not from what the sheet showed last", async () => {
+    await renderSignedIn(routes, '/plans', {
+      recipes,
+      plans: [plan('p1', '2025-05-20', 'breakfast', 'egg', 2), plan('p2', '2025-05-20', 'dinner', 'soup', 6)],
+    });
+    adjust('菜egg');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '增加人数' }));
+    fireEvent.press(screen.getByTestId('bottom-sheet-overlay'));
+    await advance(400);
+
+    adjust('菜soup');
+    await settle();
+    expect(sheet().getByRole('button', { name: '晚餐' })).toBeSelected();
+    expect(sheet().getByText('6 人份')).toBeTruthy();
+  });
+
+  it('moves an entry to tomorrow at once, confirms it, and sends the new date, meal and servings', async () => {
+    const { service } = await renderSignedIn(routes, '/plans', {
+      recipes,
+      plans: [plan('p1', '2025-05-20', 'dinner', 'soup', 2), plan('p2', '2025-05-20', 'dinner', 'rice', 2)],
+    });
+    service.hold('PATCH /api/plans/p1');
+    adjust('菜soup');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '后一天' }));
+    fireEvent.press(screen.getByRole('button', { name: '午餐' }));
+    fireEvent.press(screen.getByRole('button', { name: '增加人数' }));
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await settle();
+
+    // Shown before the service answers.
+    expect(rowLabels(within(mealCard('dinner')))).toEqual(['查看菜rice做法']);
+    expect(screen.getByText('已调整安排')).toBeTruthy();
+    const held = await service.takeHeld('PATCH /api/plans/p1');
+    expect(held.request.body).toEqual({ date: '2025-05-21', meal: 'lunch', servings: 3 });
+    await act(() => held.release());
+    await settle();
+
+    await choose('未来计划');
+    const tomorrow = within(dateCard('2025-05-21'));
+    expect(rowLabels(tomorrow)).toEqual(['查看菜soup做法']);
+    expect(tomorrow.getByText('午餐 · 3 人份')).toBeTruthy();
+  });
+
+  it('removes an entry at once; 撤销 plans the same dish again for the same date, meal and servings', async () => {
+    const { service } = await renderSignedIn(routes, '/plans', {
+      recipes,
+      plans: [plan('p1', '2025-05-20', 'lunch', 'tofu', 4)],
+    });
+    adjust('菜tofu');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '从计划移除' }));
+    await settle();
+
+    expect(within(mealCard('lunch')).getByText('未安排')).toBeTruthy();
+    expect(service.callsTo('DELETE /api/plans/p1')).toHaveLength(1);
+    expect(screen.getByText('已从计划移除')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '撤销' }));
+    await settle();
+    expect(service.callsTo('POST /api/plans').map((call) => call.body)).toEqual([
+      { date: '2025-05-20', meal: 'lunch', recipeId: 'tofu', servings: 4 },
+    ]);
+    const lunch = within(mealCard('lunch'));
+    expect(rowLabels(lunch)).toEqual(['查看菜tofu做法']);
+    expect(lunch.getByText('午餐 · 4 人份')).toBeTruthy();
+    expect(screen.queryByText('已从计划移除')).toBeNull();
+  });
+
+  it('leaves a removal for good once its toast has gone after 4 s', async () => {
+    const { service } = await renderSignedIn(routes, '/plans', {
+      recipes,
+      plans: [plan('p1', '2025-05-20', 'lunch', 'tofu')],
+    });
+    adjust('菜tofu');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '从计划移除' }));
+    await advance(3999);
+    expect(screen.getByRole('button', { name: '撤销' })).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText('已从计划移除')).toBeNull();
+    expect(service.callsTo('POST /api/plans')).toHaveLength(0);
+    expect(service.state.plans).toEqual([]);
   });
 });

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
+import * as Sharing from 'expo-sharing';
+import type { ReactElement } from 'react';
 import { Alert, Modal } from 'react-native';
 
+import { AuthGate } from '@/components/shell/auth-gate';
 import { AuthProvider, tokenCache } from '@/lib/auth';
 import { CookbookProvider } from '@/lib/cookbook';
 import ProfileScreen from '@/routes/profile/index';
@@ -14,6 +18,24 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn() }));
+// A cache folder in memory: what each file holds once written.
+jest.mock('expo-file-system', () => {
+  class FakeFile {
+    static written = new Map<string, string>();
+    uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    create() {
+      FakeFile.written.set(this.uri, '');
+    }
+    write(text: string) {
+      FakeFile.written.set(this.uri, text);
+    }
+  }
+  return { File: FakeFile, Paths: { cache: { uri: 'file:///cache/' } } };
+});
 
 const ORIGIN = 'http://service.test';
 const picker = jest.mocked(ImagePicker);
@@ -31,6 +53,7 @@ async function settle() {
 
 async function mountProfile(
   user: { email?: string; imageUrl?: string | null; metadata?: Record<string, unknown> } = {},
+  wrap: (profile: ReactElement) => ReactElement = (profile) => profile,
 ) {
   service = createFakeService({
     user: { id: 'user_1', email: user.email ?? 'cook@example.com', imageUrl: user.imageUrl },
@@ -46,9 +69,7 @@ async function mountProfile(
   await SecureStore.setItemAsync('ortavi.refresh-token', 'refresh-0');
   renderWithKit(
     <AuthProvider tokenCache={tokenCache}>
-      <CookbookProvider>
-        <ProfileScreen />
-      </CookbookProvider>
+      <CookbookProvider>{wrap(<ProfileScreen />)}</CookbookProvider>
     </AuthProvider>,
   );
   await settle();
@@ -319,5 +340,122 @@ describe('ProfileScreen legal documents', () => {
 
     fireEvent.press(row('用户协议'));
     expect(webView()?.props.source).toEqual({ uri: `${ORIGIN}/zh/terms?inApp=true` });
+  });
+});
+
+describe('ProfileScreen account rows', () => {
+  it('lists the account rows in order, the new three after the avatar and before sign-out', async () => {
+    await mountProfile();
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(labels.slice(0, 6)).toEqual(['设置昵称', '更换头像', '修改密码', '导出我的数据', '注销账号', '退出登录']);
+  });
+});
+
+describe('ProfileScreen password', () => {
+  async function fillPasswords(current: string, next: string, repeated: string) {
+    fireEvent.press(row('修改密码'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('当前密码'), current);
+    fireEvent.changeText(screen.getByLabelText('新密码'), next);
+    fireEvent.changeText(screen.getByLabelText('确认新密码'), repeated);
+  }
+
+  it('sends nothing while the two new passwords differ, and says so under the field', async () => {
+    await mountProfile();
+    await fillPasswords('old password', 'new password 1', 'new password 2');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect(screen.getByText('两次输入的新密码不一致。')).toBeTruthy();
+    expect(service.callsTo('POST /auth/password')).toHaveLength(0);
+
+    // Typing again clears the note; agreeing fields go out and the sheet confirms and closes.
+    fireEvent.changeText(screen.getByLabelText('确认新密码'), 'new password 1');
+    expect(screen.queryByText('两次输入的新密码不一致。')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect(service.callsTo('POST /auth/password').map((call) => call.body)).toEqual([
+      { currentPassword: 'old password', newPassword: 'new password 1' },
+    ]);
+    expect(screen.getByText('密码已修改')).toBeTruthy();
+    // Closing, the sheet drops what was typed at once, also while it still slides away.
+    expect(screen.queryByLabelText('当前密码')?.props.value ?? '').toBe('');
+  });
+
+  it("shows the service's refusal in the sheet and keeps what was typed", async () => {
+    await mountProfile();
+    service.failWith('POST /auth/password', 401, '当前密码不正确。');
+    await fillPasswords('wrong password', 'new password 1', 'new password 1');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect(screen.getByText('当前密码不正确。')).toBeTruthy();
+    expect(screen.getByLabelText('当前密码').props.value).toBe('wrong password');
+    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
+    expect(screen.queryByText('密码已修改')).toBeNull();
+  });
+});
+
+describe('ProfileScreen data export', () => {
+  const written = (File as unknown as { written: Map<string, string> }).written;
+
+  beforeEach(() => {
+    written.clear();
+    jest.mocked(Sharing.shareAsync).mockClear();
+  });
+
+  it('writes the export to the cache under its own name and hands it to the share sheet', async () => {
+    await mountProfile();
+    fireEvent.press(row('导出我的数据'));
+    await settle();
+
+    const location = 'file:///cache/chengshi-export-2025-05-20.json';
+    expect(JSON.parse(written.get(location) ?? 'null')).toMatchObject({ profile: { email: 'cook@example.com' } });
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      location,
+      expect.objectContaining({ mimeType: 'application/json' }),
+    );
+    expect(row('导出我的数据')).toBeEnabled();
+  });
+
+  it('alerts 导出失败 with the message when the service refuses, and hands nothing over', async () => {
+    await mountProfile();
+    service.failWith('GET /api/export', 500, '服务暂时不可用。');
+    fireEvent.press(row('导出我的数据'));
+    await settle();
+    expect(Alert.alert).toHaveBeenCalledWith('导出失败', '服务暂时不可用。');
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(written.size).toBe(0);
+  });
+});
+
+describe('ProfileScreen account deletion', () => {
+  const withGate = (profile: ReactElement) => <AuthGate>{profile}</AuthGate>;
+
+  async function deleteWith(password: string) {
+    fireEvent.press(row('注销账号'));
+    await settle();
+    expect(screen.getByText('你的菜谱、计划、收藏和购物清单会被永久删除，公开的菜谱也会从社区消失。')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('密码'), password);
+    fireEvent.press(screen.getByRole('button', { name: '永久注销' }));
+    await settle();
+  }
+
+  it('signs out to the welcome screen, which says 账号已注销', async () => {
+    await mountProfile({}, withGate);
+    await deleteWith('correct horse battery');
+    expect(service.callsTo('DELETE /auth/me').map((call) => call.body)).toEqual([
+      { password: 'correct horse battery' },
+    ]);
+    expect(screen.getByRole('button', { name: '登录后开始使用' })).toBeTruthy();
+    expect(screen.getByText('账号已注销')).toBeTruthy();
+    expect(await SecureStore.getItemAsync('ortavi.refresh-token')).toBeNull();
+  });
+
+  it('stays signed in with the refusal in the sheet for a wrong password', async () => {
+    await mountProfile({}, withGate);
+    service.failWith('DELETE /auth/me', 401, '当前密码不正确。');
+    await deleteWith('wrong');
+    expect(screen.getByText('当前密码不正确。')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '登录后开始使用' })).toBeNull();
+    expect(screen.queryByText('账号已注销')).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { useAppPalette } from '@/lib/theme';
 import { BasicsFields } from './basics-fields';
 import { ContentTabs } from './content-tabs';
 import { COVER_OVERLAP, CoverArea } from './cover-area';
+import { DeleteRecipeSection } from './delete-recipe-section';
 import { EditorHeader, HeaderFade } from './editor-header';
 import { ImportSheet } from './import-sheet';
 import { createImportedValues } from './imported-values';
@@ -27,9 +28,11 @@ const FORM_END_SPACE = 118;
 export type RecipeFormProps = {
   /** The recipe being edited, as the store holds it now; none for a new recipe. */
   recipe?: Recipe;
+  /** Hears the recipe when its deletion starts, and null when the deletion failed. */
+  onDeleting?: (recipe: Recipe | null) => void;
 };
 
-export function RecipeForm({ recipe }: RecipeFormProps) {
+export function RecipeForm({ recipe, onDeleting }: RecipeFormProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const palette = useAppPalette();
@@ -85,6 +88,7 @@ export function RecipeForm({ recipe }: RecipeFormProps) {
           <TagField tags={form.tags} onChange={form.setTags} />
           <Divider style={styles.divider} />
           <ContentTabs content={form.content} />
+          {recipe ? <DeleteRecipeSection recipe={recipe} onDeleting={onDeleting} /> : null}
         </View>
       </ScrollView>
       <HeaderFade topInset={insets.top} />
