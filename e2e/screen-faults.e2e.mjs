@@ -334,7 +334,7 @@ test('the screens a new user met: cards, poster share, tabs, sign-up, wake lock,
     });
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await page.locator('iframe[title="隐私政策"]').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => window.__popped);
+    await page.waitForFunction(() => window.__popped, undefined, { timeout: 5000 });
     assert.equal(pathOf(page), '/profile');
     await page.goBack();
     await reachPath(page, before);
