@@ -57,7 +57,7 @@ const reachPath = (page, expected) => expect.poll(() => pathOf(page)).toBe(expec
 
 const cardOf = (scope, title) => scope.getByRole('button', { name: `查看${title}做法`, exact: true });
 
-/** Waits until every cover image inside `card` has loaded and faded in. */
+/** Waits until the cover inside `card` has loaded and faded in. */
 async function coverShown(page, card) {
   await expect
     .poll(() =>
