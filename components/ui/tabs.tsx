@@ -16,7 +16,8 @@ export type TabsProps<T extends string = string> = {
 };
 
 const INSET = 4;
-const INDICATOR_SPRING = { damping: 20, stiffness: 260 };
+// Damped enough that it settles with a small overshoot instead of swinging against the track's end.
+const INDICATOR_SPRING = { damping: 26, stiffness: 260 };
 
 /** Segmented tabs of equal width; the indicator slides to the chosen segment. */
 export function Tabs<T extends string>({ options, value, onChange, accessibilityLabel, style }: TabsProps<T>) {
