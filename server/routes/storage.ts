@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { FILE_KEY_PATTERN, fileUrl, toImageType } from '../files/file-storage';
 import { originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
-import { checkPendingUploads, readImageBody } from '../http/image-body';
+import { readImageBody } from '../http/image-body';
 import { limitBody } from '../http/limits';
 import { isUploadSignatureValid } from '../security/upload-signature';
 
@@ -28,10 +28,11 @@ export function storageRoutes(service: Service) {
     if (expires * 1000 <= service.now()) throw new ApiError(403, MESSAGES.ticketExpired);
 
     const { bytes, type } = await readImageBody(c);
-    checkPendingUploads(service, ownerId, bytes.byteLength);
-    if (!(await service.storage.put(key, ownerId, type, bytes))) {
-      throw new ApiError(409, MESSAGES.ticketUsed);
-    }
+    const stored = await service.storage.put(key, ownerId, type, bytes, {
+      maxPendingBytes: service.maxPendingUploadBytes,
+    });
+    if (stored === 'taken') throw new ApiError(409, MESSAGES.ticketUsed);
+    if (stored === 'full') throw new ApiError(429, MESSAGES.tooManyPendingUploads);
     return c.json({ key, url: fileUrl(originOf(c, service), key) });
   });
 
