@@ -20,6 +20,7 @@ import { type AppEnv, requireUser, type Service } from './http/context';
 import { answerError, answerNotFound } from './http/error-handler';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
 import { DEFAULT_FETCH_RULES, type FetchRules } from './imports/safe-fetch';
+import { RECIPE_BODY_LIMIT } from './recipes/recipe-body';
 import { createRecipeJson } from './recipes/recipe-json';
 import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
@@ -157,7 +158,13 @@ export function createApp(options: AppOptions) {
     }),
   );
 
-  app.use('/api/*', requireUser(service), limitBody(JSON_BODY_LIMIT));
+  // A recipe at its caps runs to megabytes of JSON; every other body is small.
+  const recipeBodies = limitBody(RECIPE_BODY_LIMIT);
+  const otherBodies = limitBody(JSON_BODY_LIMIT);
+  const isRecipePath = (path: string) => path === '/api/recipes' || path.startsWith('/api/recipes/');
+  app.use('/api/*', requireUser(service), (c, next) =>
+    (isRecipePath(c.req.path) ? recipeBodies : otherBodies)(c, next),
+  );
   app.route('/api/recipes', recipesRoutes(service));
   app.route('/api/cookbook', cookbookRoutes(service));
   app.route('/api/plans', plansRoutes(service));

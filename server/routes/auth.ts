@@ -10,7 +10,7 @@ import { clientAddress } from '../http/client-address';
 import { type AppEnv, originOf, requireUser, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { readImageBody } from '../http/image-body';
-import { JSON_BODY_LIMIT, limitBody } from '../http/limits';
+import { JSON_BODY_LIMIT, limitBody, limitUpload } from '../http/limits';
 import { publicUser } from '../http/users';
 import { createSignInThrottle } from '../security/back-off';
 import { newId } from '../security/ids';
@@ -181,7 +181,7 @@ export function authRoutes(service: Service) {
 
   app.get('/me', requireUser(service), (c) => c.json(publicUser(c.get('user'), originOf(c, service))));
 
-  app.put('/me/image', requireUser(service), limitBody(service.maxUploadBytes), async (c) => {
+  app.put('/me/image', requireUser(service), limitUpload(service.maxUploadBytes), async (c) => {
     if (!toImageType(c.req.header('Content-Type'))) throw new ApiError(415, MESSAGES.imageTypes);
     const { bytes, type } = await readImageBody(c);
     const user = c.get('user');

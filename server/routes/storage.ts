@@ -4,14 +4,14 @@ import { FILE_KEY_PATTERN, fileUrl, toImageType } from '../files/file-storage';
 import { originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { readImageBody } from '../http/image-body';
-import { limitBody } from '../http/limits';
+import { limitUpload } from '../http/limits';
 import { isUploadSignatureValid } from '../security/upload-signature';
 
 /** The target of upload tickets: a signed PUT, no bearer token. */
 export function storageRoutes(service: Service) {
   const app = new Hono();
 
-  app.put('/:key', limitBody(service.maxUploadBytes), async (c) => {
+  app.put('/:key', limitUpload(service.maxUploadBytes), async (c) => {
     const key = c.req.param('key');
     const ownerId = c.req.query('owner') ?? '';
     const expires = Number(c.req.query('expires'));
