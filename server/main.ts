@@ -1,8 +1,8 @@
-import http from 'node:http';
+import type http from 'node:http';
 import path from 'node:path';
 
 import { createApp } from './app';
-import { answerClientErrors, createRequestListener } from './http/node-errors';
+import { createNodeServer } from './http/node-errors';
 
 function listOf(value: string | undefined): string[] | undefined {
   const items = value
@@ -55,12 +55,7 @@ async function main(): Promise<void> {
   // to. HOST (e.g. 0.0.0.0) opens it to phones on the local network.
   const host = process.env.HOST?.trim() || undefined;
   const log = process.env.LOG_REQUESTS !== '0' ? console.log : undefined;
-  const listener = createRequestListener(app.fetch, log);
-  const serverOf = () => {
-    const server = http.createServer(listener);
-    answerClientErrors(server, log);
-    return server;
-  };
+  const serverOf = () => createNodeServer(app.fetch, { log });
   const servers = [serverOf()];
   await listen(servers[0], port, host ?? '127.0.0.1');
   if (!host) {
