@@ -78,6 +78,12 @@ export type AppOptions = {
   ownPort?: number;
   /** Origin written into handed-out addresses; by default the origin of each request. */
   publicOrigin?: string;
+  /**
+   * The address the public pages are announced under, drawn on posters: a kept poster is every
+   * visitor's, so it never shows the Host one request named. By default the public origin, else
+   * localhost on the service's port.
+   */
+  siteOrigin?: string;
   now?: () => number;
   maxUploadBytes?: number;
   /** Bytes of uploads an owner may hold that no recipe or avatar uses yet. */
@@ -126,6 +132,11 @@ export function createApp(options: AppOptions) {
     keys,
     now,
     publicOrigin: options.publicOrigin?.replace(/\/$/, '') || undefined,
+    siteOrigin: (
+      options.siteOrigin ||
+      options.publicOrigin ||
+      `http://localhost${options.ownPort ? `:${options.ownPort}` : ''}`
+    ).replace(/\/$/, ''),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     maxPendingUploadBytes: options.maxPendingUploadBytes ?? DEFAULT_MAX_PENDING_UPLOAD_BYTES,
     cacheLists: options.cacheLists ?? true,

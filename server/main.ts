@@ -33,6 +33,14 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}".`);
   }
   const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || undefined;
+  const host = process.env.HOST?.trim() || undefined;
+  // The address the web app was built for (npm start and npm run serve build it for localhost):
+  // opened under another name, the page would be another site than the one its cookie belongs to.
+  const address = (
+    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN?.trim() ||
+    publicOrigin ||
+    `http://${host ?? 'localhost'}:${port}`
+  ).replace(/\/$/, '');
 
   const { app, service, close } = createApp({
     dataDir: path.resolve(process.env.DATA_DIR || '.data'),
@@ -40,6 +48,7 @@ async function main(): Promise<void> {
     webOrigins: listOf(process.env.WEB_ORIGINS),
     ownPort: port,
     publicOrigin,
+    siteOrigin: address,
     logRequests: process.env.LOG_REQUESTS !== '0',
     imports: { allowHosts: listOf(process.env.IMPORT_ALLOW_HOSTS) ?? [] },
   });
@@ -53,7 +62,6 @@ async function main(): Promise<void> {
 
   // Loopback by default, on both IPv4 and IPv6, so that "localhost" works whichever it resolves
   // to. HOST (e.g. 0.0.0.0) opens it to phones on the local network.
-  const host = process.env.HOST?.trim() || undefined;
   const log = process.env.LOG_REQUESTS !== '0' ? console.log : undefined;
   const serverOf = () => createNodeServer(app.fetch, { log });
   const servers = [serverOf()];
@@ -63,11 +71,7 @@ async function main(): Promise<void> {
     const ipv6 = await listen(servers[1], port, '::1').catch(() => false);
     if (!ipv6) servers.pop();
   }
-  // The address the web app was built for (npm start and npm run serve build it for localhost):
-  // opened under another name, the page would be another site than the one its cookie belongs to.
-  const address =
-    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN?.trim() || publicOrigin || `http://${host ?? 'localhost'}:${port}`;
-  console.log(`Ortavi local service listening on ${address.replace(/\/$/, '')}`);
+  console.log(`Ortavi local service listening on ${address}`);
 
   const stop = () => {
     for (const server of servers) server.close();

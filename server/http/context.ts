@@ -34,6 +34,8 @@ export type Service = {
   keys: ServiceKeys;
   now: () => number;
   publicOrigin?: string;
+  /** The address the public pages are announced under, whatever Host a request names. */
+  siteOrigin: string;
   maxUploadBytes: number;
   /** Bytes of stored files an owner may hold that no recipe or avatar uses yet. */
   maxPendingUploadBytes: number;
