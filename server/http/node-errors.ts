@@ -157,7 +157,7 @@ function answerClientErrors(server: http.Server, log?: Log): void {
 }
 
 /** Time a client has for its request's head, and for the whole request with its body. */
-export const DEFAULT_TIME_OUTS = { headersTimeoutMs: 15_000, requestTimeoutMs: 90_000 };
+const DEFAULT_TIME_OUTS = { headersTimeoutMs: 15_000, requestTimeoutMs: 90_000 };
 
 export type NodeServerOptions = {
   log?: Log;

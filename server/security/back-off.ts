@@ -9,7 +9,7 @@ type Failures = { count: number; last: number };
  * after that each failure doubles the wait before the next attempt, up to `maxSeconds`. A key
  * left alone for `forgetSeconds` starts over.
  */
-export function createBackOff(options: {
+function createBackOff(options: {
   free: number;
   maxSeconds: number;
   forgetSeconds: number;
@@ -57,14 +57,12 @@ export function createBackOff(options: {
   };
 }
 
-export type BackOff = ReturnType<typeof createBackOff>;
-
 /**
  * The address a throttle counts a client under. An IPv6 host is handed a whole /64, so it counts
  * as its /64: otherwise every guess could come from a fresh address. IPv4 in IPv6 form counts as
  * the IPv4 address.
  */
-export function throttleAddress(address: string): string {
+function throttleAddress(address: string): string {
   if (!ipaddr.isValid(address)) return address;
   const ip = ipaddr.process(address);
   if (ip.kind() === 'ipv4') return ip.toString();
@@ -119,5 +117,3 @@ export function createSignInThrottle(options: { now: () => number; maxBytes?: nu
     },
   };
 }
-
-export type SignInThrottle = ReturnType<typeof createSignInThrottle>;
