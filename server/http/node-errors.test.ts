@@ -131,21 +131,31 @@ function send(
 }
 
 describe('bodies refused before they are read', () => {
+  const json = { 'Content-Type': 'application/json' };
+  const jpeg = { 'Content-Type': 'image/jpeg' };
   it.each([
-    ['with a length', false],
-    ['chunked', true],
+    ['an oversize JSON body with a length', 'POST', '/auth/sign-in', false, json, 413, '请求内容太大。'],
+    ['an oversize chunked JSON body', 'POST', '/auth/sign-in', true, json, 413, '请求内容太大。'],
+    [
+      'an upload on a forged ticket',
+      'PUT',
+      `/storage/${'a'.repeat(32)}.jpg`,
+      false,
+      jpeg,
+      403,
+      '上传凭证无效，或文件类型与凭证不符。',
+    ],
   ])(
-    'closes the connection after a 413 of an oversize JSON body (%s), so the next request goes through',
-    async (_name, chunked) => {
+    'closes the connection after refusing %s, so the next request on a kept-alive one goes through',
+    async (_name, method, path, chunked, headers, status, message) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const outcomes: Outcome[] = [];
       for (let round = 0; round < 5; round += 1) {
-        const json = { 'Content-Type': 'application/json' };
-        outcomes.push(await send(agent, 'POST', '/auth/sign-in', { bytes: 1_100_000, chunked }, json));
+        outcomes.push(await send(agent, method, path, { bytes: 1_100_000, chunked }, headers));
         outcomes.push(await send(agent, 'GET', '/zh/terms'));
       }
       agent.destroy();
-      const refused = { status: 413, connection: 'close', message: '请求内容太大。' };
+      const refused = { status, connection: 'close', message };
       const next = { status: 200, connection: 'keep-alive' };
       expect(outcomes).toEqual(Array.from({ length: 5 }, () => [refused, expect.objectContaining(next)]).flat());
     },
