@@ -20,6 +20,7 @@ import { type AppEnv, requireUser, type Service } from './http/context';
 import { answerError, answerNotFound } from './http/error-handler';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
 import { DEFAULT_FETCH_RULES, type FetchRules } from './imports/safe-fetch';
+import { RECIPE_BODY_LIMIT } from './recipes/recipe-body';
 import { createRecipeJson } from './recipes/recipe-json';
 import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
@@ -77,6 +78,12 @@ export type AppOptions = {
   ownPort?: number;
   /** Origin written into handed-out addresses; by default the origin of each request. */
   publicOrigin?: string;
+  /**
+   * The address the public pages are announced under, drawn on posters: a kept poster is every
+   * visitor's, so it never shows the Host one request named. By default the public origin, else
+   * localhost on the service's port.
+   */
+  siteOrigin?: string;
   now?: () => number;
   maxUploadBytes?: number;
   /** Bytes of uploads an owner may hold that no recipe or avatar uses yet. */
@@ -125,6 +132,11 @@ export function createApp(options: AppOptions) {
     keys,
     now,
     publicOrigin: options.publicOrigin?.replace(/\/$/, '') || undefined,
+    siteOrigin: (
+      options.siteOrigin ||
+      options.publicOrigin ||
+      `http://localhost${options.ownPort ? `:${options.ownPort}` : ''}`
+    ).replace(/\/$/, ''),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     maxPendingUploadBytes: options.maxPendingUploadBytes ?? DEFAULT_MAX_PENDING_UPLOAD_BYTES,
     cacheLists: options.cacheLists ?? true,
@@ -157,7 +169,13 @@ export function createApp(options: AppOptions) {
     }),
   );
 
-  app.use('/api/*', requireUser(service), limitBody(JSON_BODY_LIMIT));
+  // A recipe at its caps runs to megabytes of JSON; every other body is small.
+  const recipeBodies = limitBody(RECIPE_BODY_LIMIT);
+  const otherBodies = limitBody(JSON_BODY_LIMIT);
+  const isRecipePath = (path: string) => path === '/api/recipes' || path.startsWith('/api/recipes/');
+  app.use('/api/*', requireUser(service), (c, next) =>
+    (isRecipePath(c.req.path) ? recipeBodies : otherBodies)(c, next),
+  );
   app.route('/api/recipes', recipesRoutes(service));
   app.route('/api/cookbook', cookbookRoutes(service));
   app.route('/api/plans', plansRoutes(service));

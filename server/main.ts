@@ -1,9 +1,9 @@
-import http from 'node:http';
+import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { createApp } from './app';
-import { answerClientErrors, createRequestListener } from './http/node-errors';
+import { createNodeServer } from './http/node-errors';
 
 function listOf(value: string | undefined): string[] | undefined {
   const items = value
@@ -35,6 +35,14 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}".`);
   }
   const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || undefined;
+  const host = process.env.HOST?.trim() || undefined;
+  // The address the web app was built for (npm start and npm run serve build it for localhost):
+  // opened under another name, the page would be another site than the one its cookie belongs to.
+  const address = (
+    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN?.trim() ||
+    publicOrigin ||
+    `http://${host ?? 'localhost'}:${port}`
+  ).replace(/\/$/, '');
 
   const { app, service, close } = createApp({
     dataDir: path.resolve(process.env.DATA_DIR || '.data'),
@@ -42,6 +50,7 @@ async function main(): Promise<void> {
     webOrigins: listOf(process.env.WEB_ORIGINS),
     ownPort: port,
     publicOrigin,
+    siteOrigin: address,
     logRequests: process.env.LOG_REQUESTS !== '0',
     imports: { allowHosts: listOf(process.env.IMPORT_ALLOW_HOSTS) ?? [] },
   });
@@ -55,14 +64,8 @@ async function main(): Promise<void> {
 
   // Loopback by default, on both IPv4 and IPv6, so that "localhost" works whichever it resolves
   // to. HOST (e.g. 0.0.0.0) opens it to phones on the local network.
-  const host = process.env.HOST?.trim() || undefined;
   const log = process.env.LOG_REQUESTS !== '0' ? console.log : undefined;
-  const listener = createRequestListener(app.fetch, log);
-  const serverOf = () => {
-    const server = http.createServer(listener);
-    answerClientErrors(server, log);
-    return server;
-  };
+  const serverOf = () => createNodeServer(app.fetch, { log });
   const servers = [serverOf()];
   await listen(servers[0], port, host ?? '127.0.0.1');
   const listening = (servers[0].address() as AddressInfo).port;
@@ -71,11 +74,8 @@ async function main(): Promise<void> {
     const ipv6 = await listen(servers[1], listening, '::1').catch(() => false);
     if (!ipv6) servers.pop();
   }
-  // The address the web app was built for (npm start and npm run serve build it for localhost):
-  // opened under another name, the page would be another site than the one its cookie belongs to.
-  const address =
-    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN?.trim() || publicOrigin || `http://${host ?? 'localhost'}:${listening}`;
-  console.log(`Ortavi local service listening on ${address.replace(/\/$/, '')}`);
+  // Asked for any free port, the line names the one the system gave.
+  console.log(`Ortavi local service listening on ${port === 0 ? address.replace(/:0$/, `:${listening}`) : address}`);
 
   const stop = () => {
     for (const server of servers) server.close();

@@ -11,8 +11,8 @@ export const CACHE_BYTES = {
   recipeJson: 48 * MiB,
   /** Each user's last full recipe list. */
   recipeLists: 64 * MiB,
-  /** Sign-in failures per account and per client address. */
-  signInFailures: 2 * MiB,
+  /** Sign-in failures per account and address, per address and per account (a third each). */
+  signInFailures: 6 * MiB,
   /** Access tokens whose signature has been checked. */
   verifiedTokens: 2 * MiB,
   /** Poster renders per client address. */

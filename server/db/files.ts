@@ -8,6 +8,11 @@ export type FileRow = {
   created_at: number;
 };
 
+type NewFile = { key: string; ownerId: string; contentType: string; size: number; createdAt: number };
+
+/** What became of a reservation: the row is in, the key was taken, or the owner's cap is reached. */
+export type Reservation = 'reserved' | 'taken' | 'full';
+
 export type FilesStore = ReturnType<typeof createFilesStore>;
 
 // Keys as they appear inside stored recipes, whether written as an address or a bare key.
@@ -36,10 +41,27 @@ export function createFilesStore(db: Db) {
     return keys;
   };
 
+  const pendingBytes = (ownerId: string): number => {
+    const used = keysIn(recipeTextOf.iterate(ownerId), avatarOf.all(ownerId));
+    return byOwner.all(ownerId).reduce((sum, file) => (used.has(file.key) ? sum : sum + file.size), 0);
+  };
+
+  // Immediate: the write lock is taken before the sum is read, so no other writer can slip a
+  // file in between the check and the row.
+  const reserve = db.transaction((row: NewFile, maxPendingBytes: number | undefined): Reservation => {
+    if (byKey.get(row.key)) return 'taken';
+    if (maxPendingBytes !== undefined && pendingBytes(row.ownerId) + row.size > maxPendingBytes) return 'full';
+    insert.run(row.key, row.ownerId, row.contentType, row.size, row.createdAt);
+    return 'reserved';
+  });
+
   return {
-    insert(row: { key: string; ownerId: string; contentType: string; size: number; createdAt: number }) {
-      insert.run(row.key, row.ownerId, row.contentType, row.size, row.createdAt);
-    },
+    /**
+     * Adds the row of a file about to be written, unless its key is taken or the owner's files
+     * that nothing uses yet would pass `maxPendingBytes` with it. The row counts against the cap
+     * from here on, while its bytes are still being written.
+     */
+    reserve: (row: NewFile, maxPendingBytes?: number): Reservation => reserve.immediate(row, maxPendingBytes),
     byKey: (key: string) => byKey.get(key),
     createdBefore: (at: number) => createdBefore.all(at),
     remove(key: string): void {
@@ -48,9 +70,6 @@ export function createFilesStore(db: Db) {
     /** Every key a recipe or an avatar refers to. */
     referencedKeys: () => keysIn(allRecipeText.iterate(), allAvatars.iterate()),
     /** Bytes of the owner's stored files that none of the owner's recipes nor avatar uses yet. */
-    pendingBytes(ownerId: string): number {
-      const used = keysIn(recipeTextOf.iterate(ownerId), avatarOf.all(ownerId));
-      return byOwner.all(ownerId).reduce((sum, file) => (used.has(file.key) ? sum : sum + file.size), 0);
-    },
+    pendingBytes,
   };
 }

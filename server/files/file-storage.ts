@@ -36,20 +36,33 @@ export function createFileStorage(options: { dataDir: string; files: FilesStore;
 
     newKey: (type: ImageType) => `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`,
 
-    /** Stores the bytes under a fresh key; false when the key already holds a file. */
-    async put(key: string, ownerId: string, contentType: ImageType, bytes: Uint8Array): Promise<boolean> {
+    /**
+     * Stores the bytes under a fresh key: 'taken' when the key already holds a file, 'full' when
+     * the owner's files that nothing uses yet would pass `maxPendingBytes`. The row is reserved
+     * before the bytes are written, so uploads running at once cannot all pass the cap, nor two
+     * of one key both get in; until the file is in place the key reads as missing.
+     */
+    async put(
+      key: string,
+      ownerId: string,
+      contentType: ImageType,
+      bytes: Uint8Array,
+      limits: { maxPendingBytes?: number } = {},
+    ): Promise<'stored' | 'taken' | 'full'> {
       if (!FILE_KEY_PATTERN.test(key)) throw new Error('Refusing a file key that the service did not make.');
-      if (options.files.byKey(key)) return false;
+      const row = { key, ownerId, contentType, size: bytes.byteLength, createdAt: options.now() };
+      const reservation = options.files.reserve(row, limits.maxPendingBytes);
+      if (reservation !== 'reserved') return reservation;
       const temporary = pathOf(`.${key}.${randomBytes(4).toString('hex')}.part`);
-      await fs.promises.writeFile(temporary, bytes, { mode: 0o600 });
-      // From here to the end nothing awaits, so two uploads of one key cannot both get in.
-      if (options.files.byKey(key)) {
+      try {
+        await fs.promises.writeFile(temporary, bytes, { mode: 0o600 });
+        fs.renameSync(temporary, pathOf(key));
+      } catch (error) {
         fs.rmSync(temporary, { force: true });
-        return false;
+        options.files.remove(key);
+        throw error;
       }
-      fs.renameSync(temporary, pathOf(key));
-      options.files.insert({ key, ownerId, contentType, size: bytes.byteLength, createdAt: options.now() });
-      return true;
+      return 'stored';
     },
 
     /** Removes a stored file and its row; a missing file is no fault. */

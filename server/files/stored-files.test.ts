@@ -79,6 +79,29 @@ describe('pending uploads', () => {
     expect((await upload(cover(60), 'image/jpeg', first.owner)).stored.status).toBe(200);
   });
 
+  it('lets uploads sent at once take the cap only once', async () => {
+    const owner = await t.signUp();
+    const tickets = [];
+    for (let i = 0; i < 12; i += 1) {
+      const ticket = await t.json(owner.token, 'POST', '/api/uploads', {
+        contentType: 'image/jpeg',
+        filename: 'a.jpg',
+      });
+      tickets.push(ticket.body);
+    }
+    const answers = await Promise.all(
+      tickets.map((ticket) =>
+        t.app.request(ticket.url, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: cover(30) }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([...Array(3).fill(200), ...Array(9).fill(429)]);
+    expect(t.service.files.pendingBytes(owner.id)).toBe(90);
+    // Only the stored ones are on disk; a refused one left neither a row nor a file behind.
+    const served = await Promise.all(tickets.map(async (ticket) => (await t.app.request(ticket.publicUrl)).status));
+    expect(served.filter((status) => status === 200)).toHaveLength(3);
+    expect(fs.readdirSync(path.join(t.dataDir, 'files'))).toHaveLength(3);
+  });
+
   it('hands out no ticket once the cap is full', async () => {
     const first = await upload(cover(100));
     expect(first.stored.status).toBe(200);

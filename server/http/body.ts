@@ -3,6 +3,7 @@ import type { MiddlewareHandler } from 'hono';
 import { type z } from 'zod';
 
 import { ApiError, FIELD_MESSAGES, fieldName, MESSAGES } from './errors';
+import { isWellFormedDeep } from './text-rules';
 
 function describePath(path: readonly PropertyKey[]): string {
   return path
@@ -33,7 +34,8 @@ const requireJsonType: MiddlewareHandler = async (c, next) => {
 /**
  * Checks a JSON body against a schema; the handler reads it with `c.req.valid('json')`. A body
  * that doesn't fit answers 400 with a Chinese message naming the member; one that doesn't parse
- * is turned into its message by the app's error handler.
+ * is turned into its message by the app's error handler. Text that is not well-formed is refused
+ * here, for every route, before any schema sees it.
  */
 export function jsonBody<T extends z.ZodType>(schema: T) {
   const validate = zValidator(
@@ -42,8 +44,13 @@ export function jsonBody<T extends z.ZodType>(schema: T) {
     (result, c) => {
       if (!result.success) return c.json({ message: result.error.issues[0]?.message ?? MESSAGES.badBody }, 400);
     },
-    // The generic result type doesn't narrow inside a generic function; it is the schema's own.
-    { validationFunction: (s, value) => s.safeParseAsync(value, { error: fieldErrorMap }) as never },
+    {
+      // The generic result type doesn't narrow inside a generic function; it is the schema's own.
+      validationFunction: (s, value) => {
+        if (!isWellFormedDeep(value)) throw new ApiError(400, MESSAGES.malformedText);
+        return s.safeParseAsync(value, { error: fieldErrorMap }) as never;
+      },
+    },
   );
   return [requireJsonType, validate] as const;
 }

@@ -34,13 +34,16 @@ export type Service = {
   keys: ServiceKeys;
   now: () => number;
   publicOrigin?: string;
+  /** The address the public pages are announced under, whatever Host a request names. */
+  siteOrigin: string;
   maxUploadBytes: number;
   /** Bytes of stored files an owner may hold that no recipe or avatar uses yet. */
   maxPendingUploadBytes: number;
   cacheLists: boolean;
 };
 
-export type AppEnv = { Variables: { user: UserRow } };
+/** The signed-in user, and the sign-in (token family) the request's access token belongs to. */
+export type AppEnv = { Variables: { user: UserRow; sessionId: string } };
 
 /** The origin written into the addresses this service hands out. */
 export function originOf(c: Context, service: Service): string {
@@ -57,10 +60,11 @@ export function bearerToken(c: Context): string | null {
 export function requireUser(service: Service): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c);
-    const userId = token ? await service.tokens.verifyAccessToken(token) : null;
-    const user = userId ? service.users.byId(userId) : undefined;
-    if (!user) throw new ApiError(401, MESSAGES.signedOut);
+    const access = token ? await service.tokens.verifyAccessToken(token) : null;
+    const user = access ? service.users.byId(access.userId) : undefined;
+    if (!access || !user) throw new ApiError(401, MESSAGES.signedOut);
     c.set('user', user);
+    c.set('sessionId', access.sessionId);
     await next();
   };
 }

@@ -74,6 +74,7 @@ export const MESSAGES = {
   // The request itself
   notJson: '请求内容不是有效的 JSON。',
   badBody: '请求内容格式不正确。',
+  malformedText: '内容包含无法识别的字符。',
   badRequest: '请求格式不正确。',
   badPath: '请求的地址格式不正确。',
   headersTooLarge: '请求头太大。',

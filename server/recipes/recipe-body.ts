@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { StoredRecipe } from '../db/recipes';
 import { fileKeyOfUrl } from '../files/file-storage';
 import { FIELD_MESSAGES, fieldName, MESSAGES } from '../http/errors';
+import { hasVisibleText } from '../http/text-rules';
 import { newId } from '../security/ids';
 
 export const MEAL_TAG_GROUP = '餐次';
@@ -23,6 +24,54 @@ export const LIMITS = {
   extrasDepth: 16,
   extrasBytes: 16 * 1024,
 } as const;
+
+/**
+ * The JSON body limit of a recipe: the JSON of one with every text at its cap and every list
+ * full, each text unit written the longest way JSON can ("\u001f", six bytes), plus the unknown
+ * members of the recipe and of its display at their cap. So every recipe within the caps fits,
+ * whatever its characters and however its client escapes them.
+ */
+export const RECIPE_BODY_LIMIT = (() => {
+  const atCaps = (fill: string) => {
+    const text = (max: number) => fill.repeat(max);
+    const place = -Number.MAX_SAFE_INTEGER;
+    const rows = (row: object) => Array.from({ length: LIMITS.rows }, () => row);
+    return JSON.stringify({
+      title: text(LIMITS.title),
+      description: text(LIMITS.description),
+      imageUrl: text(LIMITS.url),
+      isPublic: false,
+      tags: rows({ group: text(LIMITS.tag), value: text(LIMITS.tag) }),
+      images: rows({ id: text(LIMITS.id), url: text(LIMITS.url), storageKey: text(LIMITS.id), position: place }),
+      ingredients: rows({
+        id: text(LIMITS.id),
+        position: place,
+        name: text(LIMITS.name),
+        variety: text(LIMITS.name),
+        quantity: text(LIMITS.amount),
+        unit: text(LIMITS.amount),
+        isOptional: false,
+        isSubstitutable: false,
+      }),
+      tools: rows({ id: text(LIMITS.id), position: place, name: text(LIMITS.name), isOptional: false }),
+      steps: rows({
+        id: text(LIMITS.id),
+        position: place,
+        instruction: text(LIMITS.instruction),
+        durationMinutes: place,
+      }),
+      display: {
+        difficulty: text(LIMITS.fact),
+        totalTime: text(LIMITS.fact),
+        servings: text(LIMITS.fact),
+        tips: text(LIMITS.tips),
+      },
+    }).length;
+  };
+  const frame = atCaps('');
+  const textUnits = atCaps('x') - frame;
+  return frame + 6 * textUnits + 2 * LIMITS.extrasBytes;
+})();
 
 const text = (max: number) => z.string().max(max);
 const optionalText = (max: number) => text(max).nullish();
@@ -73,7 +122,7 @@ function loose<S extends z.core.$ZodLooseShape>(shape: S) {
         ctx.addIssue({ code: 'custom', message: MESSAGES.extrasTooDeep, path: [key] });
         return;
       }
-      bytes += Buffer.byteLength(JSON.stringify(member) ?? '');
+      bytes += Buffer.byteLength(key) + Buffer.byteLength(JSON.stringify(member) ?? '');
       if (bytes > LIMITS.extrasBytes) {
         ctx.addIssue({ code: 'custom', message: MESSAGES.extrasTooLarge, path: [key] });
         return;
@@ -127,7 +176,8 @@ export const recipeBodySchema = loose({
     .string({ error: MESSAGES.titleMissing })
     .trim()
     .min(1, { error: MESSAGES.titleMissing })
-    .max(LIMITS.title, { error: FIELD_MESSAGES.tooLong(fieldName(['title']), LIMITS.title) }),
+    .max(LIMITS.title, { error: FIELD_MESSAGES.tooLong(fieldName(['title']), LIMITS.title) })
+    .refine(hasVisibleText, { error: MESSAGES.titleMissing }),
   description: optionalText(LIMITS.description),
   imageUrl: imageUrl.nullish(),
   isPublic: optionalFlag,

@@ -10,9 +10,9 @@ import { clientAddress } from '../http/client-address';
 import { type AppEnv, originOf, requireUser, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { readImageBody } from '../http/image-body';
-import { JSON_BODY_LIMIT, limitBody } from '../http/limits';
+import { JSON_BODY_LIMIT, limitBody, limitUpload } from '../http/limits';
 import { publicUser } from '../http/users';
-import { createBackOff } from '../security/back-off';
+import { createSignInThrottle } from '../security/back-off';
 import { newId } from '../security/ids';
 import { decoyHash, hashPassword, verifyPassword } from '../security/passwords';
 import { REFRESH_TOKEN_SECONDS, type Session } from '../security/tokens';
@@ -73,10 +73,7 @@ export function authRoutes(service: Service) {
   const { tokens, users, storage } = service;
   const app = new Hono<AppEnv>();
 
-  // Guessing slows down per account and per client address; an address gets more free tries,
-  // since a household shares one.
-  const accountFailures = createBackOff({ free: 5, maxSeconds: 15 * 60, forgetSeconds: 24 * 3600, now: service.now });
-  const addressFailures = createBackOff({ free: 20, maxSeconds: 15 * 60, forgetSeconds: 24 * 3600, now: service.now });
+  const guesses = createSignInThrottle({ now: service.now });
 
   const answerSession = async (c: Context, user: UserRow, session: Session, status: 200 | 201) => {
     const { refreshToken } = session;
@@ -95,17 +92,15 @@ export function authRoutes(service: Service) {
   /**
    * Whether the signed-in user's password is this one. Counted by the sign-in throttle like a
    * sign-in: a stolen access token must not become a way to guess the password. Refuses while
-   * the account or the address has to wait.
+   * this address has to wait on the account.
    */
   const confirmPassword = async (c: Context, user: UserRow, password: string): Promise<Response | null> => {
     const address = clientAddress(c);
-    const wait = Math.max(accountFailures.retryAfter(user.email), addressFailures.retryAfter(address));
+    const wait = guesses.retryAfter(user.email, address);
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
-    accountFailures.fail(user.email);
-    addressFailures.fail(address);
+    guesses.attempt(user.email, address);
     if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, MESSAGES.currentPasswordWrong);
-    accountFailures.clear(user.email);
-    addressFailures.forgive(address);
+    guesses.succeeded(user.email, address);
     return null;
   };
 
@@ -124,15 +119,13 @@ export function authRoutes(service: Service) {
   app.post('/sign-in', limitBody(JSON_BODY_LIMIT), ...jsonBody(signInSchema), async (c) => {
     const { email, password } = c.req.valid('json');
     const address = clientAddress(c);
-    const wait = Math.max(accountFailures.retryAfter(email), addressFailures.retryAfter(address));
+    const wait = guesses.retryAfter(email, address);
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
-    accountFailures.fail(email);
-    addressFailures.fail(address);
+    guesses.attempt(email, address);
     const user = users.byEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) throw new ApiError(401, MESSAGES.badCredentials);
-    accountFailures.clear(email);
-    addressFailures.forgive(address);
+    guesses.succeeded(email, address);
     return answerSession(c, user, tokens.startSession(user.id), 200);
   });
 
@@ -188,7 +181,7 @@ export function authRoutes(service: Service) {
 
   app.get('/me', requireUser(service), (c) => c.json(publicUser(c.get('user'), originOf(c, service))));
 
-  app.put('/me/image', requireUser(service), limitBody(service.maxUploadBytes), async (c) => {
+  app.put('/me/image', requireUser(service), limitUpload(service.maxUploadBytes), async (c) => {
     if (!toImageType(c.req.header('Content-Type'))) throw new ApiError(415, MESSAGES.imageTypes);
     const { bytes, type } = await readImageBody(c);
     const user = c.get('user');

@@ -109,6 +109,26 @@ describe('poster rendering', () => {
     expect(fs.readdirSync(path.join(t.dataDir, 'posters'))).toHaveLength(1);
   });
 
+  it.each([
+    ['no address set', {}, 'localhost/zh/recipes/'],
+    ['a public origin', { publicOrigin: 'https://cook.example/' }, 'cook.example/zh/recipes/'],
+    ['a site address', { siteOrigin: 'http://192.168.1.20:8787', ownPort: 8787 }, '192.168.1.20:8787/zh/recipes/'],
+  ])('draws one poster whatever Host a request names, with the site address of %s', async (_name, options, link) => {
+    const jobs: PosterJob[] = [];
+    const render = async (job: PosterJob) => {
+      jobs.push(job);
+      return fakePng(job);
+    };
+    t = createTestService({ ...options, posters: { render } });
+    const { ids } = await publicRecipes(1);
+    for (const host of ['evil.example', 'localhost:8787', 'other.example']) {
+      const answer = await t.app.request(`http://${host}/zh/recipes/${ids[0]}/poster?v=5`);
+      expect(answer.status).toBe(200);
+    }
+    expect(jobs.map((job) => job.linkText)).toEqual([`${link}${ids[0]}`]);
+    expect(fs.readdirSync(path.join(t.dataDir, 'posters'))).toHaveLength(1);
+  });
+
   it('limits the renders one anonymous client starts per minute, not what it reads back', async () => {
     t = createTestService({ posters: { rendersPerMinute: 2, render: async (job) => fakePng(job) } });
     const { ids } = await publicRecipes(3);

@@ -4,11 +4,10 @@ import { z } from 'zod';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { MESSAGES } from '../http/errors';
+import { hasVisibleText } from '../http/text-rules';
 import { publicUser } from '../http/users';
 
 const CONTROL = /\p{Cc}/u;
-// Spaces and the invisible format marks (zero-width spaces, joiners) don't make a name alone.
-const VISIBLE = /[^\s\p{Cf}\p{Zs}\u3164\uffa0]/u;
 
 const profileSchema = z.object({
   nickname: z
@@ -18,7 +17,7 @@ const profileSchema = z.object({
     .refine(
       (text) => {
         const length = Array.from(text).length;
-        return length >= 1 && length <= 24 && VISIBLE.test(text);
+        return length >= 1 && length <= 24 && hasVisibleText(text);
       },
       { error: MESSAGES.nickname },
     )

@@ -1,3 +1,4 @@
+import { LIMITS, RECIPE_BODY_LIMIT } from '../recipes/recipe-body';
 import { createTestService, recipeBody, type TestService } from '../testing';
 
 let t: TestService;
@@ -23,6 +24,9 @@ const image = (overrides: Record<string, unknown>) => ({
 describe('recipe bodies the service refuses', () => {
   it.each([
     ['a title over 80 characters', { title: '菜'.repeat(81) }, '菜名最多 80 个字。'],
+    ['a title of zero-width spaces only', { title: '\u200b\u200b\ufeff' }, '菜名不能为空。'],
+    ['a title of control characters only', { title: '\u0001\u0007\u007f' }, '菜名不能为空。'],
+    ['a title of joiners, direction marks and a Hangul filler', { title: '\u200d\u202e\u3164' }, '菜名不能为空。'],
     ['a description over 2,000 characters', { description: '好'.repeat(2001) }, '简介最多 2000 个字。'],
     [
       'a tip over 2,000 characters',
@@ -119,6 +123,85 @@ describe('recipe bodies the service takes', () => {
     const { status, body } = await t.json(cook.token, 'POST', '/api/recipes', recipeBody(overrides));
     expect(status).toBe(201);
     for (const [key, value] of Object.entries(overrides)) expect(body[key]).toEqual(value);
+  });
+
+  // Every text at its cap and every list full, in Chinese: three bytes a character, megabytes in all.
+  const draftAtCaps = () => {
+    const text = (max: number, char = '炖') => char.repeat(max);
+    const address = (max: number) => `https://cdn.example/${text(max - 'https://cdn.example/'.length, '图')}`;
+    const rows = <T>(row: (i: number) => T) => Array.from({ length: LIMITS.rows }, (_, i) => row(i));
+    const lineId = (kind: string, i: number) => `${kind}${i}${text(LIMITS.id - 8, '号')}`.slice(0, LIMITS.id);
+    return recipeBody({
+      title: text(LIMITS.title),
+      description: text(LIMITS.description),
+      imageUrl: address(LIMITS.url),
+      tags: rows(() => ({ group: text(LIMITS.tag, '组'), value: text(LIMITS.tag, '值') })),
+      images: rows((i) => ({
+        id: lineId('g', i),
+        url: address(LIMITS.url),
+        storageKey: text(LIMITS.id, '键'),
+        position: i + 1,
+      })),
+      ingredients: rows((i) => ({
+        id: lineId('i', i),
+        position: i + 1,
+        name: text(LIMITS.name, '葱'),
+        variety: text(LIMITS.name, '香'),
+        quantity: text(LIMITS.amount, '半'),
+        unit: text(LIMITS.amount, '克'),
+        isOptional: true,
+        isSubstitutable: true,
+      })),
+      tools: rows((i) => ({ id: lineId('t', i), position: i + 1, name: text(LIMITS.name, '锅'), isOptional: true })),
+      steps: rows((i) => ({
+        id: lineId('s', i),
+        position: i + 1,
+        instruction: text(LIMITS.instruction),
+        durationMinutes: 90,
+      })),
+      display: {
+        difficulty: text(LIMITS.fact, '难'),
+        totalTime: text(LIMITS.fact, '时'),
+        servings: text(LIMITS.fact, '份'),
+        tips: text(LIMITS.tips, '要'),
+      },
+    });
+  };
+  // A client may write any character as its escape: six bytes where UTF-8 takes three.
+  const escapeAll = (json: string) =>
+    json.replace(/[^\x00-\x7f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+  it.each([
+    ['written as UTF-8', (json: string) => json],
+    ['with every character escaped', escapeAll],
+  ])(
+    'saves and updates a recipe at every cap, %s',
+    async (_name, write) => {
+      const cook = await t.signUp();
+      const draft = draftAtCaps();
+      const json = write(JSON.stringify(draft));
+      expect(Buffer.byteLength(json)).toBeGreaterThan(2 * 1024 * 1024);
+      const headers = { 'Content-Type': 'application/json' };
+      const created = await t.call(cook.token, 'POST', '/api/recipes', json, headers);
+      expect(created.status).toBe(201);
+      const { id } = await created.json();
+      const updated = await t.call(cook.token, 'PATCH', `/api/recipes/${id}`, json, headers);
+      expect(updated.status).toBe(200);
+      const stored = await updated.json();
+      expect(stored.steps).toHaveLength(LIMITS.rows);
+      expect(stored.description).toBe(draft.description);
+      expect(stored.steps[LIMITS.rows - 1].instruction).toBe(draft.steps[LIMITS.rows - 1].instruction);
+    },
+    30_000,
+  );
+
+  it('refuses a recipe body past its limit as too large a request, and closes the connection', async () => {
+    const cook = await t.signUp();
+    const json = JSON.stringify(recipeBody({ description: 'x'.repeat(RECIPE_BODY_LIMIT) }));
+    const answer = await t.call(cook.token, 'POST', '/api/recipes', json, { 'Content-Type': 'application/json' });
+    expect(answer.status).toBe(413);
+    expect(answer.headers.get('Connection')).toBe('close');
+    expect(await answer.json()).toEqual({ message: '请求内容太大。' });
   });
 
   it('ignores a hero image a client sends and keeps the one stored', async () => {

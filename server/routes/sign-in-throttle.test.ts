@@ -65,3 +65,46 @@ describe('sign-in back-off', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(7);
   });
 });
+
+describe('sign-in back-off across addresses', () => {
+  it("keeps the owner in from another address while one address guesses the owner's password", async () => {
+    const cook = await t.signUp();
+    expect(await fail(cook.email, 6, '198.51.100.66')).toEqual([401, 401, 401, 401, 401, 429]);
+
+    expect((await signIn(cook.email, cook.password, '203.0.113.8')).status).toBe(200);
+    // The guessing address still waits, and the owner's sign-in gave it no fresh tries.
+    expect((await signIn(cook.email, 'wrong password', '198.51.100.66')).status).toBe(429);
+    expect((await signIn(cook.email, cook.password, '198.51.100.66')).status).toBe(429);
+  });
+
+  it('slows guessing spread over many addresses, only at the addresses that have failed', async () => {
+    const cook = await t.signUp();
+    const guessers = Array.from({ length: 24 }, (_, i) => `192.0.2.${i + 1}`);
+    for (const address of guessers) expect(await fail(cook.email, 1, address)).toEqual([401]);
+
+    const slowed = await signIn(cook.email, 'wrong password', guessers[0]);
+    expect(slowed.status).toBe(429);
+    expect(Number(slowed.headers.get('Retry-After'))).toBeGreaterThanOrEqual(16);
+    // The right password from one of them waits as well: the account is being guessed.
+    expect((await signIn(cook.email, cook.password, guessers[1])).status).toBe(429);
+    // The owner, from an address that never failed, signs in; the guessers still wait.
+    expect((await signIn(cook.email, cook.password, '203.0.113.8')).status).toBe(200);
+    expect((await signIn(cook.email, 'wrong password', guessers[2])).status).toBe(429);
+
+    t.advance(15 * 60_000);
+    expect((await signIn(cook.email, cook.password, guessers[1])).status).toBe(200);
+  });
+
+  it.each([
+    ['two addresses of one IPv6 /64', '2001:db8:7:7::1', '2001:db8:7:7:ffff::2', 429],
+    ['an IPv4 address written as IPv6', '::ffff:198.51.100.9', '198.51.100.9', 429],
+    ['addresses of two IPv6 /64s', '2001:db8:7:7::1', '2001:db8:7:8::1', 200],
+  ])(
+    'after five wrong passwords from one of %s, the right one from the other answers %i',
+    async (_name, guesser, owner, status) => {
+      const cook = await t.signUp();
+      await fail(cook.email, 5, guesser);
+      expect((await signIn(cook.email, cook.password, owner)).status).toBe(status);
+    },
+  );
+});

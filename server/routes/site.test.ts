@@ -179,7 +179,7 @@ describe('web build and refusals', () => {
 
   it.each([
     ['an unknown path', '/nowhere', undefined, 404, '请求的地址不存在。'],
-    ['a JSON body over the limit', '/auth/sign-in', 'x'.repeat(1024 * 1024 + 1), 413, '文件太大。'],
+    ['a JSON body over the limit', '/auth/sign-in', 'x'.repeat(1024 * 1024 + 1), 413, '请求内容太大。'],
     ['a body that is not an object', '/auth/sign-in', '[1,2]', 400, '请求内容格式不正确。'],
     ['a body declared as plain text', '/auth/sign-in', '{}', 400, '请求内容不是有效的 JSON。', 'text/plain'],
     ['malformed JSON', '/auth/sign-in', '{"email":', 400, '请求内容不是有效的 JSON。'],

@@ -53,7 +53,9 @@ export function siteRoutes(service: Service) {
 
   app.get('/recipes/:id/poster', async (c) => {
     const row = publicRecipe(c.req.param('id'));
-    const origin = originOf(c, service);
+    // The site's own address, not the request's: any request may name any Host, and the kept
+    // poster is the one every visitor gets.
+    const origin = service.siteOrigin;
     // Everything drawn on the poster that can change.
     const version = [row.updated_at, row.nickname ?? '', origin].join('\n');
     let png = await service.posters.cached(row.id, version);
@@ -65,7 +67,7 @@ export function siteRoutes(service: Service) {
       try {
         png = await service.posters.render(row.id, version, async () => {
           const recipe = parseRecipeView(service.recipeJson.one(row, origin));
-          const linkText = pageUrl(c, row.id).replace(/^https?:\/\//, '');
+          const linkText = `${origin}/zh/recipes/${encodeURIComponent(row.id)}`.replace(/^https?:\/\//, '');
           return { recipe, cover: await coverDataUrl(getRecipeImage(recipe)), linkText };
         });
       } catch (error) {

@@ -68,6 +68,8 @@ describe('uploads', () => {
       403,
     ],
     ['another owner', (url: URL) => url.searchParams.set('owner', 'user_other'), 'image/jpeg', 403],
+    ['another sign-in', (url: URL) => url.searchParams.set('session', 'fam_other'), 'image/jpeg', 403],
+    ['no sign-in', (url: URL) => url.searchParams.delete('session'), 'image/jpeg', 403],
     ['another key', (url: URL) => (url.pathname = `/storage/${'0'.repeat(32)}.jpg`), 'image/jpeg', 403],
     ['another image type', () => undefined, 'image/png', 403],
     ['a type that is not an image', () => undefined, 'text/html', 415],
@@ -79,6 +81,48 @@ describe('uploads', () => {
     expect(answer.status).toBe(status);
     expect(typeof (await answer.json()).message).toBe('string');
     expect((await t.app.request(body.publicUrl)).status).toBe(404);
+  });
+
+  type Cook = Awaited<ReturnType<TestService['signUp']>>;
+
+  it.each([
+    [
+      'signing out',
+      403,
+      (cook: Cook) => t.json(cook.token, 'POST', '/auth/sign-out', { refreshToken: cook.refreshToken }),
+    ],
+    [
+      'a new password',
+      403,
+      (cook: Cook) =>
+        t.json(cook.token, 'POST', '/auth/password', {
+          currentPassword: cook.password,
+          newPassword: 'a new password 2',
+        }),
+    ],
+    [
+      'deleting the account',
+      403,
+      (cook: Cook) => t.json(cook.token, 'DELETE', '/auth/me', { password: cook.password }),
+    ],
+    [
+      'signing out on another device',
+      200,
+      async (cook: Cook) => {
+        const other = await t.json(null, 'POST', '/auth/sign-in', cook);
+        await t.json(other.body.accessToken, 'POST', '/auth/sign-out', { refreshToken: other.body.refreshToken });
+      },
+    ],
+  ])('after %s, answers a PUT on a ticket of that sign-in with %i', async (_name, status, end) => {
+    const cook = await t.signUp();
+    const { body } = await t.json(cook.token, 'POST', '/api/uploads', { contentType: 'image/jpeg', filename: 'a.jpg' });
+    await end(cook);
+    const answer = await put(body.url, JPEG);
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expect(await answer.json()).toEqual({ message: '登录状态已失效，请重新登录。' });
+      expect((await t.app.request(body.publicUrl)).status).toBe(404);
+    }
   });
 
   it('refuses a PUT after the ticket expired', async () => {

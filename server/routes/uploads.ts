@@ -33,9 +33,13 @@ export function uploadsRoutes(service: Service) {
     const type = contentType!;
     const key = service.storage.newKey(type);
     const expires = Math.floor(service.now() / 1000) + UPLOAD_TICKET_SECONDS;
-    const signature = signUpload(service.keys.uploadSignature, { key, contentType: type, ownerId: user.id, expires });
+    // The ticket ends with the sign-in it was handed to: signing out, a new password or the
+    // account's deletion take it back along with the tokens.
+    const sessionId = c.get('sessionId');
+    const grant = { key, contentType: type, ownerId: user.id, sessionId, expires };
+    const signature = signUpload(service.keys.uploadSignature, grant);
     const origin = originOf(c, service);
-    const query = new URLSearchParams({ owner: user.id, expires: String(expires), signature });
+    const query = new URLSearchParams({ owner: user.id, session: sessionId, expires: String(expires), signature });
     return c.json(
       {
         url: `${origin}/storage/${key}?${query.toString()}`,

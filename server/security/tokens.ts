@@ -86,8 +86,8 @@ export function createTokenService(options: {
         .sign(await cryptoKey);
     },
 
-    /** The user id of a valid access token whose sign-in hasn't ended, or null. */
-    async verifyAccessToken(token: string): Promise<string | null> {
+    /** The user and the sign-in of a valid access token whose sign-in hasn't ended, or null. */
+    async verifyAccessToken(token: string): Promise<{ userId: string; sessionId: string } | null> {
       let claims = verified.get(token);
       if (!claims) {
         try {
@@ -109,8 +109,11 @@ export function createTokenService(options: {
         verified.delete(token);
         return null;
       }
-      return sessions.isFamilyLive(claims.sid) ? claims.sub : null;
+      return sessions.isFamilyLive(claims.sid) ? { userId: claims.sub, sessionId: claims.sid } : null;
     },
+
+    /** Whether the sign-in (a token family) goes on: not ended, nor its account deleted. */
+    isSessionLive: (sessionId: string) => sessions.isFamilyLive(sessionId),
 
     /** A new sign-in: a new token family. */
     startSession,

@@ -1,16 +1,21 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-/** What a signed storage address allows: one PUT of one key, of one type, for one owner, until then. */
+/**
+ * What a signed storage address allows: one PUT of one key, of one type, for one owner, until
+ * then, while the owner's sign-in that asked for it goes on.
+ */
 export type UploadGrant = {
   key: string;
   contentType: string;
   ownerId: string;
+  /** The sign-in (token family) the ticket was handed to. */
+  sessionId: string;
   /** Seconds since the epoch. */
   expires: number;
 };
 
 function sign(secret: Uint8Array, grant: UploadGrant): Buffer {
-  const text = ['PUT', grant.key, grant.contentType, grant.ownerId, String(grant.expires)].join('\n');
+  const text = ['PUT', grant.key, grant.contentType, grant.ownerId, grant.sessionId, String(grant.expires)].join('\n');
   return createHmac('sha256', secret).update(text).digest();
 }
 
