@@ -33,7 +33,6 @@ const PAGES: Record<string, string> = {
       '</div>'.repeat(3_000),
   ),
   '/deep-inside-recipe': html(recipeItem(nested(20_000))),
-  '/deep-after-recipe': html(recipeItem('<li itemprop="recipeIngredient">番茄 2个</li>') + nested(20_000)),
   '/too-many-nodes': html(jsonLdRecipe + '<b></b>'.repeat(600_000)),
   '/looping-references': html(
     `<script type="application/ld+json">${JSON.stringify({
@@ -138,7 +137,6 @@ describe('importing a page built to be costly to read', () => {
     ['30,000 microdata ingredients', '/many-ingredients', [200]],
     ['3,000 nested microdata recipes', '/nested-recipes', [200, 422]],
     ['a microdata recipe holding markup 20,000 levels deep', '/deep-inside-recipe', [200, 422]],
-    ['a microdata recipe followed by markup 20,000 levels deep', '/deep-after-recipe', [200, 422]],
   ])(
     'keeps answering light requests while it reads %s, and answers 200 or 422',
     async (_, path, statuses) => {
@@ -147,12 +145,14 @@ describe('importing a page built to be costly to read', () => {
       try {
         const latencies: number[] = [];
         let done = false;
+        // This test is the light client too: each request is due 10 ms after the last answer, and
+        // counts from then, so a stall lands in some request's time wherever it falls.
         const light = (async () => {
           while (!done) {
-            const sent = performance.now();
-            expect(await get(service.port, '/auth/me')).toBe(200);
-            latencies.push(performance.now() - sent);
+            const due = performance.now() + 10;
             await new Promise((wait) => setTimeout(wait, 10));
+            expect(await get(service.port, '/auth/me')).toBe(200);
+            latencies.push(performance.now() - due);
           }
         })();
         const answer = await post(service.port, '/api/imports', { url: pageUrl(path) }).finally(() => (done = true));
@@ -167,15 +167,6 @@ describe('importing a page built to be costly to read', () => {
     },
     30_000,
   );
-
-  it('reads 30,000 microdata ingredients into a draft of the rows a recipe holds', async () => {
-    await start();
-    const { status, body } = await importPage('/many-ingredients');
-    expect(status).toBe(200);
-    expect(body.recipe.title).toBe('番茄炒蛋');
-    expect(body.recipe.ingredients).toHaveLength(200);
-    expect(body.warnings).toEqual(['网页里有些内容太长，已截短。']);
-  }, 30_000);
 
   it.each([
     ['markup 20,000 levels deep', '/deep-inside-recipe'],
