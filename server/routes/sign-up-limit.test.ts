@@ -7,7 +7,7 @@ afterEach(() => t?.cleanup());
 
 let accounts = 0;
 // Requests through app.request carry no socket; a fake one names the client's address.
-const signUp = (address: string) => {
+const signUp = async (address: string) => {
   accounts += 1;
   return t.app.request(
     '/auth/sign-up',
@@ -48,7 +48,9 @@ describe('sign-ups per client address', () => {
     { name: 'under a raised limit', limit: 50, first: HOME, opened: 20, then: HOME, status: 201 },
   ])('$name: the next account answers $status', async ({ limit, first, opened, later, then, status }) => {
     t = createTestService({ signUpLimitPerHour: limit ?? DEFAULT_SIGN_UP_LIMIT_PER_HOUR });
-    const statuses = await Promise.all(Array.from({ length: opened }, () => signUp(first).then((r) => r.status)));
+    const statuses = await Promise.all(
+      Array.from({ length: opened }, () => signUp(first).then((answer) => answer.status)),
+    );
     expect(statuses).toEqual(Array(opened).fill(201));
     t.advance(later ?? 0);
 
