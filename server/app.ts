@@ -201,11 +201,11 @@ export function createApp(options: AppOptions) {
     app,
     service,
     sweep,
-    close: () => {
+    /** Closes the database at once; settles when the worker threads have stopped too. */
+    close: async () => {
       clearInterval(sweeper);
-      void service.posters.close();
-      void pages.close();
       db.close();
+      await Promise.all([service.posters.close(), pages.close()]);
     },
   };
 }

@@ -68,9 +68,11 @@ export function createTestService(options: Partial<AppOptions> = {}) {
     advance(ms: number) {
       clock += ms;
     },
+    /** Settles when the service's worker threads have stopped. */
     cleanup() {
-      close();
+      const closed = close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      return closed;
     },
   };
 }

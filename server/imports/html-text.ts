@@ -33,15 +33,29 @@ export class PageTooComplexError extends Error {
   }
 }
 
-/** The running costs of reading one page. */
+// The clock is read once in so many counted nodes and steps: often enough to stop within
+// milliseconds of the end, seldom enough to cost nothing.
+const CLOCK_EVERY = 1024;
+
+/** The running costs of reading one page, and the time it may take (`performance.now()` to end by). */
 export class PageBudget {
   private nodes = 0;
   private steps = 0;
   private textUnits = 0;
+  private ticks = 0;
 
-  constructor(private readonly limits = PAGE_LIMITS) {}
+  constructor(
+    private readonly limits = PAGE_LIMITS,
+    private readonly endsAt = Infinity,
+  ) {}
+
+  private tick(): void {
+    this.ticks += 1;
+    if (this.ticks % CLOCK_EVERY === 0 && performance.now() > this.endsAt) throw new PageTooComplexError();
+  }
 
   node(count = 1): void {
+    this.tick();
     this.nodes += count;
     if (this.nodes > this.limits.nodes) throw new PageTooComplexError();
   }
@@ -51,6 +65,7 @@ export class PageBudget {
   }
 
   step(textUnits = 0): void {
+    this.tick();
     this.steps += 1;
     this.textUnits += textUnits;
     if (this.steps > this.limits.steps || this.textUnits > this.limits.textUnits) throw new PageTooComplexError();

@@ -12,22 +12,26 @@ const recipe = `<script type="application/ld+json">${JSON.stringify({ '@type': '
 const large = recipe + '<div class="c" data-x="1"><span>菜谱 文字</span></div>\n'.repeat(75_000);
 
 const tooComplex = expect.objectContaining({ status: 422, message: MESSAGES.importTooComplex });
+/** The two forms of an import's deadline: its signal, and its time. */
+const within = (ms: number) => [AbortSignal.timeout(ms), Date.now() + ms] as const;
 
 let reader: PageReader;
 afterEach(() => reader?.close());
 
 describe('reading pages in workers', () => {
-  it('stops a reading at its deadline, and reads the next page in a fresh worker', async () => {
+  it('gives a reading up at its deadline, counted from when its worker starts on it', async () => {
     reader = createPageReader({ threads: 1 });
-    await expect(reader.read(job(large), AbortSignal.timeout(200))).rejects.toEqual(tooComplex);
-    const reading = await reader.read(job(recipe), AbortSignal.timeout(20_000));
-    expect(reading.recipe?.title).toBe('番茄炒蛋');
+    // The first reading also waits for its worker to start; the time is the reading's alone.
+    expect((await reader.read(job(recipe), ...within(50))).recipe?.title).toBe('番茄炒蛋');
+    await expect(reader.read(job(large), ...within(100))).rejects.toEqual(tooComplex);
+    expect((await reader.read(job(large), ...within(20_000))).recipe?.title).toBe('番茄炒蛋');
   }, 30_000);
 
-  it('counts a page that needs more memory than a worker has as too complex', async () => {
+  it('counts a page that needs more memory than a worker has as too complex, and reads on in a fresh worker', async () => {
     reader = createPageReader({ threads: 1, maxHeapMb: 48 });
-    const error = await reader.read(job(large), AbortSignal.timeout(20_000)).catch((error) => error);
+    const error = await reader.read(job(large), ...within(20_000)).catch((error) => error);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toEqual(tooComplex);
+    expect((await reader.read(job(recipe), ...within(20_000))).recipe?.title).toBe('番茄炒蛋');
   }, 30_000);
 });

@@ -21,11 +21,15 @@ export type PageReaderOptions = {
 /** Every thread is reading and the queue is full, or the wait outlasted the import's deadline. */
 export class ImportsBusyError extends Error {}
 
+// A reading ends itself at the import's deadline, by the clock of the thread that reads it; a
+// worker that has not ended by then plus this (its start on a busy machine included) is stopped.
+const STOP_AFTER_MS = 5_000;
+
 const isOutOfMemory = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
 
 /**
- * Pages read off the event loop, so that no page holds up anyone else's requests. A read runs
- * within the import's deadline (past it, its worker is stopped); only so many run and wait at once.
+ * Pages read off the event loop, so that no page holds up anyone else's requests. A reading
+ * takes no longer than what is left of the import's time; only so many run and wait at once.
  */
 export function createPageReader(options: PageReaderOptions = {}) {
   const threads = options.threads ?? Math.max(1, Math.min(2, os.availableParallelism() - 1));
@@ -33,7 +37,7 @@ export function createPageReader(options: PageReaderOptions = {}) {
   let pool: Piscina | undefined;
   const run =
     options.read ??
-    ((job: PageJob, signal: AbortSignal): Promise<PageResult> => {
+    ((job: PageJob): Promise<PageResult> => {
       // Started on the first import and left to idle out, so a service that imports nothing pays nothing.
       pool ??= new Piscina({
         filename: path.join(__dirname, 'page-worker.cjs'),
@@ -42,7 +46,7 @@ export function createPageReader(options: PageReaderOptions = {}) {
         idleTimeout: 30_000,
         resourceLimits: { maxOldGenerationSizeMb: options.maxHeapMb ?? 256 },
       });
-      return pool.run(job, { signal });
+      return pool.run(job, { signal: AbortSignal.timeout(job.timeLeftMs + STOP_AFTER_MS) });
     });
 
   let running = 0;
@@ -78,19 +82,23 @@ export function createPageReader(options: PageReaderOptions = {}) {
     /** Whether a read asked for now would be turned away. */
     isBusy: () => running >= threads && waiting.length >= maxQueue,
     /**
-     * The page's recipe. Throws ImportsBusyError when no thread is free in time, and a 422
-     * ApiError when the page is too complex to read before `signal` ends.
+     * The page's recipe, read by `endsAt` (a `Date.now()` time) when `deadline` fires then.
+     * Throws ImportsBusyError when no thread is free in time, and a 422 ApiError when the page
+     * is too complex to read in its time.
      */
-    async read(job: PageJob, signal: AbortSignal): Promise<PageReading> {
-      if (signal.aborted) throw new ApiError(504, MESSAGES.importTimeout);
-      await takeThread(signal);
+    async read(page: Omit<PageJob, 'timeLeftMs'>, deadline: AbortSignal, endsAt: number): Promise<PageReading> {
+      if (deadline.aborted) throw new ApiError(504, MESSAGES.importTimeout);
+      await takeThread(deadline);
       try {
-        const result = await run(job, signal);
+        const result = await run({ ...page, timeLeftMs: Math.max(0, endsAt - Date.now()) }, deadline);
         if ('tooComplex' in result) throw new ApiError(422, MESSAGES.importTooComplex);
         return result.reading;
       } catch (error) {
         if (error instanceof ApiError) throw error;
-        if (signal.aborted || isOutOfMemory(error)) throw new ApiError(422, MESSAGES.importTooComplex);
+        // Stopped past its time, or out of its worker's memory.
+        if ((error as Error).name === 'AbortError' || isOutOfMemory(error)) {
+          throw new ApiError(422, MESSAGES.importTooComplex);
+        }
         throw error;
       } finally {
         releaseThread();

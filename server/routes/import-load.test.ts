@@ -10,9 +10,9 @@ import type { Resolver } from '../imports/safe-fetch';
 import { createTestService, type TestService } from '../testing';
 import { IMPORTS_BUSY_RETRY_SECONDS } from './imports';
 
-// Far above a light request's own few milliseconds; a page read on the event loop holds every
-// request up for seconds.
-const LIGHT_REQUEST_MS = 250;
+// Far above a light request's own few milliseconds, even on a busy machine; each of these pages
+// read on the event loop held every request up for a second or more.
+const LIGHT_REQUEST_MS = 500;
 
 const recipeItem = (inner: string) =>
   `<div itemscope itemtype="https://schema.org/Recipe"><h1 itemprop="name">番茄炒蛋</h1>${inner}</div>`;
@@ -143,6 +143,8 @@ describe('importing a page built to be costly to read', () => {
       await start();
       const service = await listening();
       try {
+        // The first request of a service pays for its own start (the token key, the code's first run).
+        expect(await get(service.port, '/auth/me')).toBe(200);
         const latencies: number[] = [];
         let done = false;
         // This test is the light client too: each request is due 10 ms after the last answer, and

@@ -44,21 +44,13 @@ export function importsRoutes(service: Service, rules: FetchRules, pages: PageRe
     c.json({ message: MESSAGES.importsBusy }, 429, { 'Retry-After': String(IMPORTS_BUSY_RETRY_SECONDS) });
 
   // The picture is fetched by the page's rules and kept as the user's upload, never linked to.
-  const keepCover = async (
-    address: string,
-    ownerId: string,
-    origin: string,
-    warnings: string[],
-    deadline: AbortSignal,
-  ) => {
+  const keepCover = async (address: string, ownerId: string, origin: string, warnings: string[]) => {
     let bytes: Uint8Array;
     try {
-      const image = await fetchPublic(
-        address,
-        'image',
-        { ...rules, maxBytes: Math.min(rules.maxBytes, service.maxUploadBytes) },
-        deadline,
-      );
+      const image = await fetchPublic(address, 'image', {
+        ...rules,
+        maxBytes: Math.min(rules.maxBytes, service.maxUploadBytes),
+      });
       bytes = new Uint8Array(image.body);
     } catch {
       warnings.push(COVER_WARNINGS.unreachable);
@@ -87,12 +79,14 @@ export function importsRoutes(service: Service, rules: FetchRules, pages: PageRe
     const wait = imports.take(user.id);
     if (wait > 0) return c.json({ message: MESSAGES.tooManyImports }, 429, { 'Retry-After': String(wait) });
 
-    // One deadline for the whole import: the page, its reading and its cover.
+    // One deadline for the page's fetch and its reading; the cover, fetched after, has a time of its own.
+    const endsAt = Date.now() + rules.timeoutMs;
     const deadline = AbortSignal.timeout(rules.timeoutMs);
     const page = await fetchPublic(c.req.valid('json').url, 'page', rules, deadline);
     let reading: PageReading;
     try {
-      reading = await pages.read({ body: page.body, contentType: page.contentType, url: page.url }, deadline);
+      const fetched = { body: page.body, contentType: page.contentType, url: page.url };
+      reading = await pages.read(fetched, deadline, endsAt);
     } catch (error) {
       if (error instanceof ImportsBusyError) return busy(c);
       throw error;
@@ -101,7 +95,7 @@ export function importsRoutes(service: Service, rules: FetchRules, pages: PageRe
 
     const warnings = [...reading.warnings];
     const cover = reading.recipe.image
-      ? await keepCover(reading.recipe.image, user.id, originOf(c, service), warnings, deadline)
+      ? await keepCover(reading.recipe.image, user.id, originOf(c, service), warnings)
       : undefined;
     const draft = recipeDraft(reading.recipe, cover);
     return c.json({
