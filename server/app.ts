@@ -19,6 +19,7 @@ import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
 import { type AppEnv, requireUser, type Service } from './http/context';
 import { answerError, answerNotFound } from './http/error-handler';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
+import { createPageReader, type PageReaderOptions } from './imports/page-reader';
 import { DEFAULT_FETCH_RULES, type FetchRules } from './imports/safe-fetch';
 import { RECIPE_BODY_LIMIT } from './recipes/recipe-body';
 import { createRecipeJson } from './recipes/recipe-json';
@@ -66,6 +67,8 @@ export function allowedWebOrigins(configured: readonly string[] | undefined, own
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_PENDING_UPLOAD_BYTES = 200 * 1024 * 1024;
+// Well above what a household behind one router opens, far below a flood of accounts.
+export const DEFAULT_SIGN_UP_LIMIT_PER_HOUR = 20;
 
 export type AppOptions = {
   /** Holds the SQLite file, the stored files and the signing keys; created when missing. */
@@ -98,6 +101,10 @@ export type AppOptions = {
   logRequests?: boolean;
   /** How recipe imports fetch outside pages: hosts exempt from the public-address rule, caps. */
   imports?: Partial<FetchRules>;
+  /** The workers that read imported pages, and how many pages may wait for one. */
+  importReading?: PageReaderOptions;
+  /** Accounts one client address (for IPv6 its /64) may open per hour. */
+  signUpLimitPerHour?: number;
 };
 
 export function createApp(options: AppOptions) {
@@ -142,6 +149,7 @@ export function createApp(options: AppOptions) {
     cacheLists: options.cacheLists ?? true,
   };
 
+  const pages = createPageReader(options.importReading);
   const app = new Hono<AppEnv>();
   const allowedOrigins = allowedWebOrigins(options.webOrigins, options.ownPort);
 
@@ -183,8 +191,11 @@ export function createApp(options: AppOptions) {
   app.route('/api/profile', profileRoutes(service));
   app.route('/api/export', exportRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
-  app.route('/api/imports', importsRoutes(service, { ...DEFAULT_FETCH_RULES, ...options.imports }));
-  app.route('/auth', authRoutes(service));
+  app.route('/api/imports', importsRoutes(service, { ...DEFAULT_FETCH_RULES, ...options.imports }, pages));
+  app.route(
+    '/auth',
+    authRoutes(service, { signUpLimitPerHour: options.signUpLimitPerHour ?? DEFAULT_SIGN_UP_LIMIT_PER_HOUR }),
+  );
   app.route('/storage', storageRoutes(service));
   app.route('/files', filesRoutes(service));
   app.route('/zh', siteRoutes(service));
@@ -208,10 +219,11 @@ export function createApp(options: AppOptions) {
     app,
     service,
     sweep,
-    close: () => {
+    /** Closes the database at once; settles when the worker threads have stopped too. */
+    close: async () => {
       clearInterval(sweeper);
-      void service.posters.close();
       db.close();
+      await Promise.all([service.posters.close(), pages.close()]);
     },
   };
 }

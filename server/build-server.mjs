@@ -1,7 +1,7 @@
 // Compiles the service into plain JavaScript under build/server, so that it starts without a
 // run-time TypeScript loader (which costs tens of MiB and a slower start). Node packages stay
-// outside the bundle; the shared lib/ modules are bundled in. The poster task is its own file,
-// the one the poster workers load.
+// outside the bundle; the shared lib/ modules are bundled in. The poster task and the page
+// reading task are files of their own, the ones their workers load.
 //   npm run server:build
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ export async function buildServer() {
     entryPoints: {
       main: 'server/main.ts',
       'poster-worker': 'server/site/poster-task.ts',
+      'page-worker': 'server/imports/page-task.ts',
     },
     outdir: SERVER_BUILD_DIR,
     outExtension: { '.js': '.cjs' },

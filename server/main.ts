@@ -13,6 +13,16 @@ function listOf(value: string | undefined): string[] | undefined {
   return items && items.length > 0 ? items : undefined;
 }
 
+/** A whole number of at least 1 from the environment, or undefined when the variable is unset. */
+function countOf(name: string): number | undefined {
+  const value = process.env[name]?.trim();
+  if (!value) return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${value}".`);
+  return count;
+}
+
 function listen(server: http.Server, port: number, host: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
@@ -53,6 +63,7 @@ async function main(): Promise<void> {
     siteOrigin: address,
     logRequests: process.env.LOG_REQUESTS !== '0',
     imports: { allowHosts: listOf(process.env.IMPORT_ALLOW_HOSTS) ?? [] },
+    signUpLimitPerHour: countOf('SIGNUP_LIMIT_PER_HOUR'),
   });
 
   if (process.env.SEED_DEMO !== '0') {

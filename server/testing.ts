@@ -12,7 +12,14 @@ let accounts = 0;
 export function createTestService(options: Partial<AppOptions> = {}) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-test-'));
   let clock = START;
-  const { app, service, close } = createApp({ logErrors: false, now: () => clock, ...options, dataDir });
+  // Every test's accounts come from one address; a test of the sign-up limit sets its own.
+  const { app, service, close } = createApp({
+    logErrors: false,
+    now: () => clock,
+    signUpLimitPerHour: 1_000_000,
+    ...options,
+    dataDir,
+  });
 
   /** Bytes and text go as they are; anything else as JSON. */
   const call = (
@@ -63,9 +70,11 @@ export function createTestService(options: Partial<AppOptions> = {}) {
     },
     /** Stops the app and keeps its data folder, for a test that opens the folder again. */
     close,
+    /** Settles when the service's worker threads have stopped. */
     cleanup() {
-      close();
+      const closed = close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      return closed;
     },
   };
 }

@@ -64,10 +64,13 @@ export const MESSAGES = {
   importNotHtml: '这个链接打开的不是网页。',
   importRedirects: '这个网页跳转的次数太多了。',
   importNoRecipe: '这个网页里没有找到菜谱。',
+  importTooComplex: '这个网页太复杂，无法导入。',
   tooManyImports: '导入太频繁，请稍后再试。',
+  importsBusy: '导入的人有点多，请稍后重试。',
 
   // Load and throttling
   tooManySignIns: '登录尝试太频繁，请稍后再试。',
+  tooManySignUps: '注册太频繁，请稍后再试。',
   postersBusy: '海报生成繁忙，请稍后重试。',
   tooManyPosters: '海报请求太频繁，请稍后再试。',
 

@@ -1,3 +1,4 @@
+import { PAGE_LIMITS, PageBudget, PageTooComplexError } from './html-text';
 import { splitIngredient } from './ingredient-line';
 import { durationMinutes, servingsText } from './recipe-facts';
 import { PAGE_WARNINGS, parseRecipePage } from './recipe-page';
@@ -167,6 +168,74 @@ describe('a page without JSON-LD', () => {
       recipe: null,
       warnings: [],
     });
+  });
+});
+
+describe('a page built to be costly to read', () => {
+  const recipeItem = (inner: string) =>
+    `<div itemscope itemtype="https://schema.org/Recipe"><h1 itemprop="name">番茄炒蛋</h1>${inner}</div>`;
+  const nested = (depth: number, inner = '') => '<div>'.repeat(depth) + inner + '</div>'.repeat(depth);
+  const ingredient = '<li itemprop="recipeIngredient">番茄 2个</li>';
+
+  it('reads each of 30,000 microdata ingredients in a few steps', () => {
+    const html = page('', recipeItem('<li itemprop="recipeIngredient">盐 1克</li>'.repeat(30_000)));
+    // A handful of steps per ingredient; a walk that went over the list again for each would take 30,000² / 2.
+    const budget = new PageBudget({ ...PAGE_LIMITS, steps: 8 * 30_000 });
+    const { recipe } = parseRecipePage(html, PAGE_URL, budget);
+    expect(recipe?.ingredients).toHaveLength(30_000);
+    expect(recipe?.ingredients.at(-1)).toBe('盐 1克');
+  });
+
+  it.each([
+    ['around the ingredient', (markup: (inner: string) => string) => recipeItem(markup(ingredient))],
+    ['beside the ingredient', (markup: (inner: string) => string) => recipeItem(ingredient + markup(''))],
+  ])('reads a recipe with markup 900 levels deep %s, and gives up past 1,000 levels', (_, shape) => {
+    expect(
+      parseRecipePage(
+        page(
+          '',
+          shape((inner) => nested(900, inner)),
+        ),
+        PAGE_URL,
+      ).recipe,
+    ).toMatchObject({
+      title: '番茄炒蛋',
+      ingredients: ['番茄 2个'],
+    });
+    expect(() =>
+      parseRecipePage(
+        page(
+          '',
+          shape((inner) => nested(20_000, inner)),
+        ),
+        PAGE_URL,
+      ),
+    ).toThrow(PageTooComplexError);
+  });
+
+  it.each([
+    ['more nodes than the cap', page(ld(tomatoEggs), '<b></b>'.repeat(PAGE_LIMITS.nodes + 1))],
+    [
+      'nested properties that read one long text again and again',
+      page('', recipeItem(nested(1, '<div itemprop="description">'.repeat(900) + '字'.repeat(50_000)))),
+    ],
+    [
+      'data whose references fold back on themselves',
+      page(
+        ld({
+          '@graph': [
+            { '@id': '#r', '@type': 'Recipe', name: '菜', recipeInstructions: Array(40).fill({ '@id': '#s' }) },
+            { '@id': '#s', '@type': 'HowToSection', itemListElement: Array(40).fill({ '@id': '#s' }) },
+          ],
+        }),
+      ),
+    ],
+    [
+      'markup in the data that runs past the cap',
+      page(ld({ ...tomatoEggs, description: '<i></i>'.repeat(PAGE_LIMITS.nodes) })),
+    ],
+  ])('gives up on %s', (_, html) => {
+    expect(() => parseRecipePage(html, PAGE_URL)).toThrow(PageTooComplexError);
   });
 });
 

@@ -1,9 +1,18 @@
 // The recipe a web page carries: schema.org Recipe in JSON-LD, else in microdata, else the
-// page's Open Graph title and image. Pure: the HTML and its address in, plain values out.
-import { findAll, getAttributeValue, textContent } from 'domutils';
-import { parseDocument } from 'htmlparser2';
-
-import { cleanText, type Element, isElement, nodeLines, textLines } from './html-text';
+// page's Open Graph title and image. Pure: the HTML and its address in, plain values out. Every
+// walk counts against one budget for the page: past it, the page is too complex to read.
+import {
+  cleanText,
+  descendants,
+  type Element,
+  isElement,
+  type Node,
+  nodeLines,
+  PageBudget,
+  parseHtml,
+  textLines,
+  textOf,
+} from './html-text';
 import { durationMinutes, servingsText } from './recipe-facts';
 
 export type PageRecipe = {
@@ -47,55 +56,69 @@ const hasType = (node: Json, type: string) => typesOf(node).includes(type);
 /** Objects known by "@id" anywhere in the page's data, so that references can be followed. */
 type Index = Map<string, Json>;
 
-function follow(value: unknown, index: Index): unknown {
+/** What every reading step needs: the references of the page's data and the page's budget. */
+type Reading = { index: Index; budget: PageBudget };
+
+// References may lead back to where they started: every step along them is counted.
+function follow(value: unknown, { index, budget }: Reading): unknown {
+  budget.step();
   if (isObject(value) && typeof value['@id'] === 'string' && Object.keys(value).length === 1) {
     return index.get(value['@id']) ?? value;
   }
   return value;
 }
 
-function indexNodes(value: unknown, index: Index, depth = 0): void {
-  if (depth > 32) return;
-  if (Array.isArray(value)) for (const item of value) indexNodes(item, index, depth + 1);
-  else if (isObject(value)) {
-    if (typeof value['@id'] === 'string' && Object.keys(value).length > 1) index.set(value['@id'], value);
-    for (const member of Object.values(value)) indexNodes(member, index, depth + 1);
+function indexNodes(value: unknown, { index, budget }: Reading): void {
+  // Depth-first without recursion; the data is a tree as parsed, and only so deep is read.
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let entry = stack.pop(); entry; entry = stack.pop()) {
+    const [node, depth] = entry;
+    budget.step();
+    if (depth > 32) continue;
+    if (Array.isArray(node)) for (let i = node.length - 1; i >= 0; i -= 1) stack.push([node[i], depth + 1]);
+    else if (isObject(node)) {
+      if (typeof node['@id'] === 'string' && Object.keys(node).length > 1) index.set(node['@id'], node);
+      const members = Object.values(node);
+      for (let i = members.length - 1; i >= 0; i -= 1) stack.push([members[i], depth + 1]);
+    }
   }
 }
 
 /** Recipe nodes in page order: single objects, arrays, "@graph" and "mainEntity". */
-function collectRecipes(value: unknown, index: Index, found: Json[], depth = 0): void {
+function collectRecipes(value: unknown, reading: Reading, found: Set<Json>, depth = 0): void {
   if (depth > 16) return;
-  const node = follow(value, index);
+  const node = follow(value, reading);
   if (Array.isArray(node)) {
-    for (const item of node) collectRecipes(item, index, found, depth + 1);
+    for (const item of node) collectRecipes(item, reading, found, depth + 1);
     return;
   }
   if (!isObject(node)) return;
   if (hasType(node, 'Recipe')) {
-    if (!found.includes(node)) found.push(node);
+    found.add(node);
     return;
   }
-  if ('@graph' in node) collectRecipes(node['@graph'], index, found, depth + 1);
-  if ('mainEntity' in node) collectRecipes(node.mainEntity, index, found, depth + 1);
+  if ('@graph' in node) collectRecipes(node['@graph'], reading, found, depth + 1);
+  if ('mainEntity' in node) collectRecipes(node.mainEntity, reading, found, depth + 1);
 }
 
-const firstText = (value: unknown, index: Index): string | undefined => {
+const firstText = (value: unknown, reading: Reading): string | undefined => {
   for (const item of listOf(value)) {
-    const node = follow(item, index);
-    const text = typeof node === 'string' ? cleanText(node) : typeof node === 'number' ? String(node) : '';
+    const node = follow(item, reading);
+    const text =
+      typeof node === 'string' ? cleanText(node, reading.budget) : typeof node === 'number' ? String(node) : '';
     if (text) return text;
   }
   return undefined;
 };
 
-function imageOf(value: unknown, index: Index, pageUrl: string): string | undefined {
+function imageOf(value: unknown, reading: Reading, pageUrl: string, depth = 0): string | undefined {
+  if (depth > 8) return undefined;
   for (const item of listOf(value)) {
-    const node = follow(item, index);
+    const node = follow(item, reading);
     const address = typeof node === 'string' ? node : isObject(node) ? (node.url ?? node.contentUrl) : undefined;
     const url = typeof address === 'string' ? absoluteHttpUrl(address, pageUrl) : undefined;
     if (url) return url;
-    if (isObject(node) && Array.isArray(node.url)) return imageOf(node.url, index, pageUrl);
+    if (isObject(node) && Array.isArray(node.url)) return imageOf(node.url, reading, pageUrl, depth + 1);
   }
   return undefined;
 }
@@ -119,41 +142,45 @@ const ITEM_TEXT = '#text';
 type Method = { steps: string[]; tips: string[] };
 
 /** Steps and tips out of `recipeInstructions`: text blocks, HowToStep, HowToSection, HowToTip. */
-function readMethod(value: unknown, index: Index, method: Method, depth = 0): void {
+function readMethod(value: unknown, reading: Reading, method: Method, depth = 0): void {
   if (depth > 16) return;
   for (const item of listOf(value)) {
-    const node = follow(item, index);
+    const node = follow(item, reading);
     if (typeof node === 'string') {
-      method.steps.push(...textLines(node).map(withoutNumber).filter(Boolean));
+      for (const line of textLines(node, reading.budget)) {
+        const step = withoutNumber(line);
+        if (step) method.steps.push(step);
+      }
     } else if (isObject(node)) {
       if (hasType(node, 'HowToTip')) {
-        const tip = firstText(node.text, index) ?? firstText(node.name, index);
+        const tip = firstText(node.text, reading) ?? firstText(node.name, reading);
         if (tip) method.tips.push(tip);
       } else if (node.itemListElement !== undefined) {
         // A section (or a step made of directions): its own steps in their order.
-        readMethod(node.itemListElement, index, method, depth + 1);
+        readMethod(node.itemListElement, reading, method, depth + 1);
       } else {
         const text = node.text ?? node.description ?? node.name ?? node[ITEM_TEXT];
-        if (text !== undefined) readMethod(text, index, method, depth + 1);
+        if (text !== undefined) readMethod(text, reading, method, depth + 1);
       }
     }
   }
 }
 
-function textsOf(value: unknown, index: Index, split = false): string[] {
+function textsOf(value: unknown, reading: Reading, split = false): string[] {
   const texts: string[] = [];
   for (const item of listOf(value)) {
-    const node = follow(item, index);
+    const node = follow(item, reading);
     if (typeof node !== 'string') continue;
-    const lines = split ? textLines(node) : [cleanText(node)];
-    texts.push(...lines.filter(Boolean));
+    for (const line of split ? textLines(node, reading.budget) : [cleanText(node, reading.budget)]) {
+      if (line) texts.push(line);
+    }
   }
   return texts;
 }
 
-function keywordsOf(node: Json, index: Index): string[] {
+function keywordsOf(node: Json, reading: Reading): string[] {
   const words = [node.recipeCategory, node.recipeCuisine, node.keywords].flatMap((value) =>
-    textsOf(value, index).flatMap((text) => text.split(/[,，、;；]/)),
+    textsOf(value, reading).flatMap((text) => text.split(/[,，、;；]/)),
   );
   return [...new Set(words.map((word) => word.trim()).filter(Boolean))];
 }
@@ -169,25 +196,26 @@ function totalMinutes(node: Json): number | undefined {
   return sum > 0 ? sum : undefined;
 }
 
-function readRecipe(node: Json, index: Index, pageUrl: string): PageRecipe {
+function readRecipe(node: Json, reading: Reading, pageUrl: string): PageRecipe {
   const method: Method = { steps: [], tips: [] };
-  readMethod(node.recipeInstructions, index, method);
-  const ingredients = textsOf(node.recipeIngredient ?? node.ingredients, index, true);
-  const description = firstText(node.description, index);
+  readMethod(node.recipeInstructions, reading, method);
+  const ingredients = textsOf(node.recipeIngredient ?? node.ingredients, reading, true);
+  const description = firstText(node.description, reading);
   const yields = servingsText(
-    listOf(node.recipeYield).map((item) => (typeof item === 'string' ? cleanText(item) : item)),
+    listOf(node.recipeYield).map((item) => (typeof item === 'string' ? cleanText(item, reading.budget) : item)),
   );
   const minutes = totalMinutes(node);
+  const image = imageOf(node.image, reading, pageUrl);
   return {
-    title: firstText(node.name, index) ?? firstText(node.headline, index) ?? '',
+    title: firstText(node.name, reading) ?? firstText(node.headline, reading) ?? '',
     ...(description ? { description } : {}),
-    ...(imageOf(node.image, index, pageUrl) ? { image: imageOf(node.image, index, pageUrl) } : {}),
+    ...(image ? { image } : {}),
     ingredients,
     instructions: method.steps,
     ...(method.tips.length > 0 ? { tips: method.tips.join('\n') } : {}),
     ...(yields ? { yields } : {}),
     ...(minutes ? { totalTime: minutes } : {}),
-    keywords: keywordsOf(node, index),
+    keywords: keywordsOf(node, reading),
   };
 }
 
@@ -205,23 +233,26 @@ function parseJsonBlock(text: string): { value: unknown } | null {
   }
 }
 
-function jsonLdRecipes(elements: Element[], warnings: string[]): { nodes: Json[]; index: Index } {
+function jsonLdRecipes(
+  elements: Element[],
+  budget: PageBudget,
+  warnings: string[],
+): { nodes: Json[]; reading: Reading } {
   const blocks: unknown[] = [];
   for (const script of elements) {
     if (script.name !== 'script') continue;
-    if ((getAttributeValue(script, 'type') ?? '').split(';')[0].trim().toLowerCase() !== 'application/ld+json')
-      continue;
-    const text = textContent(script).trim();
+    if ((script.attribs.type ?? '').split(';')[0].trim().toLowerCase() !== 'application/ld+json') continue;
+    const text = textOf(script.children, budget).trim();
     if (!text) continue;
     const parsed = parseJsonBlock(text);
     if (parsed) blocks.push(parsed.value);
     else if (!warnings.includes(PAGE_WARNINGS.brokenData)) warnings.push(PAGE_WARNINGS.brokenData);
   }
-  const index: Index = new Map();
-  indexNodes(blocks, index);
-  const nodes: Json[] = [];
-  collectRecipes(blocks, index, nodes);
-  return { nodes, index };
+  const reading: Reading = { index: new Map(), budget };
+  indexNodes(blocks, reading);
+  const nodes = new Set<Json>();
+  collectRecipes(blocks, reading, nodes);
+  return { nodes: [...nodes], reading };
 }
 
 // Microdata: an item's properties are the itemprop elements inside it that no nearer item holds.
@@ -229,59 +260,97 @@ const isRecipeItem = (element: Element) =>
   element.attribs.itemscope !== undefined &&
   (element.attribs.itemtype ?? '').split(/\s+/).some((type) => /^https?:\/\/schema\.org\/Recipe\/?$/i.test(type));
 
-function propertyValue(element: Element): unknown {
-  if (element.attribs.itemscope !== undefined) return microdataItem(element);
-  const attribute = {
-    meta: 'content',
-    img: 'src',
-    source: 'src',
-    a: 'href',
-    link: 'href',
-    time: 'datetime',
-    data: 'value',
-    meter: 'value',
-  }[element.name];
+const VALUE_ATTRIBUTES: Record<string, string> = {
+  meta: 'content',
+  img: 'src',
+  source: 'src',
+  a: 'href',
+  link: 'href',
+  time: 'datetime',
+  data: 'value',
+  meter: 'value',
+};
+
+function textValue(element: Element, budget: PageBudget): string {
+  const attribute = VALUE_ATTRIBUTES[element.name];
   const value = attribute ? element.attribs[attribute] : undefined;
   if (value !== undefined) return value;
   if (element.attribs.content !== undefined) return element.attribs.content;
   // The element's lines, so that a block of steps keeps one step a line.
-  return nodeLines(element.children).join('\n');
+  return nodeLines(element.children, budget).join('\n');
 }
 
-function microdataItem(item: Element): Json {
-  const node: Json = { '@type': item.attribs.itemtype?.split('/').pop() ?? '' };
-  const walk = (element: Element) => {
-    for (const child of element.children) {
-      if (!isElement(child)) continue;
-      const names = (child.attribs.itemprop ?? '').split(/\s+/).filter(Boolean);
-      if (names.length > 0) {
-        const value = propertyValue(child);
-        for (const name of names) node[name] = [...listOf(node[name]), value];
-      }
-      if (child.attribs.itemscope === undefined) walk(child);
-    }
-  };
-  walk(item);
-  node[ITEM_TEXT] = nodeLines(item.children).join('\n');
+function newItem(element: Element, budget: PageBudget): Json {
+  // No prototype: a property may be named anything, "__proto__" included.
+  const node = Object.assign(Object.create(null) as Json, {
+    '@type': element.attribs.itemtype?.split('/').pop() ?? '',
+  });
+  // The whole text is read only for an item that stands as a step without naming its text.
+  let text: string | undefined;
+  Object.defineProperty(node, ITEM_TEXT, {
+    get: () => (text ??= nodeLines(element.children, budget).join('\n')),
+  });
   return node;
 }
 
-function metaContent(elements: Element[], name: string): string | undefined {
+function addProperty(node: Json, name: string, value: unknown): void {
+  const values = node[name];
+  if (Array.isArray(values)) values.push(value);
+  else node[name] = [...listOf(values), value];
+}
+
+/**
+ * The page's recipe items in page order, in one walk: each element belongs to the nearest item
+ * above it, and an item that is a property holds its own properties beneath it. Items outside
+ * every recipe are not built.
+ */
+function microdataRecipes(document: { children: Node[] }, budget: PageBudget): Json[] {
+  const recipes: Json[] = [];
+  type Entry = { node: Element; owner: Json | null; inRecipe: boolean };
+  const stack: Entry[] = [];
+  const pushChildren = (parent: { children: Node[] }, owner: Json | null, inRecipe: boolean) => {
+    for (let i = parent.children.length - 1; i >= 0; i -= 1) {
+      const child = parent.children[i];
+      if (isElement(child)) stack.push({ node: child, owner, inRecipe });
+    }
+  };
+  pushChildren(document, null, false);
+  for (let entry = stack.pop(); entry; entry = stack.pop()) {
+    const { node: element, owner } = entry;
+    budget.step();
+    const isRecipe = isRecipeItem(element);
+    const inRecipe = entry.inRecipe || isRecipe;
+    const isItem = element.attribs.itemscope !== undefined;
+    const item = isItem && inRecipe ? newItem(element, budget) : null;
+    if (item && isRecipe) recipes.push(item);
+    if (owner) {
+      const names = (element.attribs.itemprop ?? '').split(/\s+/).filter(Boolean);
+      if (names.length > 0) {
+        const value = item ?? textValue(element, budget);
+        for (const name of names) addProperty(owner, name, value);
+      }
+    }
+    pushChildren(element, isItem ? item : owner, inRecipe);
+  }
+  return recipes;
+}
+
+function metaContent(elements: Element[], name: string, budget: PageBudget): string | undefined {
   for (const meta of elements) {
     if (meta.name !== 'meta') continue;
-    if (getAttributeValue(meta, 'property') === name || getAttributeValue(meta, 'name') === name) {
-      const content = cleanText(getAttributeValue(meta, 'content') ?? '');
+    if (meta.attribs.property === name || meta.attribs.name === name) {
+      const content = cleanText(meta.attribs.content ?? '', budget);
       if (content) return content;
     }
   }
   return undefined;
 }
 
-function openGraphRecipe(elements: Element[], pageUrl: string): PageRecipe | null {
-  const title = metaContent(elements, 'og:title');
+function openGraphRecipe(elements: Element[], pageUrl: string, budget: PageBudget): PageRecipe | null {
+  const title = metaContent(elements, 'og:title', budget);
   if (!title) return null;
-  const image = metaContent(elements, 'og:image');
-  const description = metaContent(elements, 'og:description');
+  const image = metaContent(elements, 'og:image', budget);
+  const description = metaContent(elements, 'og:description', budget);
   const url = image ? absoluteHttpUrl(image, pageUrl) : undefined;
   return {
     title,
@@ -293,32 +362,38 @@ function openGraphRecipe(elements: Element[], pageUrl: string): PageRecipe | nul
   };
 }
 
-/** The first recipe the page carries, and what could not be read of it. */
-export function parseRecipePage(html: string, pageUrl: string): PageReading {
-  const document = parseDocument(html);
-  const elements = findAll(() => true, document.children);
+/**
+ * The first recipe the page carries, and what could not be read of it. Throws
+ * PageTooComplexError when the page costs more to read than `budget` allows.
+ */
+export function parseRecipePage(html: string, pageUrl: string, budget = new PageBudget()): PageReading {
+  const document = parseHtml(html, budget);
+  const elements: Element[] = [];
+  for (const node of descendants(document.children, budget)) if (isElement(node)) elements.push(node);
   const warnings: string[] = [];
 
-  const jsonLd = jsonLdRecipes(elements, warnings);
-  let found = jsonLd.nodes.map((node) => readRecipe(node, jsonLd.index, pageUrl));
+  const jsonLd = jsonLdRecipes(elements, budget, warnings);
+  let found = jsonLd.nodes.map((node) => readRecipe(node, jsonLd.reading, pageUrl));
   if (found.length === 0) {
-    const items = elements.filter(isRecipeItem).map(microdataItem);
-    found = items.map((node) => readRecipe(node, new Map(), pageUrl));
+    const reading: Reading = { index: new Map(), budget };
+    found = microdataRecipes(document, budget).map((node) => readRecipe(node, reading, pageUrl));
   }
   found = found.filter((recipe) => recipe.title || recipe.ingredients.length > 0 || recipe.instructions.length > 0);
 
   if (found.length > 0) {
     if (found.length > 1) warnings.push(PAGE_WARNINGS.severalRecipes(found.length));
     const recipe = found[0];
-    const fallback = openGraphRecipe(elements, pageUrl);
+    const fallback = openGraphRecipe(elements, pageUrl, budget);
     // A recipe block without its own name or picture takes the page's.
-    if (!recipe.title)
-      recipe.title = fallback?.title ?? cleanText(textContent(findAll((e) => e.name === 'title', document.children)));
+    if (!recipe.title) {
+      const titles = elements.filter((element) => element.name === 'title');
+      recipe.title = fallback?.title ?? cleanText(textOf(titles, budget), budget);
+    }
     if (!recipe.image && fallback?.image) recipe.image = fallback.image;
     return { recipe, warnings };
   }
 
-  const openGraph = openGraphRecipe(elements, pageUrl);
+  const openGraph = openGraphRecipe(elements, pageUrl, budget);
   if (openGraph) warnings.push(PAGE_WARNINGS.titleAndImageOnly);
   return { recipe: openGraph, warnings };
 }

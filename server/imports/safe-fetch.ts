@@ -165,10 +165,19 @@ function mediaType(response: http.IncomingMessage): string {
 /**
  * GETs a public page or image. Every hop (at most three redirects) is resolved, checked and
  * pinned afresh; a page must answer as HTML. Refusals are ApiErrors with the Chinese message.
+ * `deadline` ends the fetch sooner when the whole import's time runs out first.
  */
-export async function fetchPublic(address: string | URL, kind: FetchKind, rules: FetchRules): Promise<Fetched> {
+export async function fetchPublic(
+  address: string | URL,
+  kind: FetchKind,
+  rules: FetchRules,
+  deadline?: AbortSignal,
+): Promise<Fetched> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), rules.timeoutMs);
+  const onDeadline = () => controller.abort();
+  if (deadline?.aborted) controller.abort();
+  deadline?.addEventListener('abort', onDeadline, { once: true });
   try {
     let url = address instanceof URL ? toFetchUrl(address.href) : toFetchUrl(address);
     for (let hop = 0; ; hop += 1) {
@@ -201,5 +210,6 @@ export async function fetchPublic(address: string | URL, kind: FetchKind, rules:
     throw new ApiError(502, MESSAGES.importUnreachable);
   } finally {
     clearTimeout(timer);
+    deadline?.removeEventListener('abort', onDeadline);
   }
 }

@@ -6,7 +6,7 @@ import type { UserRow } from '../db/users';
 import { eraseUser } from '../deletion/erase';
 import { toImageType } from '../files/file-storage';
 import { jsonBody } from '../http/body';
-import { clientAddress } from '../http/client-address';
+import { clientAddress, clientNetwork } from '../http/client-address';
 import { type AppEnv, originOf, requireUser, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { readImageBody } from '../http/image-body';
@@ -15,6 +15,7 @@ import { publicUser } from '../http/users';
 import { createSignInThrottle } from '../security/back-off';
 import { newId } from '../security/ids';
 import { decoyHash, hashPassword, verifyPassword } from '../security/passwords';
+import { createRateLimit } from '../security/rate-limit';
 import { REFRESH_TOKEN_SECONDS, type Session } from '../security/tokens';
 
 export const REFRESH_COOKIE = 'ortavi_refresh';
@@ -69,9 +70,15 @@ function cookieOptions(c: Context) {
   return { httpOnly: true, sameSite: 'Strict', path: '/auth', secure: cookieIsSecure(c) } as const;
 }
 
-export function authRoutes(service: Service) {
+export type AuthOptions = {
+  /** Accounts one client network may open per hour: each account brings its own import and upload allowances. */
+  signUpLimitPerHour: number;
+};
+
+export function authRoutes(service: Service, options: AuthOptions) {
   const { tokens, users, storage } = service;
   const app = new Hono<AppEnv>();
+  const signUps = createRateLimit({ limit: options.signUpLimitPerHour, windowSeconds: 3600, now: service.now });
 
   const guesses = createSignInThrottle({ now: service.now });
 
@@ -109,6 +116,9 @@ export function authRoutes(service: Service) {
   };
 
   app.post('/sign-up', limitBody(JSON_BODY_LIMIT), ...jsonBody(signUpSchema), async (c) => {
+    // Counted before the password is hashed: a taken address costs the same as a new one.
+    const wait = signUps.take(clientNetwork(c));
+    if (wait > 0) return c.json({ message: MESSAGES.tooManySignUps }, 429, { 'Retry-After': String(wait) });
     const { email, password } = c.req.valid('json');
     const id = newId('user_');
     const stored = users.insert({ id, email, passwordHash: await hashPassword(password), createdAt: service.now() });

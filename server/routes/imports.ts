@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 
 import { fileUrl } from '../files/file-storage';
@@ -7,13 +7,17 @@ import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { checkPendingUploads } from '../http/image-body';
+import { ImportsBusyError, type PageReader } from '../imports/page-reader';
 import { recipeDraft, type StoredCover } from '../imports/recipe-draft';
-import { DEFAULT_FETCH_RULES, fetchPublic, type FetchRules } from '../imports/safe-fetch';
+import type { PageReading } from '../imports/recipe-page';
+import { fetchPublic, type FetchRules } from '../imports/safe-fetch';
 import { LIMITS } from '../recipes/recipe-body';
 import { createRateLimit } from '../security/rate-limit';
 
 // Each import fetches up to two outside addresses on the user's behalf.
 export const IMPORTS_PER_MINUTE = 10;
+// A page's reading ends within the import's deadline, so a thread is free again well within this.
+export const IMPORTS_BUSY_RETRY_SECONDS = 5;
 
 export const COVER_WARNINGS = {
   unreachable: '封面图片无法下载，已跳过。',
@@ -28,19 +32,16 @@ const importSchema = z.object({
     .max(LIMITS.url, { error: MESSAGES.importUrl }),
 });
 
-/** Recipes read from web pages: a draft for the editor, with the cover already kept here. */
-// The HTML parser is loaded on the first import only: most runs never import a page.
-// (A require, not import(): the service is compiled to CommonJS and the tests run without ESM.)
-const pageReader = () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  decodeHtml: (require('../imports/html-text') as typeof import('../imports/html-text')).decodeHtml,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  parseRecipePage: (require('../imports/recipe-page') as typeof import('../imports/recipe-page')).parseRecipePage,
-});
-
-export function importsRoutes(service: Service, rules: FetchRules = DEFAULT_FETCH_RULES) {
+/**
+ * Recipes read from web pages: a draft for the editor, with the cover already kept here. The
+ * page is read by `pages` in a worker, never in the thread that answers everyone's requests.
+ */
+export function importsRoutes(service: Service, rules: FetchRules, pages: PageReader) {
   const app = new Hono<AppEnv>();
   const imports = createRateLimit({ limit: IMPORTS_PER_MINUTE, windowSeconds: 60, now: service.now });
+
+  const busy = (c: Context<AppEnv>) =>
+    c.json({ message: MESSAGES.importsBusy }, 429, { 'Retry-After': String(IMPORTS_BUSY_RETRY_SECONDS) });
 
   // The picture is fetched by the page's rules and kept as the user's upload, never linked to.
   const keepCover = async (address: string, ownerId: string, origin: string, warnings: string[]) => {
@@ -73,12 +74,23 @@ export function importsRoutes(service: Service, rules: FetchRules = DEFAULT_FETC
 
   app.post('/', ...jsonBody(importSchema), async (c) => {
     const user = c.get('user');
+    // Turned away before anything is fetched, and without taking one of the user's imports.
+    if (pages.isBusy()) return busy(c);
     const wait = imports.take(user.id);
     if (wait > 0) return c.json({ message: MESSAGES.tooManyImports }, 429, { 'Retry-After': String(wait) });
 
-    const page = await fetchPublic(c.req.valid('json').url, 'page', rules);
-    const { decodeHtml, parseRecipePage } = pageReader();
-    const reading = parseRecipePage(decodeHtml(page.body, page.contentType), page.url);
+    // One deadline for the page's fetch and its reading; the cover, fetched after, has a time of its own.
+    const endsAt = Date.now() + rules.timeoutMs;
+    const deadline = AbortSignal.timeout(rules.timeoutMs);
+    const page = await fetchPublic(c.req.valid('json').url, 'page', rules, deadline);
+    let reading: PageReading;
+    try {
+      const fetched = { body: page.body, contentType: page.contentType, url: page.url };
+      reading = await pages.read(fetched, deadline, endsAt);
+    } catch (error) {
+      if (error instanceof ImportsBusyError) return busy(c);
+      throw error;
+    }
     if (!reading.recipe) throw new ApiError(422, MESSAGES.importNoRecipe);
 
     const warnings = [...reading.warnings];
