@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, Button, Text, useKitColor } from '@/components/ui';
 
-export type FilterOption = { label: string; value: string };
+type FilterOption = { label: string; value: string };
 
 export type FilterSheetProps = {
   title: string;

@@ -33,7 +33,7 @@ export function getImageUti(location: string): string {
 }
 
 /** The cache file a recipe's poster is downloaded into; the version matches the poster address. */
-export function getPosterFileName(recipeId: string): string {
+function getPosterFileName(recipeId: string): string {
   return `ortavi-${recipeId}-poster-v5.png`;
 }
 
@@ -42,7 +42,7 @@ export function getPosterFileName(recipeId: string): string {
 const downloads = new Map<string, Promise<unknown>>();
 
 /** Downloads the address into the recipe's poster file, overwriting it; gives the file's location. */
-export function downloadShareImage(url: string, recipeId: string): Promise<string> {
+function downloadShareImage(url: string, recipeId: string): Promise<string> {
   const fileName = getPosterFileName(recipeId);
   const previous = downloads.get(fileName) ?? Promise.resolve();
   const next = previous.catch(() => undefined).then(() => sharePlatform.downloadToCache(url, fileName));

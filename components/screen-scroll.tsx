@@ -8,14 +8,14 @@ import { FIXED_HEADER_HEIGHT } from '@/components/fixed-header-title';
 import { useKitColor } from '@/components/ui';
 
 /** Free space under a tab screen's last row, so it clears the tab bar. */
-export const SCREEN_END_SPACE = 128;
+const SCREEN_END_SPACE = 128;
 /** The band over which a tab screen's scrolling content fades out at its edges. */
-export const SCREEN_EDGE_FADE = 44;
+const SCREEN_EDGE_FADE = 44;
 /** The first row rests this far below the header's bar. */
 const FIRST_ROW_GAP = 18;
 
 /** Where a tab screen's scrolling content begins and ends: below the fixed header, above the tab bar. */
-export function useScreenContentInsets() {
+function useScreenContentInsets() {
   const { top } = useSafeAreaInsets();
   return { paddingTop: top + FIXED_HEADER_HEIGHT + FIRST_ROW_GAP, paddingBottom: SCREEN_END_SPACE };
 }

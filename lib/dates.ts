@@ -12,7 +12,7 @@ export function todayLocalDate(): string {
 }
 
 /** Reads "YYYY-MM-DD" as the start of that local day. */
-export function parseLocalDate(date: string): dayjs.Dayjs {
+function parseLocalDate(date: string): dayjs.Dayjs {
   const [year, month, day] = date.split('-').map(Number);
   return dayjs(new Date(year, (month ?? 1) - 1, day ?? 1));
 }
@@ -28,7 +28,7 @@ export function daysFromToday(date: string, now: Date = new Date()): number {
 }
 
 /** "M月D日", without leading zeros and without the year. */
-export function formatMonthDay(date: string): string {
+function formatMonthDay(date: string): string {
   return parseLocalDate(date).format('M月D日');
 }
 

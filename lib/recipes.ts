@@ -89,7 +89,7 @@ export type PlanChoice = {
   servings: number;
 };
 
-export function isMealKind(value: unknown): value is MealKind {
+function isMealKind(value: unknown): value is MealKind {
   return typeof value === 'string' && (MEAL_KINDS as readonly string[]).includes(value);
 }
 

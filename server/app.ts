@@ -40,7 +40,7 @@ import { createTokenService } from './security/tokens';
 import { createPosterRenderer, type PosterOptions } from './site/poster-renderer';
 
 /** The Expo dev server's own origins, allowed unless WEB_ORIGINS says otherwise. */
-export const DEFAULT_WEB_ORIGINS = [
+const DEFAULT_WEB_ORIGINS = [
   'http://localhost:8081',
   'http://127.0.0.1:8081',
   'http://localhost:19006',
@@ -51,7 +51,7 @@ export const DEFAULT_WEB_ORIGINS = [
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 /** A local page's origin under each loopback name, on `port` only. */
-export function loopbackOrigins(port: number): string[] {
+function loopbackOrigins(port: number): string[] {
   return LOOPBACK_HOSTS.map((host) => `http://${host}:${port}`);
 }
 
@@ -61,12 +61,12 @@ export function loopbackOrigins(port: number): string[] {
  * name the address bar shows. Only its own port: the refresh cookie goes to every port of a host,
  * so another local page must never be let in.
  */
-export function allowedWebOrigins(configured: readonly string[] | undefined, ownPort?: number): Set<string> {
+function allowedWebOrigins(configured: readonly string[] | undefined, ownPort?: number): Set<string> {
   return new Set([...(configured ?? DEFAULT_WEB_ORIGINS), ...(ownPort ? loopbackOrigins(ownPort) : [])]);
 }
 
-export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-export const DEFAULT_MAX_PENDING_UPLOAD_BYTES = 200 * 1024 * 1024;
+const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const DEFAULT_MAX_PENDING_UPLOAD_BYTES = 200 * 1024 * 1024;
 // Well above what a household behind one router opens, far below a flood of accounts.
 export const DEFAULT_SIGN_UP_LIMIT_PER_HOUR = 20;
 

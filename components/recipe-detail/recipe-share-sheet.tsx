@@ -35,7 +35,7 @@ export function RecipeShareSheet({ recipe, visible, onClose, onCopyLink, onImage
   );
 }
 
-export type RecipeShareActionProps = {
+type RecipeShareActionProps = {
   icon: GlyphName;
   label: string;
   onPress: () => void;
@@ -43,7 +43,7 @@ export type RecipeShareActionProps = {
 };
 
 /** A tall tile: a round badge with the glyph over the label. */
-export function RecipeShareAction({ icon, label, onPress, palette }: RecipeShareActionProps) {
+function RecipeShareAction({ icon, label, onPress, palette }: RecipeShareActionProps) {
   return (
     <Pressable
       accessibilityRole="button"

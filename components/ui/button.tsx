@@ -14,7 +14,7 @@ import type { GlyphName } from './glyphs';
 import { Text } from './text';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'outline' | 'danger-soft';
-export type ButtonSize = 'sm' | 'md' | 'lg';
+type ButtonSize = 'sm' | 'md' | 'lg';
 
 /** The variant paints the fill: a style can place and size a button, never colour its background. */
 export type ButtonStyle = StyleProp<Omit<ViewStyle, 'backgroundColor'> & { backgroundColor?: never }>;

@@ -8,7 +8,7 @@ import { useKitColors } from './colors';
 import { placeModalLabel } from './modal-label';
 import { Text } from './text';
 
-export type DialogAction = {
+type DialogAction = {
   label: string;
   onPress: () => void;
   /** Defaults to "primary", the kit's default style. */

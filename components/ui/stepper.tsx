@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from './button';
 import type { GlyphName } from './glyphs';
 
-export type StepperControl = {
+type StepperControl = {
   icon: GlyphName;
   /** The button shows its icon alone: this names it. */
   label: string;

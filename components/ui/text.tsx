@@ -2,8 +2,8 @@ import { StyleSheet, Text as NativeText, type TextProps as NativeTextProps } fro
 
 import { type KitColorName, useKitColors } from './colors';
 
-export type TextVariant = 'display' | 'title' | 'heading' | 'body' | 'label' | 'caption';
-export type TextTone = 'default' | 'muted' | 'accent' | 'danger' | 'accent-foreground';
+type TextVariant = 'display' | 'title' | 'heading' | 'body' | 'label' | 'caption';
+type TextTone = 'default' | 'muted' | 'accent' | 'danger' | 'accent-foreground';
 
 export type TextProps = NativeTextProps & {
   variant?: TextVariant;

@@ -3,15 +3,12 @@
 export {
   type AccountState,
   AuthProvider,
-  type AuthProviderProps,
   type AuthState,
-  type SignInState,
   useAccount,
   useAuth,
-  type UseAuthOptions,
   type UserState,
   useSignIn,
   useUser,
 } from './auth-provider';
 export { tokenCache } from './token-cache';
-export type { AuthUser, ProfileImageFile, TokenCache, TokenGetter } from './types';
+export type { AuthUser } from './types';

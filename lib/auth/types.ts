@@ -35,7 +35,7 @@ export type AuthUser = {
 /** A picked image file, as the photo picker hands it over. */
 export type ProfileImageFile = { uri: string; mimeType?: string | null };
 
-export type AuthSession = {
+type AuthSession = {
   /** Changes with every sign-in or restore, never with a token renewal. */
   id: string;
   userId: string;

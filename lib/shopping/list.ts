@@ -67,7 +67,7 @@ export function plansInRange(plans: readonly MealPlan[], range: ShoppingRange): 
 }
 
 /** A plan entry's servings over the recipe's own. */
-export function servingsFactor(plan: MealPlan, recipe: Recipe): Rational {
+function servingsFactor(plan: MealPlan, recipe: Recipe): Rational {
   return rational(Math.max(0, Math.trunc(plan.servings)), getRecipeServings(recipe));
 }
 

@@ -34,25 +34,25 @@ export function rational(n: bigint | number, d: bigint | number = 1n): Rational 
   return { n: num / common, d: den / common };
 }
 
-export function add(a: Rational, b: Rational): Rational {
+function add(a: Rational, b: Rational): Rational {
   return rational(a.n * b.d + b.n * a.d, a.d * b.d);
 }
 
-export function multiply(a: Rational, b: Rational): Rational {
+function multiply(a: Rational, b: Rational): Rational {
   return rational(a.n * b.n, a.d * b.d);
 }
 
-export function divide(a: Rational, b: Rational): Rational {
+function divide(a: Rational, b: Rational): Rational {
   return rational(a.n * b.d, a.d * b.n);
 }
 
-export function compare(a: Rational, b: Rational): number {
+function compare(a: Rational, b: Rational): number {
   const left = a.n * b.d;
   const right = b.n * a.d;
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-export function isEqual(a: Rational, b: Rational): boolean {
+function isEqual(a: Rational, b: Rational): boolean {
   return a.n === b.n && a.d === b.d;
 }
 
@@ -200,7 +200,7 @@ function readNumber(text: string): NumberRead | null {
 const RANGE_SEPARATOR = /^ ?(?:[-–—~～〜]|到|至) ?/u;
 
 /** The texts that mean "as much as it takes"; an empty amount reads as the first. */
-export const UNMEASURED_TEXTS = ['适量', '少许'] as const;
+const UNMEASURED_TEXTS = ['适量', '少许'] as const;
 
 // A unit is a word ("克", "汤匙", "cups"); a longer Chinese text after the number, or one that goes on
 // to another number or a range ("半斤到一斤之间看人数"), says something a sum would lose.

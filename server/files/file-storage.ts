@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FileRow, FilesStore } from '../db/files';
 
-export const IMAGE_EXTENSIONS = {
+const IMAGE_EXTENSIONS = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/webp': 'webp',

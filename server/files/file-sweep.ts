@@ -5,7 +5,7 @@ import type { FilesStore } from '../db/files';
 import { FILE_KEY_PATTERN, type FileStorage } from './file-storage';
 
 /** A stored file nothing refers to this long after its upload is taken as abandoned. */
-export const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
+const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
 export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /**

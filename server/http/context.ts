@@ -50,7 +50,7 @@ export function originOf(c: Context, service: Service): string {
   return service.publicOrigin ?? new URL(c.req.url).origin;
 }
 
-export function bearerToken(c: Context): string | null {
+function bearerToken(c: Context): string | null {
   const header = c.req.header('Authorization') ?? '';
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;

@@ -96,7 +96,7 @@ export const FIELD_MESSAGES = {
 };
 
 // Names for the members a client sends, so that a refusal says which one was wrong.
-export const FIELD_NAMES: Record<string, string> = {
+const FIELD_NAMES: Record<string, string> = {
   email: '邮箱',
   password: '密码',
   currentPassword: '当前密码',

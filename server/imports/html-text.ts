@@ -117,7 +117,7 @@ export function textOf(nodes: Node | Node[], budget: PageBudget): string {
 }
 
 /** Runs of any white space (the ideographic and no-break spaces included) become one blank. */
-export function normalizeSpace(text: string): string {
+function normalizeSpace(text: string): string {
   return text.replace(/\s+/gu, ' ').trim();
 }
 

@@ -3,7 +3,7 @@ import { LIMITS, MEAL_TAG_GROUP } from '../recipes/recipe-body';
 import { splitIngredient } from './ingredient-line';
 import type { PageRecipe } from './recipe-page';
 
-export const DRAFT_WARNINGS = {
+const DRAFT_WARNINGS = {
   clipped: '网页里有些内容太长，已截短。',
 } as const;
 

@@ -11,7 +11,7 @@ import ipaddr from 'ipaddr.js';
 
 import { ApiError, MESSAGES } from '../http/errors';
 
-export type ResolvedAddress = { address: string; family: number };
+type ResolvedAddress = { address: string; family: number };
 export type Resolver = (host: string) => Promise<ResolvedAddress[]>;
 
 export type FetchRules = {
@@ -25,7 +25,7 @@ export type FetchRules = {
 };
 
 export const DEFAULT_FETCH_RULES: FetchRules = { allowHosts: [], maxBytes: 5 * 1024 * 1024, timeoutMs: 10_000 };
-export const MAX_REDIRECTS = 3;
+const MAX_REDIRECTS = 3;
 
 export type FetchKind = 'page' | 'image';
 export type Fetched = { url: string; contentType: string; body: Buffer };
@@ -41,7 +41,7 @@ const ACCEPT: Record<FetchKind, string> = {
 const GLOBAL_UNICAST_V6 = ipaddr.parseCIDR('2000::/3');
 
 /** True only for an address of the public internet: no loopback, private, link-local, multicast or reserved one. */
-export function isPublicAddress(address: string): boolean {
+function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
   let ip = ipaddr.parse(address);
   if (ip.kind() === 'ipv6' && (ip as ipaddr.IPv6).isIPv4MappedAddress()) ip = (ip as ipaddr.IPv6).toIPv4Address();
@@ -50,7 +50,7 @@ export function isPublicAddress(address: string): boolean {
 }
 
 /** A web address to fetch: http or https, with no user name or password in it. */
-export function toFetchUrl(address: string, base?: string | URL): URL {
+function toFetchUrl(address: string, base?: string | URL): URL {
   let url: URL;
   try {
     url = new URL(address.trim(), base);

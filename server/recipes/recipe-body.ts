@@ -91,7 +91,7 @@ const stepNumber = z.int().nullish();
  * A stored file of this service, known by its path whatever origin it was written with (a
  * restart on another port keeps old recipes editable), or an https address.
  */
-export function isAcceptedImageUrl(url: string): boolean {
+function isAcceptedImageUrl(url: string): boolean {
   if (/^https:\/\/[^/?#\s]+/i.test(url)) return true;
   return /^(https?:\/\/[^/?#\s]+)?\/files\//i.test(url) && fileKeyOfUrl(url) !== null;
 }

@@ -18,7 +18,7 @@ import { decoyHash, hashPassword, verifyPassword } from '../security/passwords';
 import { createRateLimit } from '../security/rate-limit';
 import { REFRESH_TOKEN_SECONDS, type Session } from '../security/tokens';
 
-export const REFRESH_COOKIE = 'ortavi_refresh';
+const REFRESH_COOKIE = 'ortavi_refresh';
 const SESSION_HEADER = 'X-Ortavi-Session';
 
 const emailSchema = z

@@ -8,7 +8,7 @@ import { MESSAGES } from '../http/errors';
 import { checkPendingUploads } from '../http/image-body';
 import { signUpload } from '../security/upload-signature';
 
-export const UPLOAD_TICKET_SECONDS = 15 * 60;
+const UPLOAD_TICKET_SECONDS = 15 * 60;
 
 const uploadSchema = z.object({
   contentType: z

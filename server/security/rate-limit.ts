@@ -27,5 +27,3 @@ export function createRateLimit(options: {
     },
   };
 }
-
-export type RateLimit = ReturnType<typeof createRateLimit>;

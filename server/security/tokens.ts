@@ -6,7 +6,7 @@ import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
 import type { SessionsStore } from '../db/sessions';
 import { newId } from './ids';
 
-export const ACCESS_TOKEN_SECONDS = 15 * 60;
+const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
 /**
  * Two browser tabs restoring one session send the same refresh token at once; the one that

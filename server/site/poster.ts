@@ -9,8 +9,8 @@ import { appThemes } from '@/lib/palette';
 
 import type { RecipeView } from '../recipes/recipe-json';
 
-export const POSTER_WIDTH = 1080;
-export const POSTER_HEIGHT = 1440;
+const POSTER_WIDTH = 1080;
+const POSTER_HEIGHT = 1440;
 const PADDING = 56;
 const CONTENT_WIDTH = POSTER_WIDTH - 2 * PADDING;
 const COVER_HEIGHT = 690;
