@@ -99,8 +99,9 @@ export function Button({
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled, selected, expanded }}
-      // The aria form reaches the web too.
+      // The aria forms reach the web too: a chosen option of a row of buttons is a pressed one.
       aria-expanded={expanded}
+      aria-pressed={selected}
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlop}

@@ -61,6 +61,8 @@ export function Tabs<T extends string>({ options, value, onChange, accessibility
             accessibilityRole="tab"
             accessibilityLabel={option.label}
             accessibilityState={{ selected }}
+            // The aria form reaches the web too.
+            aria-selected={selected}
             onPress={() => onChange(option.value)}
             style={styles.segment}>
             <Text
