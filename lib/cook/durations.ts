@@ -1,23 +1,9 @@
 // Reads the durations a step's text names, so cook mode can offer a timer for each.
 
+import { CHINESE_DIGITS, CHINESE_MULTIPLIERS } from '@/lib/chinese-numerals';
+
 /** One duration named in a step: its length and the words that named it. */
 export type StepDuration = { seconds: number; text: string };
-
-const CN_DIGITS: Record<string, number> = {
-  零: 0,
-  〇: 0,
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-};
-const CN_UNITS: Record<string, number> = { 十: 10, 百: 100, 千: 1000 };
 
 const NUM = String.raw`(?:\d+(?:\.\d+)?|[零〇一二两三四五六七八九十百千]+)`;
 const TO = String.raw`\s*(?:-|~|–|—|到|至)\s*`;
@@ -55,11 +41,11 @@ function readNumber(text: string): number {
   let total = 0;
   let digit = 0;
   for (const char of text) {
-    if (char in CN_UNITS) {
-      total += (digit || 1) * CN_UNITS[char];
+    if (char in CHINESE_MULTIPLIERS) {
+      total += (digit || 1) * CHINESE_MULTIPLIERS[char];
       digit = 0;
     } else {
-      digit = CN_DIGITS[char] ?? 0;
+      digit = CHINESE_DIGITS[char] ?? 0;
     }
   }
   return total + digit;

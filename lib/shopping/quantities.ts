@@ -1,5 +1,6 @@
 // Ingredient amounts read into exact fractions, so scaled and summed amounts never drift
 // (0.1 + 0.2, or 4/3 of a portion, stay exact until they are shown).
+import { CHINESE_DIGITS, CHINESE_MULTIPLIERS } from '@/lib/chinese-numerals';
 import { joinPresent } from '@/lib/display';
 
 /** A reduced fraction with a positive denominator. */
@@ -100,21 +101,6 @@ function normalizeAmountText(text: string): string {
     .trim();
 }
 
-const CHINESE_DIGITS: Record<string, number> = {
-  零: 0,
-  〇: 0,
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-};
-const CHINESE_MULTIPLIERS: Record<string, number> = { 十: 10, 百: 100, 千: 1000 };
 const CHINESE_NUMERAL_CHARS = /^[零〇一二两三四五六七八九十百千万]+/u;
 
 /** A whole Chinese numeral ("十二", "一百零五", "两千"), or null when the text isn't one. */
