@@ -3,10 +3,11 @@
 // as its own process, so only its own RSS counts. Loopback only; the load is bounded in time.
 //   npm run server:build && tsx tools/bench/list-readers.ts
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import autocannon, { type Result } from 'autocannon';
+import autocannon from 'autocannon';
 
 import { createApp } from '../../server/app';
 import { TOTAL_CACHE_BYTES } from '../../server/cache/byte-cache';
@@ -17,27 +18,46 @@ import type { Row } from './service-figures';
 const RECIPES = 5_000;
 const CREATORS = 5;
 const READERS = 40;
-/** The readers' accounts, the connections in turn: each account's list is its own build. */
-const READER_ACCOUNTS = 4;
+/**
+ * The readers' accounts: one by default, 40 readers of one list. READER_ACCOUNTS=4 spreads them
+ * (each connection asks for each account's list in turn), every account's list its own.
+ */
+const READER_ACCOUNTS = Number(process.env.READER_ACCOUNTS ?? 1);
 const LOAD_SECONDS = 20;
+/** A list of 75 MB to each of 40 readers at once takes seconds; a reader waits this long. */
+const READ_TIMEOUT_SECONDS = 60;
 const PROBE_CONNECTIONS = 10;
 const SAMPLE_MS = 50;
 const SETTLE_MS = 2_000;
 /** What the service may hold for lists besides its caches, whatever the number of readers. */
 const LIST_ALLOWANCE = 160 * 1024 * 1024;
 const P99_GOAL_MS = 250;
-/** The three ways the app and plain clients ask for the list; each connection goes through them in turn. */
+/** The three ways the app and plain clients ask for the list, each connection asking each in turn. */
 const ENCODINGS = ['gzip, deflate, br', 'gzip', 'identity'];
 
 const MiB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (line: string) => process.stderr.write(`[list readers] ${line}\n`);
 
+/** The list's size as it is, uncompressed. */
+function sizeOfList(origin: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${origin}/api/recipes`, { headers: { Authorization: `Bearer ${token}` } }, (answer) => {
+        let bytes = 0;
+        answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        answer.on('end', () => resolve(bytes));
+      })
+      .on('error', reject);
+  });
+}
+
 export async function listReaderRows(): Promise<Row[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-bench-lists-'));
   const dataDir = path.join(work, 'data');
   let running: Awaited<ReturnType<typeof startService>> | undefined;
   try {
+    // Accounts go straight into the store, so no sign-up limit applies.
     const { service, close } = createApp({ dataDir, logErrors: true });
     const creators: string[] = [];
     for (let index = 0; index < CREATORS; index += 1)
@@ -55,7 +75,7 @@ export async function listReaderRows(): Promise<Row[]> {
     const origin = running.origin;
     const light = (seconds: number) =>
       autocannon({
-        url: `${origin}/api/profile`,
+        url: `${origin}/auth/me`,
         connections: PROBE_CONNECTIONS,
         duration: seconds,
         workers: 2,
@@ -68,41 +88,40 @@ export async function listReaderRows(): Promise<Row[]> {
 
     let peak = start;
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), SAMPLE_MS);
-    const perAccount = READERS / READER_ACCOUNTS;
-    const [loaded, ...readers] = await Promise.all([
+    const [loaded, reading] = await Promise.all([
       light(LOAD_SECONDS),
-      ...tokens.map((token) =>
-        autocannon({
-          url: `${origin}/api/recipes`,
-          connections: perAccount,
-          duration: LOAD_SECONDS,
-          workers: 1,
-          timeout: LOAD_SECONDS,
-          requests: ENCODINGS.map((accept) => ({
-            headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept },
-          })),
-        }),
-      ),
+      autocannon({
+        url: `${origin}/api/recipes`,
+        connections: READERS,
+        duration: LOAD_SECONDS,
+        // The readers parse tens of megabytes each; one thread alone would be the bottleneck.
+        workers: 4,
+        timeout: READ_TIMEOUT_SECONDS,
+        requests: tokens.flatMap((token) =>
+          ENCODINGS.map((accept) => ({ headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept } })),
+        ),
+      }),
     ]);
     clearInterval(sampler);
     // Answers in flight are garbage now; give the collector a moment to hand their memory back.
     await sleep(SETTLE_MS);
     const idle = rssOf(pid);
+    const listBytes = await sizeOfList(origin, tokens[0]);
 
-    const sum = (pick: (result: Result) => number) => readers.reduce((total, result) => total + pick(result), 0);
-    const lists = sum((result) => result.requests.total);
-    const failed = sum((result) => result.errors + result.non2xx);
-    const slowest = Math.max(...readers.map((result) => result.latency.max));
+    const lists = reading.requests.total;
+    const failed = reading.errors + reading.non2xx;
     const bound = start + TOTAL_CACHE_BYTES + LIST_ALLOWANCE;
     log(
-      `${lists} lists in ${LOAD_SECONDS} s to ${READERS} readers of ${READER_ACCOUNTS} accounts, ${failed} failed; ` +
-        `slowest ${Math.round(slowest)} ms; ${Math.round(sum((result) => result.throughput.average) / MiB)} MiB/s`,
+      `${lists} lists of ${Math.round(listBytes / MiB)} MiB in ${LOAD_SECONDS} s to ${READERS} readers of ${READER_ACCOUNTS} account(s), ${failed} failed; ` +
+        `median ${reading.latency.p50} ms, slowest ${reading.latency.max} ms; ${Math.round(reading.throughput.average / MiB)} MiB/s`,
     );
-    log(`RSS start ${Math.round(start / MiB)} MiB, peak ${Math.round(peak / MiB)} MiB, idle ${Math.round(idle / MiB)} MiB`);
+    log(
+      `RSS start ${Math.round(start / MiB)} MiB, peak ${Math.round(peak / MiB)} MiB, idle ${Math.round(idle / MiB)} MiB`,
+    );
     const cachesMiB = Math.round(TOTAL_CACHE_BYTES / MiB);
     return [
       {
-        figure: `peak RSS, ${READERS} readers of ${RECIPES} long recipes (${READER_ACCOUNTS} accounts)`,
+        figure: `peak RSS, ${READERS} readers of a list of ${RECIPES} long recipes${READER_ACCOUNTS > 1 ? ` (${READER_ACCOUNTS} accounts)` : ''}`,
         value: peak / MiB,
         unit: 'MiB',
         floor: start / MiB,
@@ -112,7 +131,7 @@ export async function listReaderRows(): Promise<Row[]> {
         note: `idle after ${Math.round(idle / MiB)} MiB; ${lists} lists, ${failed} failed`,
       },
       {
-        figure: `GET /api/profile p99 beside those readers`,
+        figure: `GET /auth/me p99 beside those readers`,
         value: loaded.latency.p99,
         unit: 'ms',
         floor: quiet.latency.p99,
