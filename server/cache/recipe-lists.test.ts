@@ -156,8 +156,8 @@ describe('the recipe list cache', () => {
     const cooks = await lists.answer(cook.id, ORIGIN, undefined);
     const readers = await lists.answer(reader.id, ORIGIN, undefined);
 
-    // '[', then head and recipe for each, a comma between.
-    const recipesOf = (answer: ListAnswer | undefined) => answer!.parts.filter((_part, index) => index % 3 === 2);
+    // A head, then the recipe's own bytes, for each recipe; ']' at the end.
+    const recipesOf = (answer: ListAnswer | undefined) => answer!.parts.filter((_part, index) => index % 2 === 1);
     expect(recipesOf(cooks)).toHaveLength(150);
     recipesOf(readers).forEach((recipe, index) => expect(recipe).toBe(recipesOf(cooks)[index]));
     expect(await titlesOf(readers)).toEqual(await titlesOf(cooks));

@@ -101,7 +101,6 @@ export function createRecipeLists(service: Service, budget = CACHE_BYTES.recipeL
   let compressionQueue: Promise<unknown> = Promise.resolve();
 
   const stampNow = (origin: string) => `${service.generation.stamp()}\n${origin}`;
-  const compressible = (build: Build) => build.keep;
 
   const charge = (build: Build, bytes: number) => {
     if (!alive.has(build)) return;
@@ -159,7 +158,7 @@ export function createRecipeLists(service: Service, budget = CACHE_BYTES.recipeL
   };
 
   async function write(build: Build, estimate: number) {
-    const share = compressible(build) ? 1 + COMPRESSED_SHARE : 1;
+    const share = build.keep ? 1 + COMPRESSED_SHARE : 1;
     await waitForRoom(build, estimate * share);
     // Its readers all left while it waited for its turn.
     if (build.readers === 0) {
@@ -243,9 +242,11 @@ export function createRecipeLists(service: Service, budget = CACHE_BYTES.recipeL
         void pending[name].then((bytes) => {
           if (bytes) build.compressed[name] = bytes;
         });
-      void Promise.all([pending.br, pending.gzip]).then(([br, gzip]) =>
-        charge(build, build.byteLength + (br?.byteLength ?? 0) + (gzip?.byteLength ?? 0)),
-      );
+      void Promise.all([pending.br, pending.gzip]).then(([br, gzip]) => {
+        charge(build, build.byteLength + (br?.byteLength ?? 0) + (gzip?.byteLength ?? 0));
+        // Counted with its copies, the lists may no longer fit: the others make room as they can.
+        roomFor(build, 0);
+      });
     }
     return build.compressing[encoding];
   };
@@ -300,7 +301,7 @@ export function createRecipeLists(service: Service, budget = CACHE_BYTES.recipeL
       let answer: ListAnswer | undefined;
       try {
         if ((await Promise.race([build.ready, left.promise])) !== LEFT) {
-          const encoding = compressible(build) ? listEncodingFor(acceptEncoding) : undefined;
+          const encoding = build.keep ? listEncodingFor(acceptEncoding) : undefined;
           const compressed = encoding ? await Promise.race([compressedOf(build, encoding), left.promise]) : undefined;
           if (compressed !== LEFT)
             answer = answerOf(

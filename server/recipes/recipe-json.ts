@@ -93,9 +93,10 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     );
   };
 
-  const headOf = (facts: RecipeFacts) =>
+  /** The head, after `before` (the list's opening bracket or the comma between two recipes). */
+  const headOf = (facts: RecipeFacts, before = '') =>
     Buffer.from(
-      `{"id":${text(facts.id)},"creatorId":${text(facts.creator_id)},"isPublic":${facts.is_public === 1},` +
+      `${before}{"id":${text(facts.id)},"creatorId":${text(facts.creator_id)},"isPublic":${facts.is_public === 1},` +
         `"isSaved":${facts.is_saved === 1},"savedCount":${facts.saved_count}`,
     );
 
@@ -121,8 +122,9 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
      * thousands is written. The recipes' tails are the kept buffers themselves, not copies.
      */
     *listInBatches(rows: RecipeFacts[], origin: string, batch = LIST_BATCH): Generator<number, Buffer[], void> {
-      const parts: Buffer[] = [OPEN];
-      let written = OPEN.byteLength + CLOSE.byteLength;
+      // A recipe's head carries what comes before it: two parts a recipe, fewer for a reader to take.
+      const parts: Buffer[] = rows.length === 0 ? [OPEN] : [];
+      let written = (rows.length === 0 ? OPEN.byteLength : 0) + CLOSE.byteLength;
       for (let from = 0; from < rows.length; from += batch) {
         if (from > 0) yield written;
         const slice = rows.slice(from, from + batch);
@@ -132,16 +134,15 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
         const missing = slice.filter((_facts, index) => !found[index]).map((facts) => facts.id);
         const contents = missing.length > 1 ? recipes.contentBytesByIds(missing) : undefined;
         slice.forEach((facts, index) => {
-          if (from + index > 0) parts.push(COMMA);
           const content = contents?.get(facts.id);
           const tail =
             found[index] ??
             (content
               ? bytesTail(facts, stamps[index], origin, content)
               : tailOf(facts, origin, undefined, stamps[index]));
-          const head = headOf(facts);
+          const head = headOf(facts, from + index === 0 ? '[' : ',');
           parts.push(head, tail);
-          written += (from + index > 0 ? COMMA.byteLength : 0) + head.byteLength + tail.byteLength;
+          written += head.byteLength + tail.byteLength;
         });
       }
       parts.push(CLOSE);

@@ -127,7 +127,7 @@ export async function listReaderRows(): Promise<Row[]> {
         floor: start / MiB,
         goal: `≤ start + ${cachesMiB} + ${LIST_ALLOWANCE / MiB} MiB`,
         ratio: (peak - start) / (bound - start),
-        met: peak <= bound && failed === 0,
+        met: peak <= bound && lists > 0 && failed === 0,
         note: `idle after ${Math.round(idle / MiB)} MiB; ${lists} lists, ${failed} failed`,
       },
       {
