@@ -8,7 +8,6 @@ const brotli = promisify(zlib.brotliCompress);
 export type ListEncoding = 'br' | 'gzip';
 /** Compressed bytes as parts: a large list's copy is never joined into one buffer. */
 export type ListBytes = { parts: Buffer[]; byteLength: number };
-export type CompressedList = Record<ListEncoding, ListBytes>;
 
 /** Input fed to the compressor at a time, joined from the list's parts. */
 const SLAB_BYTES = 1024 * 1024;

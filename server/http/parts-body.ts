@@ -1,7 +1,7 @@
 /** Bytes handed over per pull: enough to keep a socket busy, little enough to be backpressure. */
 const PULL_BYTES = 64 * 1024;
 /** A reader that takes nothing for this long is cut off, so that what it holds can go. */
-export const STALLED_READER_MS = 30_000;
+const STALLED_READER_MS = 30_000;
 
 export type PartsBodyHooks = {
   /** Called once, when the last part is handed over, the reader goes or it stalls. */
@@ -65,5 +65,3 @@ export function partsBody(parts: readonly Uint8Array[], hooks: PartsBodyHooks = 
     { highWaterMark: 0 },
   );
 }
-
-export const byteLengthOf = (parts: readonly Uint8Array[]) => parts.reduce((sum, part) => sum + part.byteLength, 0);
