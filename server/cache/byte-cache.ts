@@ -9,7 +9,7 @@ const MiB = 1024 * 1024;
 export const CACHE_BYTES = {
   /** Each recipe's JSON by version. */
   recipeJson: 48 * MiB,
-  /** Each user's last full recipe list. */
+  /** Users' full recipe lists in memory, kept or being sent, with their compressed copies. */
   recipeLists: 64 * MiB,
   /** Sign-in failures per account and address, per address and per account (a third each). */
   signInFailures: 6 * MiB,

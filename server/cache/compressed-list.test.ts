@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 
 import { createTestService, recipeBody, type TestService } from '../testing';
-import { listCompressions, listEncodingFor } from './compressed-list';
+import { compressList, listCompressions, listEncodingFor } from './compressed-list';
 
 let t: TestService;
 beforeEach(() => {
@@ -87,6 +87,42 @@ describe('the compressed recipe list', () => {
       expect(listCompressions()).toBe(before);
     } finally {
       off.cleanup();
+    }
+  });
+});
+
+describe('compressList', () => {
+  it('makes the very bytes of compressing the list joined whole, from parts of many slabs', async () => {
+    // Text that compresses as text does, in parts of a list's sizes: a few megabytes in all.
+    let seed = 7;
+    const word = () => {
+      seed = (seed * 48271) % 2147483647;
+      return '番茄鸡蛋豆腐排骨慢炖快炒清蒸'.slice(seed % 10, (seed % 10) + 1 + (seed % 3));
+    };
+    const parts = Array.from({ length: 3_000 }, (_, index) =>
+      Buffer.from(index % 2 ? `,{"id":${index},"text":"${Array.from({ length: 300 }, word).join('')}"}` : ','),
+    );
+    const joined = Buffer.concat(parts);
+    const made = compressList(parts, joined.byteLength);
+    const [br, gzip] = await Promise.all([made.br, made.gzip]);
+
+    const whole = {
+      br: zlib.brotliCompressSync(joined, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: joined.byteLength,
+        },
+      }),
+      gzip: zlib.gzipSync(joined, { level: 6 }),
+    };
+    expect(joined.byteLength).toBeGreaterThan(2 * 1024 * 1024);
+    for (const [name, bytes] of [
+      ['br', br],
+      ['gzip', gzip],
+    ] as const) {
+      expect(Buffer.concat(bytes.parts).equals(whole[name])).toBe(true);
+      expect(bytes.byteLength).toBe(whole[name].byteLength);
     }
   });
 });

@@ -16,6 +16,9 @@ function displayJson(facts: RecipeFacts, content: RecipeContent, origin: string)
 
 export type RecipeJson = ReturnType<typeof createRecipeJson>;
 
+/** Recipes written between two pauses of a long list: about a megabyte of long recipes. */
+const LIST_BATCH = 100;
+
 /**
  * Writes recipes as JSON bytes, spliced from the stored JSON without parsing it again: lists are
  * answered often and whole. A recipe's bytes are the same for every user but the head (saved
@@ -29,21 +32,47 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     maxBytes,
     (tail) => textBytes(tail.stamp) + tail.bytes.byteLength,
   );
+  // Every tail still held by a list in memory (being written out, or kept), found again after the
+  // cache has let it go: a list larger than the cache would otherwise read and write each recipe
+  // anew for every user, each list its own copy of the same bytes.
+  const held = new Map<string, { stamp: string; ref: WeakRef<Buffer> }>();
+  const collected = new FinalizationRegistry<{ id: string; ref: WeakRef<Buffer> }>(({ id, ref }) => {
+    if (held.get(id)?.ref === ref) held.delete(id);
+  });
+  const keep = (id: string, stamp: string, bytes: Buffer) => {
+    tails.set(id, { stamp, bytes });
+    const ref = new WeakRef(bytes);
+    held.set(id, { stamp, ref });
+    collected.register(bytes, { id, ref });
+    return bytes;
+  };
+  const known = (id: string, stamp: string): Buffer | undefined => {
+    const cached = tails.get(id);
+    if (cached?.stamp === stamp) return cached.bytes;
+    const kept = held.get(id);
+    return kept?.stamp === stamp ? kept.ref.deref() : undefined;
+  };
 
   const stampOf = (facts: RecipeFacts, origin: string) =>
     `${facts.updated_at}\n${facts.nickname ?? ''}\n${facts.image_key ?? ''}\n${origin}`;
 
-  const tailOf = (facts: RecipeFacts, origin: string, known?: RecipeContent): Buffer => {
-    const stamp = stampOf(facts, origin);
-    const cached = tails.get(facts.id);
-    if (cached?.stamp === stamp) return cached.bytes;
-    const content = known ?? recipes.contentById(facts.id);
+  const tailOf = (
+    facts: RecipeFacts,
+    origin: string,
+    given?: RecipeContent,
+    stamp = stampOf(facts, origin),
+  ): Buffer => {
+    const found = known(facts.id, stamp);
+    if (found) return found;
+    const content = given ?? recipes.contentById(facts.id);
     if (!content) throw new Error(`Recipe ${facts.id} vanished while it was being written.`);
     const display = displayJson(facts, content, origin);
     const body = withFileOrigin(content.body_json.slice(1, -1), origin);
-    const bytes = Buffer.from(`,${body}${display ? `,"display":${withFileOrigin(display, origin)}` : ''}}`);
-    tails.set(facts.id, { stamp, bytes });
-    return bytes;
+    return keep(
+      facts.id,
+      stamp,
+      Buffer.from(`,${body}${display ? `,"display":${withFileOrigin(display, origin)}` : ''}}`),
+    );
   };
 
   const bytesTail = (
@@ -53,18 +82,21 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     content: { body: Buffer; display_json: string | null },
   ) => {
     const display = displayJson(facts, { title: '', body_json: '', display_json: content.display_json }, origin);
-    const bytes = Buffer.concat([
-      COMMA,
-      withFileOriginBytes(content.body.subarray(1, -1), origin),
-      Buffer.from(`${display ? `,"display":${withFileOrigin(display, origin)}` : ''}}`),
-    ]);
-    tails.set(facts.id, { stamp, bytes });
-    return bytes;
+    return keep(
+      facts.id,
+      stamp,
+      Buffer.concat([
+        COMMA,
+        withFileOriginBytes(content.body.subarray(1, -1), origin),
+        Buffer.from(`${display ? `,"display":${withFileOrigin(display, origin)}` : ''}}`),
+      ]),
+    );
   };
 
-  const headOf = (facts: RecipeFacts) =>
+  /** The head, after `before` (the list's opening bracket or the comma between two recipes). */
+  const headOf = (facts: RecipeFacts, before = '') =>
     Buffer.from(
-      `{"id":${text(facts.id)},"creatorId":${text(facts.creator_id)},"isPublic":${facts.is_public === 1},` +
+      `${before}{"id":${text(facts.id)},"creatorId":${text(facts.creator_id)},"isPublic":${facts.is_public === 1},` +
         `"isSaved":${facts.is_saved === 1},"savedCount":${facts.saved_count}`,
     );
 
@@ -78,25 +110,51 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
     /** Drops a deleted recipe's bytes. */
     forget(id: string): void {
       tails.delete(id);
+      held.delete(id);
     },
     one(facts: RecipeFacts & Partial<RecipeContent>, origin: string): Buffer {
-      const known = facts.body_json === undefined ? undefined : (facts as RecipeFacts & RecipeContent);
-      return Buffer.concat([headOf(facts), tailOf(facts, origin, known)]);
+      const given = facts.body_json === undefined ? undefined : (facts as RecipeFacts & RecipeContent);
+      return Buffer.concat([headOf(facts), tailOf(facts, origin, given)]);
     },
-    /** The list as parts; the recipes' tails are the cached buffers themselves, not copies. */
-    listParts(rows: RecipeFacts[], origin: string): Buffer[] {
-      // The recipes not cached (all of them after a start) are read in one query, as bytes.
-      const stamps = rows.map((facts) => stampOf(facts, origin));
-      const missing = rows.filter((facts, index) => tails.peek(facts.id)?.stamp !== stamps[index]);
-      const contents = missing.length > 1 ? recipes.contentBytesByIds(missing.map((facts) => facts.id)) : undefined;
-      const parts: Buffer[] = [OPEN];
-      rows.forEach((facts, index) => {
-        if (index > 0) parts.push(COMMA);
-        const content = contents?.get(facts.id);
-        parts.push(headOf(facts), content ? bytesTail(facts, stamps[index], origin, content) : tailOf(facts, origin));
-      });
+    /**
+     * The list as parts, written `batch` recipes at a time: the generator pauses between batches
+     * (telling the bytes written so far), so that a caller can let other work run while a list of
+     * thousands is written. The recipes' tails are the kept buffers themselves, not copies.
+     */
+    *listInBatches(rows: RecipeFacts[], origin: string, batch = LIST_BATCH): Generator<number, Buffer[], void> {
+      // A recipe's head carries what comes before it: two parts a recipe, fewer for a reader to take.
+      const parts: Buffer[] = rows.length === 0 ? [OPEN] : [];
+      let written = (rows.length === 0 ? OPEN.byteLength : 0) + CLOSE.byteLength;
+      for (let from = 0; from < rows.length; from += batch) {
+        if (from > 0) yield written;
+        const slice = rows.slice(from, from + batch);
+        // The recipes not kept (all of them after a start) are read in one query, as bytes.
+        const stamps = slice.map((facts) => stampOf(facts, origin));
+        const found = slice.map((facts, index) => known(facts.id, stamps[index]));
+        const missing = slice.filter((_facts, index) => !found[index]).map((facts) => facts.id);
+        const contents = missing.length > 1 ? recipes.contentBytesByIds(missing) : undefined;
+        slice.forEach((facts, index) => {
+          const content = contents?.get(facts.id);
+          const tail =
+            found[index] ??
+            (content
+              ? bytesTail(facts, stamps[index], origin, content)
+              : tailOf(facts, origin, undefined, stamps[index]));
+          const head = headOf(facts, from + index === 0 ? '[' : ',');
+          parts.push(head, tail);
+          written += head.byteLength + tail.byteLength;
+        });
+      }
       parts.push(CLOSE);
       return parts;
+    },
+    /** The list as parts, at once. */
+    listParts(rows: RecipeFacts[], origin: string): Buffer[] {
+      const steps = this.listInBatches(rows, origin);
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return step.value;
+      }
     },
     list(rows: RecipeFacts[], origin: string): Buffer {
       return Buffer.concat(this.listParts(rows, origin));

@@ -163,6 +163,22 @@ describe('recipe lists between changes', () => {
     other.close();
     expect((await t.json(ann.token, 'GET', '/api/recipes')).body[0].savedCount).toBe(7);
   });
+
+  it.each(['identity', 'gzip, deflate, br'])(
+    'answers HEAD with the headers of the list and no body (%s)',
+    async (accept) => {
+      const ann = await t.signUp();
+      await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ description: '慢炖'.repeat(600) }));
+      const head = await t.call(ann.token, 'HEAD', '/api/recipes', undefined, { 'Accept-Encoding': accept });
+      const get = await t.call(ann.token, 'GET', '/api/recipes', undefined, { 'Accept-Encoding': accept });
+      const body = Buffer.from(await get.arrayBuffer());
+      expect(head.status).toBe(200);
+      expect((await head.arrayBuffer()).byteLength).toBe(0);
+      for (const name of ['Content-Type', 'Content-Encoding', 'Content-Length'])
+        expect(head.headers.get(name)).toBe(get.headers.get(name));
+      expect(Number(head.headers.get('Content-Length'))).toBe(body.byteLength);
+    },
+  );
 });
 
 describe('search', () => {

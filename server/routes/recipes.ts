@@ -1,12 +1,12 @@
 import { type Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { createRecipeLists, type ListAnswer, searchAnswer } from '../cache/recipe-lists';
+import { createRecipeLists, type ListAnswer, type SearchAnswer, searchAnswer } from '../cache/recipe-lists';
 import type { RecipeRow } from '../db/recipes';
 import { eraseRecipe } from '../deletion/erase';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
-import { partsBody } from '../http/parts-body';
 import { recipeBodySchema, storedHeroImageUrl, toStoredRecipe } from '../recipes/recipe-body';
 import { newId } from '../security/ids';
 
@@ -21,8 +21,19 @@ export function sendRecipe(c: Context, service: Service, row: RecipeRow, status:
 }
 
 function sendList(c: Context, answer: ListAnswer) {
-  if ('parts' in answer)
-    return c.body(partsBody(answer.parts), 200, { ...JSON_TYPE, 'Content-Length': String(answer.byteLength) });
+  const length = String(answer.byteLength);
+  const headers = answer.encoding
+    ? { ...JSON_TYPE, 'Content-Encoding': answer.encoding, 'Content-Length': length, Vary: 'Accept-Encoding' }
+    : { ...JSON_TYPE, 'Content-Length': length };
+  // A HEAD answer is dropped unread: the list needn't wait for it.
+  if (c.req.method === 'HEAD') {
+    answer.release();
+    return c.body(null, 200, headers);
+  }
+  return c.body(answer.body(), 200, headers);
+}
+
+function sendSearch(c: Context, answer: SearchAnswer) {
   if (!answer.encoding) return c.body(asBody(answer.bytes), 200, JSON_TYPE);
   return c.body(asBody(answer.bytes), 200, {
     ...JSON_TYPE,
@@ -44,9 +55,12 @@ export function recipesRoutes(service: Service) {
     const query = (c.req.query('q') ?? '').trim().toLowerCase();
     if (query) {
       const found = service.recipeJson.list(recipes.searchVisible(user.id, query), origin);
-      return sendList(c, await searchAnswer(found, acceptEncoding));
+      return sendSearch(c, await searchAnswer(found, acceptEncoding));
     }
-    return sendList(c, await lists.answer(user.id, origin, acceptEncoding));
+    const answer = await lists.answer(user.id, origin, acceptEncoding, c.req.raw.signal);
+    // The reader left before its list was ready: nobody reads this answer.
+    if (!answer) return c.body(null, 499 as ContentfulStatusCode);
+    return sendList(c, answer);
   });
 
   app.post('/', ...jsonBody(recipeBodySchema), (c) => {

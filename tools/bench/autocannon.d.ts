@@ -16,6 +16,10 @@ declare module 'autocannon' {
     duration?: number;
     workers?: number;
     headers?: Record<string, string>;
+    /** Seconds to wait for an answer. */
+    timeout?: number;
+    /** The requests each connection makes in turn. */
+    requests?: { method?: string; path?: string; headers?: Record<string, string> }[];
   };
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -100,3 +100,63 @@ export function addRecipes(
   })();
   return ids;
 }
+
+// Long recipes are written from a vocabulary of short words over the common characters of recipe
+// writing, in a fixed pseudo-random order: a list of them compresses about as real text does (a
+// few times over), not as one phrase repeated nor as noise.
+const CHARACTERS =
+  '把切成块冷水下锅焯一遍去掉血沫里放少许油小火炒出糖色加入姜片葱段和八角翻香味倒料酒沿边淋圈开没过食材转慢炖四十分钟' +
+  '中途动两次以免粘大收汁汤浓稠时关番茄顶部划字用烫皮鸡蛋打散后点盐清热凉液筷子快速青椒去籽丝土豆泡洗淀粉蒜末小米辣碗浇' +
+  '激豆腐淡在煎的候不易碎饭隔夜更好粒分明前撒花几滴腌制二让肉入味很重要温七再可以按自己口多或少吃完装盒冷藏第天样' +
+  '白糖生抽老醋蚝胡椒五桂皮草果干红麻酱芝菜芹韭黄瓜冬笋木耳蘑菇金针排骨牛羊猪鱼虾蟹贝蛤蜊鸭鹅腿翅胸';
+
+/** xorshift32: whole 32-bit steps, so the same seed always writes the same text. */
+function randomOf(seed: number) {
+  let state = Math.imul(seed + 1, 2654435761) | 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return state >>> 0;
+  };
+}
+
+const WORDS = (() => {
+  const next = randomOf(0);
+  return Array.from({ length: 1_000 }, () =>
+    Array.from({ length: 1 + (next() % 3) }, () => CHARACTERS[next() % CHARACTERS.length]).join(''),
+  );
+})();
+
+function randomText(seed: number, length: number): string {
+  const next = randomOf(seed);
+  let text = '';
+  while (text.length < length) {
+    text += WORDS[next() % WORDS.length];
+    if (next() % 8 === 0) text += next() % 2 === 0 ? '，' : '。';
+  }
+  return text.slice(0, length);
+}
+
+/**
+ * A public recipe of about 15 KB as the list writes it, well inside the text caps: a long
+ * description and tips, twenty ingredients and twelve long steps. 5,000 of them are a 75 MB list.
+ */
+export function longRecipe(index: number) {
+  const base = benchRecipe(index, { isPublic: true, cover: true, ingredients: 20, steps: 12 });
+  return recipeBodySchema.parse({
+    ...base,
+    description: randomText(index, 500),
+    steps: base.steps!.map((step, line) => ({ ...step, instruction: randomText(index * 31 + line, 240) })),
+    display: { ...base.display, tips: randomText(index * 7 + 3, 400) },
+  });
+}
+
+/** `count` long public recipes by the creators in turn, in one transaction. */
+export function addLongRecipes(service: Service, creators: string[], count: number): void {
+  const at = Date.now();
+  service.db.transaction(() => {
+    for (let index = 0; index < count; index += 1)
+      service.recipes.create(newId(), creators[index % creators.length], toStoredRecipe(longRecipe(index)), at + index);
+  })();
+}

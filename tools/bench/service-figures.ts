@@ -1,8 +1,10 @@
 // The service's rows of `npm run bench`, each against its floor: list throughput against a plain
-// node server sending the same bytes, the first list after a start against the cached one, and
-// memory against a plain node server holding nothing. The service runs compiled, as its own
+// node server sending the same bytes, the first list after a start against the cached one,
+// memory against a plain node server holding nothing, and memory and a light route's latency
+// while 40 readers take a list of 75 MB (list-readers.ts). The service runs compiled, as its own
 // process. Loopback only; every load is bounded. Prints the rows as JSON on the last line.
-//   npm run server:build && tsx tools/bench/service-figures.ts
+//   npm run server:build && tsx tools/bench/service-figures.ts   (all the service's rows)
+//   npm run server:build && tsx tools/bench/list-readers.ts      (the list readers' rows only)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,6 +16,7 @@ import autocannon, { type Result } from 'autocannon';
 import { createApp } from '../../server/app';
 import { listCompressions } from '../../server/cache/compressed-list';
 import { addRecipes, addUser } from './bench-data';
+import { listReaderRows } from './list-readers';
 import { freePort, ROOT, rssOf, startNode, startPlainServer, startService } from './processes';
 
 const USERS = 5;
@@ -277,6 +280,7 @@ export async function serviceFigures(): Promise<Row[]> {
     log(
       `idle RSS: compiled ${Math.round(idle / MiB)} MiB, through tsx ${Math.round(loaderRss / MiB)} MiB, plain node ${Math.round(emptyRss / MiB)} MiB`,
     );
+    rows.push(...(await listReaderRows()));
     return rows;
   } finally {
     for (const process of running) await process.stop();
