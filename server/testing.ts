@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type AppOptions, createApp } from './app';
 
-const START = Date.parse('2025-03-01T08:00:00Z');
+export const START = Date.parse('2025-03-01T08:00:00Z');
 
 let accounts = 0;
 
