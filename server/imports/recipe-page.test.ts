@@ -100,6 +100,24 @@ describe('a page with schema.org Recipe data', () => {
     ]);
   });
 
+  const stepsOf = (recipeInstructions: unknown) =>
+    parseRecipePage(page(ld({ ...tomatoEggs, recipeInstructions })), PAGE_URL).recipe?.instructions;
+
+  it.each([
+    ['1. 2. 3.', '1.烧水。2.加入1.5杯水。3.关火。', ['烧水。', '加入1.5杯水。', '关火。']],
+    ['1、 2、', '1、番茄切块 2、下锅翻炒', ['番茄切块', '下锅翻炒']],
+    ['circled numbers', '①切块②下锅③出锅', ['切块', '下锅', '出锅']],
+    ['第一步', '第一步：切块。第二步：下锅。', ['切块。', '下锅。']],
+    ['步骤1', '步骤1 切块 步骤2 下锅', ['切块', '下锅']],
+    ['Step 1', 'Step 1: Mix. Step 2: Bake at 180. Step 3: Cool.', ['Mix.', 'Bake at 180.', 'Cool.']],
+    ['a single HowToStep', { '@type': 'HowToStep', text: '1) Mix 2 cups. 2) Bake' }, ['Mix 2 cups.', 'Bake']],
+    ['a decimal, no marks', '加入1.5杯水，煮开。', ['加入1.5杯水，煮开。']],
+    ['a number that does not start a count', '烤 2. 然后 3. 出炉', ['烤 2. 然后 3. 出炉']],
+    ['one mark only', '1. 把所有材料拌匀。', ['把所有材料拌匀。']],
+  ])('splits steps run together in one text: %s', (_, instructions, steps) => {
+    expect(stepsOf(instructions)).toEqual(steps);
+  });
+
   it('takes the first of two recipes and says so', () => {
     const second = { ...tomatoEggs, name: '青椒肉丝' };
     const { recipe, warnings } = parseRecipePage(page(ld([tomatoEggs, second])), PAGE_URL);

@@ -136,6 +136,54 @@ function absoluteHttpUrl(address: string, base: string): string | undefined {
 const STEP_NUMBER = /^(?:(?:第\s*)?\d+\s*(?:\.(?!\d)|[、)）:：]|步[:：]?)|step\s*\d+\s*[.:)]?)\s*/i;
 const withoutNumber = (line: string) => line.replace(STEP_NUMBER, '').trim();
 
+const CHINESE_COUNT: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+/** "三" → 3, "十二" → 12, "二十" → 20; up to 99. */
+function chineseCount(text: string): number {
+  const [tens, ones] = text.includes('十') ? text.split('十') : ['', text];
+  const ten = text.includes('十') ? (tens ? (CHINESE_COUNT[tens] ?? NaN) : 1) : 0;
+  return ten * 10 + (ones ? (CHINESE_COUNT[ones] ?? NaN) : 0);
+}
+
+// The marks that number steps run together in one text, each kind with its count: "1." "2、"
+// "3)" (never a decimal such as 1.5), "①", "第一步", "步骤1", "Step 1".
+const STEP_MARK =
+  /(?<![\d.,])(\d{1,2})\s*(?:\.(?!\d)|、|[)）])|([\u2460-\u2473])|第\s*([一二两三四五六七八九十]{1,3}|\d{1,2})\s*步\s*[:：,，、.]?|步骤\s*(\d{1,2})\s*[:：,，、.]?|\bstep\s*(\d{1,2})\s*[:.)]?/giu;
+
+const STEP_MARK_AT_HEAD =
+  /^(?:[\u2460-\u2473]|第\s*[一二两三四五六七八九十]{1,3}\s*步\s*[:：,，、.]?|步骤\s*\d{1,2}\s*[:：,，、.]?)\s*/u;
+
+function stepMarks(line: string): { kind: number; count: number; at: number }[] {
+  const marks: { kind: number; count: number; at: number }[] = [];
+  for (const match of line.matchAll(STEP_MARK)) {
+    const kind = [1, 2, 3, 4, 5].find((group) => match[group] !== undefined) ?? 0;
+    const text = match[kind];
+    const count =
+      kind === 2 ? text.charCodeAt(0) - 0x245f : kind === 3 && !/\d/.test(text) ? chineseCount(text) : Number(text);
+    marks.push({ kind, count, at: match.index });
+  }
+  return marks;
+}
+
+/**
+ * A text that runs its numbered steps together ("1.… 2.… 3.…") as its steps, numbers off. Only
+ * marks counting on from 1 at the text's head, of one kind, split it; anything else stays one step.
+ */
+function splitNumbered(line: string): string[] {
+  const marks = stepMarks(line);
+  const first = marks[0];
+  if (!first || first.count !== 1 || line.slice(0, first.at).trim() !== '') return [line];
+  const cuts = [first.at];
+  let next = 2;
+  for (const mark of marks) {
+    if (mark.kind === first.kind && mark.count === next) {
+      cuts.push(mark.at);
+      next += 1;
+    }
+  }
+  if (cuts.length < 2) return [line];
+  return cuts.map((at, index) => line.slice(at, cuts[index + 1]).trim());
+}
+
 // The text of a microdata item that names none of its parts, for a step written as a plain item.
 const ITEM_TEXT = '#text';
 
@@ -148,8 +196,10 @@ function readMethod(value: unknown, reading: Reading, method: Method, depth = 0)
     const node = follow(item, reading);
     if (typeof node === 'string') {
       for (const line of textLines(node, reading.budget)) {
-        const step = withoutNumber(line);
-        if (step) method.steps.push(step);
+        for (const part of splitNumbered(line)) {
+          const step = withoutNumber(part.replace(STEP_MARK_AT_HEAD, ''));
+          if (step) method.steps.push(step);
+        }
       }
     } else if (isObject(node)) {
       if (hasType(node, 'HowToTip')) {
