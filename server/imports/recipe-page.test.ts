@@ -90,7 +90,11 @@ describe('a page with schema.org Recipe data', () => {
         },
       ],
     };
-    expect(parseRecipePage(page(ld(sections)), PAGE_URL).recipe?.instructions).toEqual(['调酱汁。', '下锅', '出锅。']);
+    expect(parseRecipePage(page(ld(sections)), PAGE_URL).recipe?.instructions).toEqual([
+      '酱汁：调酱汁。',
+      '主菜：下锅',
+      '出锅。',
+    ]);
 
     const block = { ...tomatoEggs, recipeInstructions: '1. 烧水。\n2、加入1.5升水。<br>第3步：关火。' };
     expect(parseRecipePage(page(ld(block)), PAGE_URL).recipe?.instructions).toEqual([
@@ -115,6 +119,39 @@ describe('a page with schema.org Recipe data', () => {
     ['a number that does not start a count', '烤 2. 然后 3. 出炉', ['烤 2. 然后 3. 出炉']],
     ['one mark only', '1. 把所有材料拌匀。', ['把所有材料拌匀。']],
   ])('splits steps run together in one text: %s', (_, instructions, steps) => {
+    expect(stepsOf(instructions)).toEqual(steps);
+  });
+
+  const step = (name: string | undefined, text: string) => ({ '@type': 'HowToStep', name, text });
+  it.each([
+    [
+      'section names, a trailing colon dropped, before their first step only',
+      [
+        {
+          '@type': 'HowToSection',
+          name: 'For the cake:',
+          itemListElement: [step(undefined, 'Mix.'), step(undefined, 'Bake.')],
+        },
+        { '@type': 'HowToSection', name: '酱汁：', itemListElement: ['调匀。'] },
+      ],
+      ['For the cake: Mix.', 'Bake.', '酱汁：调匀。'],
+    ],
+    [
+      "a step's own name before a text that does not begin with it",
+      [
+        step('腌制', '鸡肉加盐抓匀。'),
+        step('Preheat…', 'Preheat the oven.'),
+        step('出锅', '出锅装盘。'),
+        step('Step 2', '撒葱花。'),
+      ],
+      ['腌制：鸡肉加盐抓匀。', 'Preheat the oven.', '出锅装盘。', '撒葱花。'],
+    ],
+    [
+      'a name equal to its text, and a section holding a named step',
+      [step('切块。', '切块。'), { '@type': 'HowToSection', name: '酱汁', itemListElement: [step('调味', '加糖。')] }],
+      ['切块。', '酱汁：调味：加糖。'],
+    ],
+  ])('titles steps: %s', (_, instructions, steps) => {
     expect(stepsOf(instructions)).toEqual(steps);
   });
 

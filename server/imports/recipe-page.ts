@@ -187,7 +187,33 @@ function splitNumbered(line: string): string[] {
 // The text of a microdata item that names none of its parts, for a step written as a plain item.
 const ITEM_TEXT = '#text';
 
-type Method = { steps: string[]; tips: string[] };
+/** `heading`: a section's or a step's name, still to be put before the next step. */
+type Method = { steps: string[]; tips: string[]; heading?: string };
+
+/** A name as a step's title: its trailing colon and a bare step number dropped. */
+const titleOf = (name: string | undefined) => (name ? withoutNumber(name.replace(/[:：]\s*$/, '')) : '');
+const sameText = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+// "Preheat the oven…" names the step by the head of its own text.
+const beginsWith = (text: string, name: string) =>
+  text.toLowerCase().startsWith(
+    name
+      .replace(/(?:\.{3}|…)$/, '')
+      .trim()
+      .toLowerCase(),
+  );
+
+function pushStep(method: Method, step: string): void {
+  const { heading } = method;
+  method.heading = undefined;
+  if (!heading || beginsWith(step, heading)) method.steps.push(step);
+  else
+    method.steps.push(`${heading}${/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]$/u.test(heading) ? '：' : ': '}${step}`);
+}
+
+function withHeading(method: Method, name: string): void {
+  if (!name) return;
+  method.heading = method.heading && !sameText(method.heading, name) ? `${method.heading}：${name}` : name;
+}
 
 /** Steps and tips out of `recipeInstructions`: text blocks, HowToStep, HowToSection, HowToTip. */
 function readMethod(value: unknown, reading: Reading, method: Method, depth = 0): void {
@@ -198,7 +224,7 @@ function readMethod(value: unknown, reading: Reading, method: Method, depth = 0)
       for (const line of textLines(node, reading.budget)) {
         for (const part of splitNumbered(line)) {
           const step = withoutNumber(part.replace(STEP_MARK_AT_HEAD, ''));
-          if (step) method.steps.push(step);
+          if (step) pushStep(method, step);
         }
       }
     } else if (isObject(node)) {
@@ -206,11 +232,21 @@ function readMethod(value: unknown, reading: Reading, method: Method, depth = 0)
         const tip = firstText(node.text, reading) ?? firstText(node.name, reading);
         if (tip) method.tips.push(tip);
       } else if (node.itemListElement !== undefined) {
-        // A section (or a step made of directions): its own steps in their order.
+        // A section (or a step made of directions): its own steps in their order, its name before the first.
+        withHeading(method, titleOf(firstText(node.name, reading)));
         readMethod(node.itemListElement, reading, method, depth + 1);
+        method.heading = undefined;
       } else {
-        const text = node.text ?? node.description ?? node.name ?? node[ITEM_TEXT];
-        if (text !== undefined) readMethod(text, reading, method, depth + 1);
+        const text = node.text ?? node.description ?? (node.name === undefined ? node[ITEM_TEXT] : undefined);
+        const name = firstText(node.name, reading);
+        if (text === undefined || !firstText(text, reading)) {
+          if (name !== undefined) readMethod(name, reading, method, depth + 1);
+          continue;
+        }
+        const title = titleOf(name);
+        if (title && !sameText(title, withoutNumber(firstText(text, reading) ?? ''))) withHeading(method, title);
+        readMethod(text, reading, method, depth + 1);
+        method.heading = undefined;
       }
     }
   }
