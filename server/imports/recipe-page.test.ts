@@ -155,6 +155,36 @@ describe('a page with schema.org Recipe data', () => {
     expect(stepsOf(instructions)).toEqual(steps);
   });
 
+  it('writes ingredient lines as a person would, one ingredient a line, group headings left out', () => {
+    const recipeIngredient = [
+      'For the chicken:',
+      '2 chicken breasts ((boneless))',
+      '1 onion , diced',
+      '500.0 g flour',
+      '1.50 kg sugar',
+      '1.05 l water',
+      '<b>2</b> eggs',
+      '&lt;strong&gt;3&lt;/strong&gt; 个 鸡蛋',
+      '盐\n糖 10克<br>醋',
+      '酱汁：',
+      '生抽 （（老抽也可））',
+    ];
+    const { recipe } = parseRecipePage(page(ld({ ...tomatoEggs, recipeIngredient })), PAGE_URL);
+    expect(recipe?.ingredients).toEqual([
+      '2 chicken breasts (boneless)',
+      '1 onion, diced',
+      '500 g flour',
+      '1.5 kg sugar',
+      '1.05 l water',
+      '2 eggs',
+      '3 个 鸡蛋',
+      '盐',
+      '糖 10克',
+      '醋',
+      '生抽 （老抽也可）',
+    ]);
+  });
+
   it('takes the first of two recipes and says so', () => {
     const second = { ...tomatoEggs, name: '青椒肉丝' };
     const { recipe, warnings } = parseRecipePage(page(ld([tomatoEggs, second])), PAGE_URL);

@@ -264,6 +264,36 @@ function textsOf(value: unknown, reading: Reading, split = false): string[] {
   return texts;
 }
 
+// A line that heads a group of the list ("For the sauce:", "酱汁：") names no ingredient.
+const GROUP_HEADING = /[:：]$/;
+// Markup written as text ("&lt;b&gt;2&lt;/b&gt; eggs" decoded once): it is read as markup once more.
+const MARKUP_IN_TEXT = /<\/?[a-z][^<>]*>/i;
+
+/** An ingredient line as a person would write it. */
+function tidyIngredient(line: string): string {
+  return line
+    .replace(/\(\(([^()]*)\)\)/g, '($1)')
+    .replace(/（（([^（）]*)））/g, '（$1）')
+    .replace(/\s+([,，;；)）])/g, '$1')
+    .replace(/([(（])\s+/g, '$1')
+    .replace(/(?<![\d.])(\d+)\.0+(?![\d.])/g, '$1')
+    .replace(/(?<![\d.])(\d+\.\d*?[1-9])0+(?![\d.])/g, '$1')
+    .trim();
+}
+
+/** `recipeIngredient`: one ingredient a line, group headings left out. */
+function ingredientLines(value: unknown, reading: Reading): string[] {
+  const lines: string[] = [];
+  for (const text of textsOf(value, reading, true)) {
+    const parts = MARKUP_IN_TEXT.test(text) ? textLines(text, reading.budget) : [text];
+    for (const part of parts) {
+      const line = tidyIngredient(part);
+      if (line && !GROUP_HEADING.test(line)) lines.push(line);
+    }
+  }
+  return lines;
+}
+
 function keywordsOf(node: Json, reading: Reading): string[] {
   const words = [node.recipeCategory, node.recipeCuisine, node.keywords].flatMap((value) =>
     textsOf(value, reading).flatMap((text) => text.split(/[,，、;；]/)),
@@ -285,7 +315,7 @@ function totalMinutes(node: Json): number | undefined {
 function readRecipe(node: Json, reading: Reading, pageUrl: string): PageRecipe {
   const method: Method = { steps: [], tips: [] };
   readMethod(node.recipeInstructions, reading, method);
-  const ingredients = textsOf(node.recipeIngredient ?? node.ingredients, reading, true);
+  const ingredients = ingredientLines(node.recipeIngredient ?? node.ingredients, reading);
   const description = firstText(node.description, reading);
   const yields = servingsText(
     listOf(node.recipeYield).map((item) => (typeof item === 'string' ? cleanText(item, reading.budget) : item)),
