@@ -1,3 +1,5 @@
+import { readAmount, unitGroupKey } from '@/lib/shopping/quantities';
+
 import { PAGE_LIMITS, PageBudget, PageTooComplexError } from './html-text';
 import { splitIngredient } from './ingredient-line';
 import { durationMinutes, servingsText } from './recipe-facts';
@@ -342,10 +344,45 @@ describe('ingredient lines', () => {
     ['2 large eggs', { name: 'large eggs', quantity: '2' }],
     ['½ cup milk', { name: 'milk', quantity: '½', unit: 'cup' }],
     ['salt to taste', { name: 'salt to taste' }],
+    ['盐少许', { name: '盐', quantity: '少许' }],
+    ['少许盐', { name: '盐', quantity: '少许' }],
+    ['糖适量', { name: '糖', quantity: '适量' }],
+    ['一个半番茄', { name: '番茄', quantity: '一个半' }],
+    ['豆腐一块半', { name: '豆腐', quantity: '一块半' }],
+    ['葱 两根', { name: '葱', quantity: '两', unit: '根' }],
+    ['葱两根', { name: '葱', quantity: '两', unit: '根' }],
+    ['两勺生抽', { name: '生抽', quantity: '两', unit: '勺' }],
+    ['半个柠檬', { name: '柠檬', quantity: '半', unit: '个' }],
+    ['二两牛肉', { name: '牛肉', quantity: '二', unit: '两' }],
+    ['面粉二两', { name: '面粉', quantity: '二', unit: '两' }],
+    ['三文鱼一块', { name: '三文鱼', quantity: '一', unit: '块' }],
     ['三文鱼', { name: '三文鱼' }],
+    ['五花肉', { name: '五花肉' }],
+    ['十三香', { name: '十三香' }],
+    ['八角', { name: '八角' }],
+    ['少许', { name: '少许' }],
     ['五花肉 切块', { name: '五花肉 切块' }],
   ])('%s', (line, parts) => {
     expect(splitIngredient(line)).toEqual(parts);
+  });
+});
+
+describe('ingredient lines on the shopping list', () => {
+  // The list sums what the import splits off: a weight or a volume it names must be one the list knows.
+  it.each([
+    '鸡胸肉150克',
+    '面粉二两',
+    '猪肉 1斤',
+    '牛肉 1.5公斤',
+    '牛奶250毫升',
+    '水 1升',
+    'flour 200 g',
+    '2 kg sugar',
+    '500 ml milk',
+  ])('%s', (line) => {
+    const { quantity, unit } = splitIngredient(line.replace('1千克土豆'));
+    expect(readAmount(quantity, unit)).toMatchObject({ kind: 'measured', unit });
+    expect(['mass', 'volume']).toContain(unitGroupKey(unit ?? ''));
   });
 });
 
