@@ -187,6 +187,16 @@ describe('a page with schema.org Recipe data', () => {
     ]);
   });
 
+  it.each([
+    ['a heading that holds the name', '<h1>番茄鸡肉浓情<b>焗饭</b>【两人份】</h1>', '番茄鸡肉浓情焗饭【两人份】'],
+    ['the first heading that holds it', '<h1>美食网</h1><h1>Baked Rice, the easy way</h1>', 'Baked Rice, the easy way'],
+    ['no heading that holds it', '<h1>美食网</h1>', '焗饭'],
+    ['a heading far too long to be a name', `<h1>焗饭${'很好吃'.repeat(30)}</h1>`, '焗饭'],
+  ])('takes the title from %s', (_, body, title) => {
+    const html = page(ld({ ...tomatoEggs, name: body.includes('Baked') ? 'baked rice' : '焗饭' }), body);
+    expect(parseRecipePage(html, PAGE_URL).recipe?.title).toBe(title);
+  });
+
   it('takes the first of two recipes and says so', () => {
     const second = { ...tomatoEggs, name: '青椒肉丝' };
     const { recipe, warnings } = parseRecipePage(page(ld([tomatoEggs, second])), PAGE_URL);

@@ -478,6 +478,25 @@ function openGraphRecipe(elements: Element[], pageUrl: string, budget: PageBudge
   };
 }
 
+// A heading longer than this is a sentence about the recipe, not its name.
+const MAX_HEADING_TITLE = 80;
+
+/** The page's own heading when the recipe's data shortens it ("焗饭" of "番茄鸡肉浓情焗饭【两人份】"). */
+function headingTitle(elements: Element[], title: string, budget: PageBudget): string {
+  if (!title) return title;
+  for (const heading of elements) {
+    if (heading.name !== 'h1') continue;
+    const text = cleanText(textOf(heading.children, budget), budget);
+    if (
+      text.length <= MAX_HEADING_TITLE &&
+      text.length > title.length &&
+      text.toLowerCase().includes(title.toLowerCase())
+    )
+      return text;
+  }
+  return title;
+}
+
 /**
  * The first recipe the page carries, and what could not be read of it. Throws
  * PageTooComplexError when the page costs more to read than `budget` allows.
@@ -506,6 +525,7 @@ export function parseRecipePage(html: string, pageUrl: string, budget = new Page
       recipe.title = fallback?.title ?? cleanText(textOf(titles, budget), budget);
     }
     if (!recipe.image && fallback?.image) recipe.image = fallback.image;
+    recipe.title = headingTitle(elements, recipe.title, budget);
     return { recipe, warnings };
   }
 
