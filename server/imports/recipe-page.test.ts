@@ -260,6 +260,67 @@ describe('a page without JSON-LD', () => {
     });
   });
 
+  const fromMarkup = (recipe: Record<string, unknown>, warnings: string[] = []) => ({
+    recipe: { keywords: [], ...recipe },
+    warnings: [PAGE_WARNINGS.fromMarkup, ...warnings],
+  });
+
+  it('reads a recipe card from the names of its elements, with the markup warning first', () => {
+    const html = page(
+      '<meta property="og:image" content="/c.jpg">' + ld('{"broken": '),
+      `<h1>Lemon Cake</h1>
+      <div class="wprm-recipe-ingredients-container"><h3>Ingredients</h3><ul>
+        <li class="wprm-recipe-ingredient"><span class="wprm-recipe-ingredient-amount">200</span>
+          <span class="wprm-recipe-ingredient-unit">g</span> <span class="wprm-recipe-ingredient-name">flour</span></li>
+        <li class="wprm-recipe-group-name">For the glaze:</li>
+        <li class="wprm-recipe-ingredient">100 g sugar</li></ul></div>
+      <ul><li class="ingredients-item-name">1 lemon</li></ul>
+      <ol class="wprm-recipe-instructions">
+        <li class="wprm-recipe-instruction"><div class="wprm-recipe-instruction-text">Mix.</div></li>
+        <li class="wprm-recipe-instruction">Bake.</li><li class="wprm-recipe-instruction">Repeat the steps</li></ol>`,
+    );
+    expect(parseRecipePage(html, PAGE_URL)).toEqual(
+      fromMarkup(
+        {
+          title: 'Lemon Cake',
+          image: 'https://cook.example/c.jpg',
+          ingredients: ['200 g flour', '100 g sugar', '1 lemon'],
+          instructions: ['Mix.', 'Bake.', 'Repeat the steps'],
+        },
+        [PAGE_WARNINGS.brokenData],
+      ),
+    );
+  });
+
+  it.each([
+    [
+      'Chinese headings over a list and a run of paragraphs',
+      `<div><h2>用料：</h2></div><ul><li>番茄 2个</li><li>鸡蛋3个</li></ul>
+       <h2>做法</h2><p>1. 番茄切块。</p><p>2. 鸡蛋炒熟。</p><h2>评论</h2><p>好吃</p>`,
+      { title: '番茄炒蛋 - 美食网', ingredients: ['番茄 2个', '鸡蛋3个'], instructions: ['番茄切块。', '鸡蛋炒熟。'] },
+    ],
+    [
+      'German headings, the steps in a wrapper',
+      '<h1>Rührei</h1><h2>Zutaten</h2><p>3 Eier</p><p>Salz</p><h2>Zubereitung:</h2><div><ol><li>Verquirlen.</li><li>Braten.</li></ol></div>',
+      { title: 'Rührei', ingredients: ['3 Eier', 'Salz'], instructions: ['Verquirlen.', 'Braten.'] },
+    ],
+    [
+      'French and Spanish headings',
+      '<h1>Crêpes</h1><h3>Ingrédients</h3><ul><li>250 g de farine</li></ul><h3>Preparación</h3><ol><li>Mezclar.</li></ol>',
+      { title: 'Crêpes', ingredients: ['250 g de farine'], instructions: ['Mezclar.'] },
+    ],
+  ])('reads a page with no recipe data from %s', (_, body, recipe) => {
+    expect(parseRecipePage(page('<title>番茄炒蛋 - 美食网</title>', body), PAGE_URL)).toEqual(fromMarkup(recipe));
+  });
+
+  it('reads recipe data before the markup', () => {
+    const html = page(ld(tomatoEggs), '<h2>Ingredients</h2><ul><li>1 potato</li></ul>');
+    expect(parseRecipePage(html, PAGE_URL)).toMatchObject({
+      recipe: { ingredients: ['2个 番茄', '鸡蛋 3个', '适量 盐'] },
+      warnings: [],
+    });
+  });
+
   it('finds nothing on a page without any', () => {
     expect(parseRecipePage(page('<title>关于我们</title>', '<p>2个 番茄</p>'), PAGE_URL)).toEqual({
       recipe: null,
@@ -281,6 +342,13 @@ describe('a page built to be costly to read', () => {
     const { recipe } = parseRecipePage(html, PAGE_URL, budget);
     expect(recipe?.ingredients).toHaveLength(30_000);
     expect(recipe?.ingredients.at(-1)).toBe('盐 1克');
+  });
+
+  it('reads 30,000 named ingredients of a card in a few steps each', () => {
+    const card = `<h1>盐</h1><ul class="recipe-ingredients">${'<li class="recipe-ingredient">盐 1克</li>'.repeat(30_000)}</ul>`;
+    const budget = new PageBudget({ ...PAGE_LIMITS, steps: 12 * 30_000 });
+    const { recipe } = parseRecipePage(page('', card), PAGE_URL, budget);
+    expect(recipe?.ingredients).toHaveLength(30_000);
   });
 
   it.each([

@@ -38,6 +38,7 @@ export const PAGE_WARNINGS = {
   brokenData: '网页里有一段菜谱数据无法读取，已跳过。',
   severalRecipes: (count: number) => `网页里有 ${count} 个菜谱，只导入了第一个。`,
   titleAndImageOnly: '网页里只找到了标题和图片，配料和步骤需要自己填写。',
+  fromMarkup: '这个网页没有标准的菜谱数据，内容是从正文读出的，请仔细核对。',
 } as const;
 
 type Json = Record<string, unknown>;
@@ -215,18 +216,20 @@ function withHeading(method: Method, name: string): void {
   method.heading = method.heading && !sameText(method.heading, name) ? `${method.heading}：${name}` : name;
 }
 
+function addStepLine(method: Method, line: string): void {
+  for (const part of splitNumbered(line)) {
+    const step = withoutNumber(part.replace(STEP_MARK_AT_HEAD, ''));
+    if (step) pushStep(method, step);
+  }
+}
+
 /** Steps and tips out of `recipeInstructions`: text blocks, HowToStep, HowToSection, HowToTip. */
 function readMethod(value: unknown, reading: Reading, method: Method, depth = 0): void {
   if (depth > 16) return;
   for (const item of listOf(value)) {
     const node = follow(item, reading);
     if (typeof node === 'string') {
-      for (const line of textLines(node, reading.budget)) {
-        for (const part of splitNumbered(line)) {
-          const step = withoutNumber(part.replace(STEP_MARK_AT_HEAD, ''));
-          if (step) pushStep(method, step);
-        }
-      }
+      for (const line of textLines(node, reading.budget)) addStepLine(method, line);
     } else if (isObject(node)) {
       if (hasType(node, 'HowToTip')) {
         const tip = firstText(node.text, reading) ?? firstText(node.name, reading);
@@ -478,6 +481,185 @@ function openGraphRecipe(elements: Element[], pageUrl: string, budget: PageBudge
   };
 }
 
+// ---- the page's markup, when it carries no recipe data ----
+
+type Part = 'ingredients' | 'method';
+
+// Class names and itemprops that recipe cards give the list or each of its items:
+// "wprm-recipe-ingredient", "ingredients-item-name", "recipe-instructions", "tasty-recipes-instructions-item".
+const PART_NAMES: Record<Part, RegExp> = {
+  ingredients:
+    /(?:^|[-_])(?:recipe)?ingredients?(?:[-_]+(?:item|items|line|lines|list|group|groups|text|name|section|container|wrap|wrapper|body|content))*$/i,
+  method:
+    /(?:^|[-_])(?:recipe)?(?:instructions?|directions?|method|steps?|preparation)(?:[-_]+(?:item|items|list|step|steps|text|group|groups|section|container|wrap|wrapper|body|content))*$/i,
+};
+
+// Headings over the list, in the languages pages are written in.
+const PART_WORDS: Record<Part, string[]> = {
+  ingredients: [
+    '用料',
+    '食材',
+    '材料',
+    '配料',
+    '原料',
+    '主料',
+    '所需材料',
+    'ingredients',
+    'ingredient list',
+    'zutaten',
+    'ingrédients',
+    'ingredientes',
+    'ingredienti',
+    'ingrediënten',
+    'ingredienser',
+    'składniki',
+    'malzemeler',
+  ],
+  method: [
+    '做法',
+    '步骤',
+    '做法步骤',
+    '制作步骤',
+    '烹饪步骤',
+    '制作方法',
+    'method',
+    'directions',
+    'instructions',
+    'preparation',
+    'steps',
+    'zubereitung',
+    'anleitung',
+    'préparation',
+    'preparación',
+    'elaboración',
+    'modo de preparo',
+    'modo de preparación',
+    'preparazione',
+    'procedimento',
+    'bereiding',
+    'bereidingswijze',
+    'fremgangsmåde',
+    'tilberedning',
+    'przygotowanie',
+    'sposób przygotowania',
+    'hazırlanışı',
+    'yapılışı',
+  ],
+};
+const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const MAX_HEADING = 30;
+
+const headingWords = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[:：\s]+$/u, '')
+    .trim();
+const isPartWord = (text: string) =>
+  PART_WORDS.ingredients.includes(headingWords(text)) || PART_WORDS.method.includes(headingWords(text));
+
+function partOfHeading(text: string): Part | undefined {
+  const words = headingWords(text);
+  if (!words || words.length > MAX_HEADING) return undefined;
+  for (const part of ['ingredients', 'method'] as const) {
+    if (PART_WORDS[part].some((word) => words === word || words.startsWith(`${word} `) || words.endsWith(word)))
+      return part;
+  }
+  return undefined;
+}
+
+function partOfNames(element: Element): Part | undefined {
+  const names = `${element.attribs.class ?? ''} ${element.attribs.itemprop ?? ''}`.split(/\s+/).filter(Boolean);
+  for (const part of ['ingredients', 'method'] as const)
+    if (names.some((name) => PART_NAMES[part].test(name))) return part;
+  return undefined;
+}
+
+// A heading word standing in the list itself ("Ingredients" inside the card) is no line of it.
+const linesOf = (element: Node, budget: PageBudget) =>
+  nodeLines(element, budget, false).filter((line) => !isPartWord(line));
+
+/** The lines under a heading: the list or the run of paragraphs after it, or after its wrapper. */
+function linesAfter(heading: Element, budget: PageBudget): string[] {
+  for (
+    let from: Element | null = heading, level = 0;
+    from && level < 2;
+    from = from.parent as Element | null, level += 1
+  ) {
+    const lines: string[] = [];
+    for (let node = from.next; node; node = node.next) {
+      budget.step();
+      if (!isElement(node)) continue;
+      if (HEADINGS.has(node.name)) break;
+      if (node.name === 'ul' || node.name === 'ol') return lines.length > 0 ? lines : linesOf(node, budget);
+      if (node.name !== 'p') {
+        if (lines.length > 0) break;
+        const list = [...descendants(node, budget)].find(
+          (inner) => isElement(inner) && (inner.name === 'ul' || inner.name === 'ol'),
+        );
+        if (list) return linesOf(list, budget);
+        break;
+      }
+      lines.push(...linesOf(node, budget));
+    }
+    if (lines.length > 0) return lines;
+  }
+  return [];
+}
+
+/** The lines of each part: from the elements whose names say so, else from under a heading that does. */
+function markupParts(document: { children: Node[] }, budget: PageBudget): Record<Part, string[]> {
+  const parts: Record<Part, string[]> = { ingredients: [], method: [] };
+  const headings: Partial<Record<Part, Element>> = {};
+  // The outermost named element of a part holds all its lines; elements inside it are not looked at again.
+  const stack = document.children.slice().reverse();
+  for (let node = stack.pop(); node; node = stack.pop()) {
+    budget.step();
+    if (!isElement(node) || SKIPPED.has(node.name)) continue;
+    const part = partOfNames(node);
+    if (part) {
+      parts[part].push(...linesOf(node, budget));
+      continue;
+    }
+    if (HEADINGS.has(node.name)) {
+      const named = partOfHeading(cleanText(textOf(node.children, budget), budget));
+      if (named && !headings[named]) headings[named] = node;
+      continue;
+    }
+    for (let index = node.children.length - 1; index >= 0; index -= 1) stack.push(node.children[index]);
+  }
+  for (const part of ['ingredients', 'method'] as const) {
+    const heading = headings[part];
+    if (parts[part].length === 0 && heading) parts[part] = linesAfter(heading, budget);
+  }
+  return parts;
+}
+const SKIPPED = new Set(['script', 'style', 'noscript', 'template', 'head']);
+
+function markupRecipe(document: { children: Node[] }, elements: Element[], pageUrl: string, budget: PageBudget) {
+  const parts = markupParts(document, budget);
+  if (parts.ingredients.length === 0 && parts.method.length === 0) return null;
+  const reading: Reading = { index: new Map(), budget };
+  const method: Method = { steps: [], tips: [] };
+  for (const line of parts.method) addStepLine(method, line);
+  const openGraph = openGraphRecipe(elements, pageUrl, budget);
+  const cover = metaContent(elements, 'og:image', budget);
+  const image = cover ? absoluteHttpUrl(cover, pageUrl) : undefined;
+  const h1 = elements.find((element) => element.name === 'h1');
+  const titles = elements.filter((element) => element.name === 'title');
+  const recipe: PageRecipe = {
+    title:
+      (h1 && cleanText(textOf(h1.children, budget), budget)) ||
+      openGraph?.title ||
+      cleanText(textOf(titles, budget), budget),
+    ...(openGraph?.description ? { description: openGraph.description } : {}),
+    ...(image ? { image } : {}),
+    ingredients: ingredientLines(parts.ingredients, reading),
+    instructions: method.steps,
+    keywords: [],
+  };
+  return recipe;
+}
+
 // A heading longer than this is a sentence about the recipe, not its name.
 const MAX_HEADING_TITLE = 80;
 
@@ -528,6 +710,9 @@ export function parseRecipePage(html: string, pageUrl: string, budget = new Page
     recipe.title = headingTitle(elements, recipe.title, budget);
     return { recipe, warnings };
   }
+
+  const fromMarkup = markupRecipe(document, elements, pageUrl, budget);
+  if (fromMarkup) return { recipe: fromMarkup, warnings: [PAGE_WARNINGS.fromMarkup, ...warnings] };
 
   const openGraph = openGraphRecipe(elements, pageUrl, budget);
   if (openGraph) warnings.push(PAGE_WARNINGS.titleAndImageOnly);
