@@ -452,13 +452,14 @@ describe('ingredient lines on the shopping list', () => {
     '面粉二两',
     '猪肉 1斤',
     '牛肉 1.5公斤',
+    '1千克土豆',
     '牛奶250毫升',
     '水 1升',
     'flour 200 g',
     '2 kg sugar',
     '500 ml milk',
   ])('%s', (line) => {
-    const { quantity, unit } = splitIngredient(line.replace('1千克土豆'));
+    const { quantity, unit } = splitIngredient(line);
     expect(readAmount(quantity, unit)).toMatchObject({ kind: 'measured', unit });
     expect(['mass', 'volume']).toContain(unitGroupKey(unit ?? ''));
   });
