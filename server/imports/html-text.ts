@@ -157,8 +157,11 @@ const SKIPPED_ELEMENTS = new Set(['script', 'style', 'noscript', 'template']);
 // A block element's end, pushed beneath its children so that it ends its line after them.
 const BLOCK_END = Symbol('block end');
 
-/** The lines of text of some nodes, broken where block elements and line breaks stand. */
-export function nodeLines(nodes: Node | Node[], budget: PageBudget): string[] {
+/**
+ * The lines of text of some nodes, broken where block elements and line breaks stand; with
+ * `textBreaks` off, a line break in the text is white space, as a browser shows it.
+ */
+export function nodeLines(nodes: Node | Node[], budget: PageBudget, textBreaks = true): string[] {
   const lines: string[] = [];
   let current = '';
   const endLine = () => {
@@ -175,7 +178,7 @@ export function nodeLines(nodes: Node | Node[], budget: PageBudget): string[] {
     if (node.type === ElementType.Text) {
       budget.step(node.data.length);
       // A line break in the text itself also ends a line: text blocks number their steps so.
-      const parts = node.data.split('\n');
+      const parts = textBreaks ? node.data.split('\n') : [node.data];
       parts.forEach((part, index) => {
         if (index > 0) endLine();
         current += part;

@@ -145,7 +145,21 @@ const CHINESE_WITH_HALF = new RegExp(`^${CHINESE_NUMBER}(?:${CHINESE_UNITS.join(
 const NAME_THEN_AMOUNT = new RegExp(`^(\\D*[^\\d\\s.,/])(${NUMBER})(${CHINESE_UNITS.join('|')})$`);
 const AMOUNT_THEN_NAME = new RegExp(`^(${NUMBER})(${CHINESE_UNITS.join('|')})(\\D.*)$`);
 
+// Written together with the name in Chinese: "盐少许", "少许盐", "一个半番茄", "两勺生抽", "葱两根".
+const vague = VAGUE_AMOUNTS.join('|');
+const NAME_THEN_VAGUE = new RegExp(`^(.+?)(${vague})$`);
+const VAGUE_THEN_NAME = /^(适量|少许|少量)(.+)$/;
+const units = CHINESE_UNITS.join('|');
+const CHINESE_AMOUNT_THEN_NAME = new RegExp(`^(${CHINESE_NUMBER})(${units})(半?)(.+)$`);
+const NAME_THEN_CHINESE_AMOUNT = new RegExp(
+  `^(.*[^一二两三四五六七八九十百半几\\d\\s])(${CHINESE_NUMBER})(${units})(半?)$`,
+);
+
 type Amount = { quantity: string; unit?: string };
+
+/** "一个" + "半" is one quantity kept whole, as "一个半" stands alone. */
+const chineseAmount = (count: string, unit: string, half: string): Amount =>
+  half ? { quantity: `${count}${unit}${half}` } : { quantity: count, unit };
 
 /** One token that is a whole amount: "150克", "200g", "适量", "一个半", "2". */
 function amountOf(token: string): Amount | null {
@@ -202,6 +216,14 @@ export function splitIngredient(line: string): IngredientParts {
     if (before) return parts(before[1], { quantity: before[2], unit: before[3] });
     const after = AMOUNT_THEN_NAME.exec(text);
     if (after) return parts(after[3], { quantity: after[1], unit: after[2] });
+    const chineseFirst = CHINESE_AMOUNT_THEN_NAME.exec(text);
+    if (chineseFirst) return parts(chineseFirst[4], chineseAmount(chineseFirst[1], chineseFirst[2], chineseFirst[3]));
+    const chineseLast = NAME_THEN_CHINESE_AMOUNT.exec(text);
+    if (chineseLast) return parts(chineseLast[1], chineseAmount(chineseLast[2], chineseLast[3], chineseLast[4]));
+    const vagueLast = NAME_THEN_VAGUE.exec(text);
+    if (vagueLast) return parts(vagueLast[1], { quantity: vagueLast[2] });
+    const vagueFirst = VAGUE_THEN_NAME.exec(text);
+    if (vagueFirst) return parts(vagueFirst[2], { quantity: vagueFirst[1] });
   }
   return { name: text };
 }

@@ -1,3 +1,5 @@
+import { readAmount, unitGroupKey } from '@/lib/shopping/quantities';
+
 import { PAGE_LIMITS, PageBudget, PageTooComplexError } from './html-text';
 import { splitIngredient } from './ingredient-line';
 import { durationMinutes, servingsText } from './recipe-facts';
@@ -90,7 +92,11 @@ describe('a page with schema.org Recipe data', () => {
         },
       ],
     };
-    expect(parseRecipePage(page(ld(sections)), PAGE_URL).recipe?.instructions).toEqual(['调酱汁。', '下锅', '出锅。']);
+    expect(parseRecipePage(page(ld(sections)), PAGE_URL).recipe?.instructions).toEqual([
+      '酱汁：调酱汁。',
+      '主菜：下锅',
+      '出锅。',
+    ]);
 
     const block = { ...tomatoEggs, recipeInstructions: '1. 烧水。\n2、加入1.5升水。<br>第3步：关火。' };
     expect(parseRecipePage(page(ld(block)), PAGE_URL).recipe?.instructions).toEqual([
@@ -98,6 +104,97 @@ describe('a page with schema.org Recipe data', () => {
       '加入1.5升水。',
       '关火。',
     ]);
+  });
+
+  const stepsOf = (recipeInstructions: unknown) =>
+    parseRecipePage(page(ld({ ...tomatoEggs, recipeInstructions })), PAGE_URL).recipe?.instructions;
+
+  it.each([
+    ['1. 2. 3.', '1.烧水。2.加入1.5杯水。3.关火。', ['烧水。', '加入1.5杯水。', '关火。']],
+    ['1、 2、', '1、番茄切块 2、下锅翻炒', ['番茄切块', '下锅翻炒']],
+    ['circled numbers', '①切块②下锅③出锅', ['切块', '下锅', '出锅']],
+    ['第一步', '第一步：切块。第二步：下锅。', ['切块。', '下锅。']],
+    ['步骤1', '步骤1 切块 步骤2 下锅', ['切块', '下锅']],
+    ['Step 1', 'Step 1: Mix. Step 2: Bake at 180. Step 3: Cool.', ['Mix.', 'Bake at 180.', 'Cool.']],
+    ['a single HowToStep', { '@type': 'HowToStep', text: '1) Mix 2 cups. 2) Bake' }, ['Mix 2 cups.', 'Bake']],
+    ['a decimal, no marks', '加入1.5杯水，煮开。', ['加入1.5杯水，煮开。']],
+    ['a number that does not start a count', '烤 2. 然后 3. 出炉', ['烤 2. 然后 3. 出炉']],
+    ['one mark only', '1. 把所有材料拌匀。', ['把所有材料拌匀。']],
+  ])('splits steps run together in one text: %s', (_, instructions, steps) => {
+    expect(stepsOf(instructions)).toEqual(steps);
+  });
+
+  const step = (name: string | undefined, text: string) => ({ '@type': 'HowToStep', name, text });
+  it.each([
+    [
+      'section names, a trailing colon dropped, before their first step only',
+      [
+        {
+          '@type': 'HowToSection',
+          name: 'For the cake:',
+          itemListElement: [step(undefined, 'Mix.'), step(undefined, 'Bake.')],
+        },
+        { '@type': 'HowToSection', name: '酱汁：', itemListElement: ['调匀。'] },
+      ],
+      ['For the cake: Mix.', 'Bake.', '酱汁：调匀。'],
+    ],
+    [
+      "a step's own name before a text that does not begin with it",
+      [
+        step('腌制', '鸡肉加盐抓匀。'),
+        step('Preheat…', 'Preheat the oven.'),
+        step('出锅', '出锅装盘。'),
+        step('Step 2', '撒葱花。'),
+      ],
+      ['腌制：鸡肉加盐抓匀。', 'Preheat the oven.', '出锅装盘。', '撒葱花。'],
+    ],
+    [
+      'a name equal to its text, and a section holding a named step',
+      [step('切块。', '切块。'), { '@type': 'HowToSection', name: '酱汁', itemListElement: [step('调味', '加糖。')] }],
+      ['切块。', '酱汁：调味：加糖。'],
+    ],
+  ])('titles steps: %s', (_, instructions, steps) => {
+    expect(stepsOf(instructions)).toEqual(steps);
+  });
+
+  it('writes ingredient lines as a person would, one ingredient a line, group headings left out', () => {
+    const recipeIngredient = [
+      'For the chicken:',
+      '2 chicken breasts ((boneless))',
+      '1 onion , diced',
+      '500.0 g flour',
+      '1.50 kg sugar',
+      '1.05 l water',
+      '<b>2</b> eggs',
+      '&lt;strong&gt;3&lt;/strong&gt; 个 鸡蛋',
+      '盐\n糖 10克<br>醋',
+      '酱汁：',
+      '生抽 （（老抽也可））',
+    ];
+    const { recipe } = parseRecipePage(page(ld({ ...tomatoEggs, recipeIngredient })), PAGE_URL);
+    expect(recipe?.ingredients).toEqual([
+      '2 chicken breasts (boneless)',
+      '1 onion, diced',
+      '500 g flour',
+      '1.5 kg sugar',
+      '1.05 l water',
+      '2 eggs',
+      '3 个 鸡蛋',
+      '盐',
+      '糖 10克',
+      '醋',
+      '生抽 （老抽也可）',
+    ]);
+  });
+
+  it.each([
+    ['a heading that holds the name', '<h1>番茄鸡肉浓情<b>焗饭</b>【两人份】</h1>', '番茄鸡肉浓情焗饭【两人份】'],
+    ['the first heading that holds it', '<h1>美食网</h1><h1>Baked Rice, the easy way</h1>', 'Baked Rice, the easy way'],
+    ['no heading that holds it', '<h1>美食网</h1>', '焗饭'],
+    ['a heading far too long to be a name', `<h1>焗饭${'很好吃'.repeat(30)}</h1>`, '焗饭'],
+  ])('takes the title from %s', (_, body, title) => {
+    const html = page(ld({ ...tomatoEggs, name: body.includes('Baked') ? 'baked rice' : '焗饭' }), body);
+    expect(parseRecipePage(html, PAGE_URL).recipe?.title).toBe(title);
   });
 
   it('takes the first of two recipes and says so', () => {
@@ -163,6 +260,67 @@ describe('a page without JSON-LD', () => {
     });
   });
 
+  const fromMarkup = (recipe: Record<string, unknown>, warnings: string[] = []) => ({
+    recipe: { keywords: [], ...recipe },
+    warnings: [PAGE_WARNINGS.fromMarkup, ...warnings],
+  });
+
+  it('reads a recipe card from the names of its elements, with the markup warning first', () => {
+    const html = page(
+      '<meta property="og:image" content="/c.jpg">' + ld('{"broken": '),
+      `<h1>Lemon Cake</h1>
+      <div class="wprm-recipe-ingredients-container"><h3>Ingredients</h3><ul>
+        <li class="wprm-recipe-ingredient"><span class="wprm-recipe-ingredient-amount">200</span>
+          <span class="wprm-recipe-ingredient-unit">g</span> <span class="wprm-recipe-ingredient-name">flour</span></li>
+        <li class="wprm-recipe-group-name">For the glaze:</li>
+        <li class="wprm-recipe-ingredient">100 g sugar</li></ul></div>
+      <ul><li class="ingredients-item-name">1 lemon</li></ul>
+      <ol class="wprm-recipe-instructions">
+        <li class="wprm-recipe-instruction"><div class="wprm-recipe-instruction-text">Mix.</div></li>
+        <li class="wprm-recipe-instruction">Bake.</li><li class="wprm-recipe-instruction">Repeat the steps</li></ol>`,
+    );
+    expect(parseRecipePage(html, PAGE_URL)).toEqual(
+      fromMarkup(
+        {
+          title: 'Lemon Cake',
+          image: 'https://cook.example/c.jpg',
+          ingredients: ['200 g flour', '100 g sugar', '1 lemon'],
+          instructions: ['Mix.', 'Bake.', 'Repeat the steps'],
+        },
+        [PAGE_WARNINGS.brokenData],
+      ),
+    );
+  });
+
+  it.each([
+    [
+      'Chinese headings over a list and a run of paragraphs',
+      `<div><h2>用料：</h2></div><ul><li>番茄 2个</li><li>鸡蛋3个</li></ul>
+       <h2>做法</h2><p>1. 番茄切块。</p><p>2. 鸡蛋炒熟。</p><h2>评论</h2><p>好吃</p>`,
+      { title: '番茄炒蛋 - 美食网', ingredients: ['番茄 2个', '鸡蛋3个'], instructions: ['番茄切块。', '鸡蛋炒熟。'] },
+    ],
+    [
+      'German headings, the steps in a wrapper',
+      '<h1>Rührei</h1><h2>Zutaten</h2><p>3 Eier</p><p>Salz</p><h2>Zubereitung:</h2><div><ol><li>Verquirlen.</li><li>Braten.</li></ol></div>',
+      { title: 'Rührei', ingredients: ['3 Eier', 'Salz'], instructions: ['Verquirlen.', 'Braten.'] },
+    ],
+    [
+      'French and Spanish headings',
+      '<h1>Crêpes</h1><h3>Ingrédients</h3><ul><li>250 g de farine</li></ul><h3>Preparación</h3><ol><li>Mezclar.</li></ol>',
+      { title: 'Crêpes', ingredients: ['250 g de farine'], instructions: ['Mezclar.'] },
+    ],
+  ])('reads a page with no recipe data from %s', (_, body, recipe) => {
+    expect(parseRecipePage(page('<title>番茄炒蛋 - 美食网</title>', body), PAGE_URL)).toEqual(fromMarkup(recipe));
+  });
+
+  it('reads recipe data before the markup', () => {
+    const html = page(ld(tomatoEggs), '<h2>Ingredients</h2><ul><li>1 potato</li></ul>');
+    expect(parseRecipePage(html, PAGE_URL)).toMatchObject({
+      recipe: { ingredients: ['2个 番茄', '鸡蛋 3个', '适量 盐'] },
+      warnings: [],
+    });
+  });
+
   it('finds nothing on a page without any', () => {
     expect(parseRecipePage(page('<title>关于我们</title>', '<p>2个 番茄</p>'), PAGE_URL)).toEqual({
       recipe: null,
@@ -184,6 +342,13 @@ describe('a page built to be costly to read', () => {
     const { recipe } = parseRecipePage(html, PAGE_URL, budget);
     expect(recipe?.ingredients).toHaveLength(30_000);
     expect(recipe?.ingredients.at(-1)).toBe('盐 1克');
+  });
+
+  it('reads 30,000 named ingredients of a card in a few steps each', () => {
+    const card = `<h1>盐</h1><ul class="recipe-ingredients">${'<li class="recipe-ingredient">盐 1克</li>'.repeat(30_000)}</ul>`;
+    const budget = new PageBudget({ ...PAGE_LIMITS, steps: 12 * 30_000 });
+    const { recipe } = parseRecipePage(page('', card), PAGE_URL, budget);
+    expect(recipe?.ingredients).toHaveLength(30_000);
   });
 
   it.each([
@@ -257,10 +422,46 @@ describe('ingredient lines', () => {
     ['2 large eggs', { name: 'large eggs', quantity: '2' }],
     ['½ cup milk', { name: 'milk', quantity: '½', unit: 'cup' }],
     ['salt to taste', { name: 'salt to taste' }],
+    ['盐少许', { name: '盐', quantity: '少许' }],
+    ['少许盐', { name: '盐', quantity: '少许' }],
+    ['糖适量', { name: '糖', quantity: '适量' }],
+    ['一个半番茄', { name: '番茄', quantity: '一个半' }],
+    ['豆腐一块半', { name: '豆腐', quantity: '一块半' }],
+    ['葱 两根', { name: '葱', quantity: '两', unit: '根' }],
+    ['葱两根', { name: '葱', quantity: '两', unit: '根' }],
+    ['两勺生抽', { name: '生抽', quantity: '两', unit: '勺' }],
+    ['半个柠檬', { name: '柠檬', quantity: '半', unit: '个' }],
+    ['二两牛肉', { name: '牛肉', quantity: '二', unit: '两' }],
+    ['面粉二两', { name: '面粉', quantity: '二', unit: '两' }],
+    ['三文鱼一块', { name: '三文鱼', quantity: '一', unit: '块' }],
     ['三文鱼', { name: '三文鱼' }],
+    ['五花肉', { name: '五花肉' }],
+    ['十三香', { name: '十三香' }],
+    ['八角', { name: '八角' }],
+    ['少许', { name: '少许' }],
     ['五花肉 切块', { name: '五花肉 切块' }],
   ])('%s', (line, parts) => {
     expect(splitIngredient(line)).toEqual(parts);
+  });
+});
+
+describe('ingredient lines on the shopping list', () => {
+  // The list sums what the import splits off: a weight or a volume it names must be one the list knows.
+  it.each([
+    '鸡胸肉150克',
+    '面粉二两',
+    '猪肉 1斤',
+    '牛肉 1.5公斤',
+    '1千克土豆',
+    '牛奶250毫升',
+    '水 1升',
+    'flour 200 g',
+    '2 kg sugar',
+    '500 ml milk',
+  ])('%s', (line) => {
+    const { quantity, unit } = splitIngredient(line);
+    expect(readAmount(quantity, unit)).toMatchObject({ kind: 'measured', unit });
+    expect(['mass', 'volume']).toContain(unitGroupKey(unit ?? ''));
   });
 });
 

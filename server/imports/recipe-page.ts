@@ -38,6 +38,7 @@ export const PAGE_WARNINGS = {
   brokenData: '网页里有一段菜谱数据无法读取，已跳过。',
   severalRecipes: (count: number) => `网页里有 ${count} 个菜谱，只导入了第一个。`,
   titleAndImageOnly: '网页里只找到了标题和图片，配料和步骤需要自己填写。',
+  fromMarkup: '这个网页没有标准的菜谱数据，内容是从正文读出的，请仔细核对。',
 } as const;
 
 type Json = Record<string, unknown>;
@@ -136,10 +137,91 @@ function absoluteHttpUrl(address: string, base: string): string | undefined {
 const STEP_NUMBER = /^(?:(?:第\s*)?\d+\s*(?:\.(?!\d)|[、)）:：]|步[:：]?)|step\s*\d+\s*[.:)]?)\s*/i;
 const withoutNumber = (line: string) => line.replace(STEP_NUMBER, '').trim();
 
+const CHINESE_COUNT: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+/** "三" → 3, "十二" → 12, "二十" → 20; up to 99. */
+function chineseCount(text: string): number {
+  const [tens, ones] = text.includes('十') ? text.split('十') : ['', text];
+  const ten = text.includes('十') ? (tens ? (CHINESE_COUNT[tens] ?? NaN) : 1) : 0;
+  return ten * 10 + (ones ? (CHINESE_COUNT[ones] ?? NaN) : 0);
+}
+
+// The marks that number steps run together in one text, each kind with its count: "1." "2、"
+// "3)" (never a decimal such as 1.5), "①", "第一步", "步骤1", "Step 1".
+const STEP_MARK =
+  /(?<![\d.,])(\d{1,2})\s*(?:\.(?!\d)|、|[)）])|([\u2460-\u2473])|第\s*([一二两三四五六七八九十]{1,3}|\d{1,2})\s*步\s*[:：,，、.]?|步骤\s*(\d{1,2})\s*[:：,，、.]?|\bstep\s*(\d{1,2})\s*[:.)]?/giu;
+
+const STEP_MARK_AT_HEAD =
+  /^(?:[\u2460-\u2473]|第\s*[一二两三四五六七八九十]{1,3}\s*步\s*[:：,，、.]?|步骤\s*\d{1,2}\s*[:：,，、.]?)\s*/u;
+
+function stepMarks(line: string): { kind: number; count: number; at: number }[] {
+  const marks: { kind: number; count: number; at: number }[] = [];
+  for (const match of line.matchAll(STEP_MARK)) {
+    const kind = [1, 2, 3, 4, 5].find((group) => match[group] !== undefined) ?? 0;
+    const text = match[kind];
+    const count =
+      kind === 2 ? text.charCodeAt(0) - 0x245f : kind === 3 && !/\d/.test(text) ? chineseCount(text) : Number(text);
+    marks.push({ kind, count, at: match.index });
+  }
+  return marks;
+}
+
+/**
+ * A text that runs its numbered steps together ("1.… 2.… 3.…") as its steps, numbers off. Only
+ * marks counting on from 1 at the text's head, of one kind, split it; anything else stays one step.
+ */
+function splitNumbered(line: string): string[] {
+  const marks = stepMarks(line);
+  const first = marks[0];
+  if (!first || first.count !== 1 || line.slice(0, first.at).trim() !== '') return [line];
+  const cuts = [first.at];
+  let next = 2;
+  for (const mark of marks) {
+    if (mark.kind === first.kind && mark.count === next) {
+      cuts.push(mark.at);
+      next += 1;
+    }
+  }
+  if (cuts.length < 2) return [line];
+  return cuts.map((at, index) => line.slice(at, cuts[index + 1]).trim());
+}
+
 // The text of a microdata item that names none of its parts, for a step written as a plain item.
 const ITEM_TEXT = '#text';
 
-type Method = { steps: string[]; tips: string[] };
+/** `heading`: a section's or a step's name, still to be put before the next step. */
+type Method = { steps: string[]; tips: string[]; heading?: string };
+
+/** A name as a step's title: its trailing colon and a bare step number dropped. */
+const titleOf = (name: string | undefined) => (name ? withoutNumber(name.replace(/[:：]\s*$/, '')) : '');
+const sameText = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+// "Preheat the oven…" names the step by the head of its own text.
+const beginsWith = (text: string, name: string) =>
+  text.toLowerCase().startsWith(
+    name
+      .replace(/(?:\.{3}|…)$/, '')
+      .trim()
+      .toLowerCase(),
+  );
+
+function pushStep(method: Method, step: string): void {
+  const { heading } = method;
+  method.heading = undefined;
+  if (!heading || beginsWith(step, heading)) method.steps.push(step);
+  else
+    method.steps.push(`${heading}${/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]$/u.test(heading) ? '：' : ': '}${step}`);
+}
+
+function withHeading(method: Method, name: string): void {
+  if (!name) return;
+  method.heading = method.heading && !sameText(method.heading, name) ? `${method.heading}：${name}` : name;
+}
+
+function addStepLine(method: Method, line: string): void {
+  for (const part of splitNumbered(line)) {
+    const step = withoutNumber(part.replace(STEP_MARK_AT_HEAD, ''));
+    if (step) pushStep(method, step);
+  }
+}
 
 /** Steps and tips out of `recipeInstructions`: text blocks, HowToStep, HowToSection, HowToTip. */
 function readMethod(value: unknown, reading: Reading, method: Method, depth = 0): void {
@@ -147,20 +229,27 @@ function readMethod(value: unknown, reading: Reading, method: Method, depth = 0)
   for (const item of listOf(value)) {
     const node = follow(item, reading);
     if (typeof node === 'string') {
-      for (const line of textLines(node, reading.budget)) {
-        const step = withoutNumber(line);
-        if (step) method.steps.push(step);
-      }
+      for (const line of textLines(node, reading.budget)) addStepLine(method, line);
     } else if (isObject(node)) {
       if (hasType(node, 'HowToTip')) {
         const tip = firstText(node.text, reading) ?? firstText(node.name, reading);
         if (tip) method.tips.push(tip);
       } else if (node.itemListElement !== undefined) {
-        // A section (or a step made of directions): its own steps in their order.
+        // A section (or a step made of directions): its own steps in their order, its name before the first.
+        withHeading(method, titleOf(firstText(node.name, reading)));
         readMethod(node.itemListElement, reading, method, depth + 1);
+        method.heading = undefined;
       } else {
-        const text = node.text ?? node.description ?? node.name ?? node[ITEM_TEXT];
-        if (text !== undefined) readMethod(text, reading, method, depth + 1);
+        const text = node.text ?? node.description ?? (node.name === undefined ? node[ITEM_TEXT] : undefined);
+        const name = firstText(node.name, reading);
+        if (text === undefined || !firstText(text, reading)) {
+          if (name !== undefined) readMethod(name, reading, method, depth + 1);
+          continue;
+        }
+        const title = titleOf(name);
+        if (title && !sameText(title, withoutNumber(firstText(text, reading) ?? ''))) withHeading(method, title);
+        readMethod(text, reading, method, depth + 1);
+        method.heading = undefined;
       }
     }
   }
@@ -176,6 +265,36 @@ function textsOf(value: unknown, reading: Reading, split = false): string[] {
     }
   }
   return texts;
+}
+
+// A line that heads a group of the list ("For the sauce:", "酱汁：") names no ingredient.
+const GROUP_HEADING = /[:：]$/;
+// Markup written as text ("&lt;b&gt;2&lt;/b&gt; eggs" decoded once): it is read as markup once more.
+const MARKUP_IN_TEXT = /<\/?[a-z][^<>]*>/i;
+
+/** An ingredient line as a person would write it. */
+function tidyIngredient(line: string): string {
+  return line
+    .replace(/\(\(([^()]*)\)\)/g, '($1)')
+    .replace(/（（([^（）]*)））/g, '（$1）')
+    .replace(/\s+([,，;；)）])/g, '$1')
+    .replace(/([(（])\s+/g, '$1')
+    .replace(/(?<![\d.])(\d+)\.0+(?![\d.])/g, '$1')
+    .replace(/(?<![\d.])(\d+\.\d*?[1-9])0+(?![\d.])/g, '$1')
+    .trim();
+}
+
+/** `recipeIngredient`: one ingredient a line, group headings left out. */
+function ingredientLines(value: unknown, reading: Reading): string[] {
+  const lines: string[] = [];
+  for (const text of textsOf(value, reading, true)) {
+    const parts = MARKUP_IN_TEXT.test(text) ? textLines(text, reading.budget) : [text];
+    for (const part of parts) {
+      const line = tidyIngredient(part);
+      if (line && !GROUP_HEADING.test(line)) lines.push(line);
+    }
+  }
+  return lines;
 }
 
 function keywordsOf(node: Json, reading: Reading): string[] {
@@ -199,7 +318,7 @@ function totalMinutes(node: Json): number | undefined {
 function readRecipe(node: Json, reading: Reading, pageUrl: string): PageRecipe {
   const method: Method = { steps: [], tips: [] };
   readMethod(node.recipeInstructions, reading, method);
-  const ingredients = textsOf(node.recipeIngredient ?? node.ingredients, reading, true);
+  const ingredients = ingredientLines(node.recipeIngredient ?? node.ingredients, reading);
   const description = firstText(node.description, reading);
   const yields = servingsText(
     listOf(node.recipeYield).map((item) => (typeof item === 'string' ? cleanText(item, reading.budget) : item)),
@@ -362,6 +481,204 @@ function openGraphRecipe(elements: Element[], pageUrl: string, budget: PageBudge
   };
 }
 
+// ---- the page's markup, when it carries no recipe data ----
+
+type Part = 'ingredients' | 'method';
+
+// Class names and itemprops that recipe cards give the list or each of its items:
+// "wprm-recipe-ingredient", "ingredients-item-name", "recipe-instructions", "tasty-recipes-instructions-item".
+const PART_NAMES: Record<Part, RegExp> = {
+  ingredients:
+    /(?:^|[-_])(?:recipe)?ingredients?(?:[-_]+(?:item|items|line|lines|list|group|groups|text|name|section|container|wrap|wrapper|body|content))*$/i,
+  method:
+    /(?:^|[-_])(?:recipe)?(?:instructions?|directions?|method|steps?|preparation)(?:[-_]+(?:item|items|list|step|steps|text|group|groups|section|container|wrap|wrapper|body|content))*$/i,
+};
+
+// Headings over the list, in the languages pages are written in.
+const PART_WORDS: Record<Part, string[]> = {
+  ingredients: [
+    '用料',
+    '食材',
+    '材料',
+    '配料',
+    '原料',
+    '主料',
+    '所需材料',
+    'ingredients',
+    'ingredient list',
+    'zutaten',
+    'ingrédients',
+    'ingredientes',
+    'ingredienti',
+    'ingrediënten',
+    'ingredienser',
+    'składniki',
+    'malzemeler',
+  ],
+  method: [
+    '做法',
+    '步骤',
+    '做法步骤',
+    '制作步骤',
+    '烹饪步骤',
+    '制作方法',
+    'method',
+    'directions',
+    'instructions',
+    'preparation',
+    'steps',
+    'zubereitung',
+    'anleitung',
+    'préparation',
+    'preparación',
+    'elaboración',
+    'modo de preparo',
+    'modo de preparación',
+    'preparazione',
+    'procedimento',
+    'bereiding',
+    'bereidingswijze',
+    'fremgangsmåde',
+    'tilberedning',
+    'przygotowanie',
+    'sposób przygotowania',
+    'hazırlanışı',
+    'yapılışı',
+  ],
+};
+const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const MAX_HEADING = 30;
+
+const headingWords = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[:：\s]+$/u, '')
+    .trim();
+const isPartWord = (text: string) =>
+  PART_WORDS.ingredients.includes(headingWords(text)) || PART_WORDS.method.includes(headingWords(text));
+
+function partOfHeading(text: string): Part | undefined {
+  const words = headingWords(text);
+  if (!words || words.length > MAX_HEADING) return undefined;
+  for (const part of ['ingredients', 'method'] as const) {
+    if (PART_WORDS[part].some((word) => words === word || words.startsWith(`${word} `) || words.endsWith(word)))
+      return part;
+  }
+  return undefined;
+}
+
+function partOfNames(element: Element): Part | undefined {
+  const names = `${element.attribs.class ?? ''} ${element.attribs.itemprop ?? ''}`.split(/\s+/).filter(Boolean);
+  for (const part of ['ingredients', 'method'] as const)
+    if (names.some((name) => PART_NAMES[part].test(name))) return part;
+  return undefined;
+}
+
+// A heading word standing in the list itself ("Ingredients" inside the card) is no line of it.
+const linesOf = (element: Node, budget: PageBudget) =>
+  nodeLines(element, budget, false).filter((line) => !isPartWord(line));
+
+/** The lines under a heading: the list or the run of paragraphs after it, or after its wrapper. */
+function linesAfter(heading: Element, budget: PageBudget): string[] {
+  for (
+    let from: Element | null = heading, level = 0;
+    from && level < 2;
+    from = from.parent as Element | null, level += 1
+  ) {
+    const lines: string[] = [];
+    for (let node = from.next; node; node = node.next) {
+      budget.step();
+      if (!isElement(node)) continue;
+      if (HEADINGS.has(node.name)) break;
+      if (node.name === 'ul' || node.name === 'ol') return lines.length > 0 ? lines : linesOf(node, budget);
+      if (node.name !== 'p') {
+        if (lines.length > 0) break;
+        const list = [...descendants(node, budget)].find(
+          (inner) => isElement(inner) && (inner.name === 'ul' || inner.name === 'ol'),
+        );
+        if (list) return linesOf(list, budget);
+        break;
+      }
+      lines.push(...linesOf(node, budget));
+    }
+    if (lines.length > 0) return lines;
+  }
+  return [];
+}
+
+/** The lines of each part: from the elements whose names say so, else from under a heading that does. */
+function markupParts(document: { children: Node[] }, budget: PageBudget): Record<Part, string[]> {
+  const parts: Record<Part, string[]> = { ingredients: [], method: [] };
+  const headings: Partial<Record<Part, Element>> = {};
+  // The outermost named element of a part holds all its lines; elements inside it are not looked at again.
+  const stack = document.children.slice().reverse();
+  for (let node = stack.pop(); node; node = stack.pop()) {
+    budget.step();
+    if (!isElement(node) || SKIPPED.has(node.name)) continue;
+    const part = partOfNames(node);
+    if (part) {
+      parts[part].push(...linesOf(node, budget));
+      continue;
+    }
+    if (HEADINGS.has(node.name)) {
+      const named = partOfHeading(cleanText(textOf(node.children, budget), budget));
+      if (named && !headings[named]) headings[named] = node;
+      continue;
+    }
+    for (let index = node.children.length - 1; index >= 0; index -= 1) stack.push(node.children[index]);
+  }
+  for (const part of ['ingredients', 'method'] as const) {
+    const heading = headings[part];
+    if (parts[part].length === 0 && heading) parts[part] = linesAfter(heading, budget);
+  }
+  return parts;
+}
+const SKIPPED = new Set(['script', 'style', 'noscript', 'template', 'head']);
+
+function markupRecipe(document: { children: Node[] }, elements: Element[], pageUrl: string, budget: PageBudget) {
+  const parts = markupParts(document, budget);
+  if (parts.ingredients.length === 0 && parts.method.length === 0) return null;
+  const reading: Reading = { index: new Map(), budget };
+  const method: Method = { steps: [], tips: [] };
+  for (const line of parts.method) addStepLine(method, line);
+  const openGraph = openGraphRecipe(elements, pageUrl, budget);
+  const cover = metaContent(elements, 'og:image', budget);
+  const image = cover ? absoluteHttpUrl(cover, pageUrl) : undefined;
+  const h1 = elements.find((element) => element.name === 'h1');
+  const titles = elements.filter((element) => element.name === 'title');
+  const recipe: PageRecipe = {
+    title:
+      (h1 && cleanText(textOf(h1.children, budget), budget)) ||
+      openGraph?.title ||
+      cleanText(textOf(titles, budget), budget),
+    ...(openGraph?.description ? { description: openGraph.description } : {}),
+    ...(image ? { image } : {}),
+    ingredients: ingredientLines(parts.ingredients, reading),
+    instructions: method.steps,
+    keywords: [],
+  };
+  return recipe;
+}
+
+// A heading longer than this is a sentence about the recipe, not its name.
+const MAX_HEADING_TITLE = 80;
+
+/** The page's own heading when the recipe's data shortens it ("焗饭" of "番茄鸡肉浓情焗饭【两人份】"). */
+function headingTitle(elements: Element[], title: string, budget: PageBudget): string {
+  if (!title) return title;
+  for (const heading of elements) {
+    if (heading.name !== 'h1') continue;
+    const text = cleanText(textOf(heading.children, budget), budget);
+    if (
+      text.length <= MAX_HEADING_TITLE &&
+      text.length > title.length &&
+      text.toLowerCase().includes(title.toLowerCase())
+    )
+      return text;
+  }
+  return title;
+}
+
 /**
  * The first recipe the page carries, and what could not be read of it. Throws
  * PageTooComplexError when the page costs more to read than `budget` allows.
@@ -390,8 +707,12 @@ export function parseRecipePage(html: string, pageUrl: string, budget = new Page
       recipe.title = fallback?.title ?? cleanText(textOf(titles, budget), budget);
     }
     if (!recipe.image && fallback?.image) recipe.image = fallback.image;
+    recipe.title = headingTitle(elements, recipe.title, budget);
     return { recipe, warnings };
   }
+
+  const fromMarkup = markupRecipe(document, elements, pageUrl, budget);
+  if (fromMarkup) return { recipe: fromMarkup, warnings: [PAGE_WARNINGS.fromMarkup, ...warnings] };
 
   const openGraph = openGraphRecipe(elements, pageUrl, budget);
   if (openGraph) warnings.push(PAGE_WARNINGS.titleAndImageOnly);
