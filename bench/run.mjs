@@ -11,6 +11,13 @@ import { ROOT } from './export.mjs';
 import { webFigures } from './web-figures.mjs';
 
 const started = Date.now();
+// The machine's other work moves the figures: the load average is printed with them.
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+const loadAtStart = loadAverage();
 const format = (value, unit) => {
   if (unit === 'yes/no') return value ? 'yes' : 'no';
   const digits = Math.abs(value) >= 100 ? 0 : 1;
@@ -53,7 +60,7 @@ async function main() {
   const web = await webFigures();
   console.log(
     `\n${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), Node ${process.version}; floor of the web rows: ${web.template}; ` +
-      `${Math.round((Date.now() - started) / 1000)} s\n`,
+      `${Math.round((Date.now() - started) / 1000)} s; load average (1 / 5 / 15 min) ${loadAtStart} at the start, ${loadAverage()} at the end\n`,
   );
   const rows = [...web.rows, ...service];
   table(rows);
