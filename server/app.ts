@@ -157,7 +157,12 @@ export function createApp(options: AppOptions) {
     }),
   );
 
-  app.use('/api/*', requireUser(service), limitBody(JSON_BODY_LIMIT));
+  const limitJsonBody = limitBody(JSON_BODY_LIMIT);
+  // GET and HEAD carry no body: asking for one builds the whole request object, a tenth of a
+  // cached list answer's work.
+  app.use('/api/*', requireUser(service), (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitJsonBody(c, next),
+  );
   app.route('/api/recipes', recipesRoutes(service));
   app.route('/api/cookbook', cookbookRoutes(service));
   app.route('/api/plans', plansRoutes(service));

@@ -181,3 +181,42 @@ describe('compression', () => {
     expect(await plain.json()).toHaveLength(5);
   });
 });
+
+describe('the API body limit', () => {
+  const over = () => JSON.stringify({ title: '菜', description: 'x'.repeat(1024 * 1024) });
+  const streamed = (text: string) =>
+    new ReadableStream({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(text));
+        controller.close();
+      },
+    });
+
+  it.each([
+    ['POST', '/api/recipes'],
+    ['PATCH', '/api/recipes/abc'],
+    ['PATCH', '/api/profile'],
+    ['PUT', '/api/cookbook/abc'],
+    ['DELETE', '/api/plans/abc'],
+  ])('refuses a %s to %s over 1 MiB, with or without a length', async (method, url) => {
+    const cook = await t.signUp();
+    const headers = { Authorization: `Bearer ${cook.token}`, 'Content-Type': 'application/json' };
+    const sized = await t.app.request(url, { method, headers, body: over() });
+    expect([sized.status, await sized.json()]).toEqual([413, { message: '文件太大。' }]);
+    const chunked = await t.app.request(url, {
+      method,
+      headers: { ...headers, 'Transfer-Encoding': 'chunked' },
+      body: streamed(over()),
+      duplex: 'half',
+    } as RequestInit);
+    expect([chunked.status, await chunked.json()]).toEqual([413, { message: '文件太大。' }]);
+  });
+
+  it('still answers a GET and a HEAD of the list', async () => {
+    const cook = await t.signUp();
+    await t.json(cook.token, 'POST', '/api/recipes', recipeBody());
+    const listed = await t.json(cook.token, 'GET', '/api/recipes');
+    expect([listed.status, listed.body.length]).toEqual([200, 1]);
+    expect((await t.call(cook.token, 'HEAD', '/api/recipes')).status).toBe(200);
+  });
+});
