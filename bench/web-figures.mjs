@@ -361,7 +361,12 @@ async function detailScroll(browser, origin, storageState, facts) {
     const page = await context.newPage();
     await page.addInitScript(pageProbe, null);
     await page.goto(`${origin}/order/${facts.detailId}`, { timeout: STEP_TIMEOUT_MS });
-    await page.getByText(facts.detailTitle, { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    // The fixed header holds the title too, hidden until the cover has scrolled by.
+    await page
+      .getByText(facts.detailTitle, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(1_000);
     return await page.evaluate(async (frames) => {
       // The screen's scroller: the element that scrolls furthest.
