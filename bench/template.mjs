@@ -31,7 +31,12 @@ function cachedProject(projectDir) {
   return manifest && expo ? { expo: expo.version } : null;
 }
 
-/** The template's exported web build (folder), made on the first run and whenever the pin moves. */
+export const PHONES = ['android', 'ios'];
+
+/**
+ * The template's exported web build (folder) and its phone exports (`phones`: platform → folder),
+ * made on the first run and whenever the pin moves.
+ */
 export function templateWebBuild(log) {
   const projectDir = path.join(CACHE, 'template');
   const webDir = path.join(CACHE, 'template-web');
@@ -40,8 +45,10 @@ export function templateWebBuild(log) {
   const project = cachedProject(projectDir);
   // A cache from another pin (or one whose project was changed or removed since) is rebuilt.
   const current = known?.templatePackage === TEMPLATE_PACKAGE && project && known.expo === project.expo;
-  if (current && known.exported && existsSync(path.join(webDir, 'index.html')))
-    return { webDir, templatePackage: `${TEMPLATE_PACKAGE} (expo ${known.expo})` };
+  const phones = Object.fromEntries(PHONES.map((platform) => [platform, path.join(CACHE, `template-${platform}`)]));
+  const exported = [path.join(webDir, 'index.html'), ...Object.values(phones)].every((each) => existsSync(each));
+  if (current && known.exported && exported)
+    return { webDir, phones, templatePackage: `${TEMPLATE_PACKAGE} (expo ${known.expo})` };
 
   mkdirSync(CACHE, { recursive: true });
   rmSync(marker, { force: true });
@@ -57,10 +64,15 @@ export function templateWebBuild(log) {
   log('exporting the template for the web');
   rmSync(webDir, { recursive: true, force: true });
   exportWeb({ projectDir, outputDir: webDir });
+  for (const [platform, outputDir] of Object.entries(phones)) {
+    log(`exporting the template for ${platform}`);
+    rmSync(outputDir, { recursive: true, force: true });
+    exportWeb({ projectDir, outputDir, platform });
+  }
   const { expo } = cachedProject(projectDir);
   writeFileSync(
     marker,
     JSON.stringify({ templatePackage: TEMPLATE_PACKAGE, expo, exported: new Date().toISOString() }),
   );
-  return { webDir, templatePackage: `${TEMPLATE_PACKAGE} (expo ${expo})` };
+  return { webDir, phones, templatePackage: `${TEMPLATE_PACKAGE} (expo ${expo})` };
 }

@@ -10,12 +10,12 @@ import path from 'node:path';
 
 import { freePort, launchChromium, newPhoneContext } from '../e2e/browser.mjs';
 import { signInInBrowser } from '../e2e/support.mjs';
-import { entryBundle, exportWeb, ROOT } from './export.mjs';
-import { templateWebBuild } from './template.mjs';
+import { entryBundle, exportWeb, phoneBundleBytes, ROOT } from './export.mjs';
+import { PHONES, templateWebBuild } from './template.mjs';
 
 const SIZES = [20, 1_000, 5_000];
 /** Rounds of cold loads; each round loads every kind once. */
-const ROUNDS = Number(process.env.BENCH_LOADS || 9);
+const ROUNDS = Number(process.env.BENCH_LOADS || 11);
 const ACTIONS = 5;
 const SCROLL_FRAMES = 150;
 const STEP_TIMEOUT_MS = 60_000;
@@ -464,6 +464,13 @@ async function coldRounds(kinds, rounds) {
 /** Median of the per-round ratios: each load against the one of its own round. */
 const pairedRatio = (values, floors) => median(values.map((value, round) => value / floors[round]));
 
+/** The middle half of the per-round ratios: how far one run's ratio can be trusted. */
+function pairedSpread(values, floors) {
+  const ratios = values.map((value, round) => value / floors[round]).sort((a, b) => a - b);
+  const at = (share) => ratios[Math.round((ratios.length - 1) * share)].toFixed(2);
+  return `middle half of the rounds ${at(0.25)}–${at(0.75)}`;
+}
+
 export async function webFigures() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'chengshi-bench-web-'));
   const running = [];
@@ -509,6 +516,20 @@ export async function webFigures() {
     };
     push('web entry bundle, raw', app.raw / 1024, 'KiB', floor.raw / 1024, '≤ 1.15', 1.15);
     push('web entry bundle, gzip', app.gzip / 1024, 'KiB', floor.gzip / 1024, '≤ 1.15', 1.15);
+    // Phone bundles are not split: only a dependency that can go lowers them. Reported, no goal.
+    for (const platform of PHONES) {
+      const outputDir = path.join(work, `app-${platform}`);
+      log(`exporting the app for ${platform}`);
+      exportWeb({ outputDir, platform, env: { EXPO_PUBLIC_ORTAVI_ORIGIN: origins[SIZES[0]] } });
+      push(
+        `${platform === 'ios' ? 'iOS' : 'Android'} bundle (Hermes bytecode)`,
+        phoneBundleBytes(outputDir, platform) / 1024,
+        'KiB',
+        phoneBundleBytes(template.phones[platform], platform) / 1024,
+        'reported',
+        Infinity,
+      );
+    }
 
     // The template, served the same way by its own service.
     const templateData = path.join(work, 'template-data');
@@ -589,8 +610,8 @@ export async function webFigures() {
     }
     const scroll = await detailScroll(browser, origins[20], sizes[20].state, sizes[20].facts);
 
-    const floorNote = (cpu) =>
-      `floor: the template's title shown the same way (its FCP ${Math.round(median(fcps[cpu]))} ms); ratio: median of ${ROUNDS} paired rounds`;
+    const floorNote = (cpu, values, floors) =>
+      `floor: the template's title shown the same way (its FCP ${Math.round(median(fcps[cpu]))} ms); ratio: median of ${ROUNDS} paired rounds, ${pairedSpread(values, floors)}`;
     for (const [samples, cpu, welcomeGoal, cardGoal] of [
       [cold, 1, 1.05, 1.2],
       [slowed, 4, 1.05, 1.3],
@@ -603,7 +624,7 @@ export async function webFigures() {
         median(samples.template),
         `≤ ${welcomeGoal}`,
         welcomeGoal,
-        floorNote(cpu),
+        floorNote(cpu, samples.welcome, samples.template),
         pairedRatio(samples.welcome, samples.template),
       );
       push(
@@ -613,7 +634,7 @@ export async function webFigures() {
         median(samples.template),
         `≤ ${cardGoal}`,
         cardGoal,
-        `${floorNote(cpu)}${cpu === 1 ? `; last load's calls: ${calls20}` : ''}`,
+        `${floorNote(cpu, samples['card 20'], samples.template)}${cpu === 1 ? `; last load's calls: ${calls20}` : ''}`,
         pairedRatio(samples['card 20'], samples.template),
       );
     }
@@ -628,7 +649,7 @@ export async function webFigures() {
         median(cold['card 20']),
         `≤ ${goal}`,
         goal,
-        `floor: 20 recipes in the same rounds; ratio: median of ${ROUNDS} paired rounds`,
+        `floor: 20 recipes in the same rounds; ratio: median of ${ROUNDS} paired rounds, ${pairedSpread(cold[`card ${size}`], cold['card 20'])}`,
         pairedRatio(cold[`card ${size}`], cold['card 20']),
       );
     }
