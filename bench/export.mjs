@@ -1,5 +1,5 @@
 // The facts the benchmark reads from a web export (the export itself: scripts/export-web.mjs).
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -19,4 +19,12 @@ export function entryBundle(webDir) {
     gzip: zlib.gzipSync(bytes, { level: 9 }).byteLength,
     text: bytes.toString('utf8'),
   };
+}
+
+/** Bytes of a phone export's bundle (Hermes bytecode), as the app or an update ships it. */
+export function phoneBundleBytes(exportDir, platform) {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
+  const bundles = readdirSync(dir).filter((name) => /\.(hbc|js)$/.test(name));
+  if (bundles.length !== 1) throw new Error(`${dir} holds ${bundles.length} bundles`);
+  return statSync(path.join(dir, bundles[0])).size;
 }

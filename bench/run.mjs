@@ -1,7 +1,7 @@
 // npm run bench: the service's figures and the web figures in one run (`--web`, as in
 // `npm run bench:web`: the web figures only), printed as one table of figure, value, floor and
 // ratio against each goal. Loopback only; every load is bounded and the run ends itself (about
-// ten minutes; the first run also creates Expo's template).
+// ten minutes; the first run also creates and exports Expo's template).
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,13 @@ import { ROOT } from './export.mjs';
 import { webFigures } from './web-figures.mjs';
 
 const started = Date.now();
+// The machine's other work moves the figures: the load average is printed with them.
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+const loadAtStart = loadAverage();
 const format = (value, unit) => {
   if (unit === 'yes/no') return value ? 'yes' : 'no';
   const digits = Math.abs(value) >= 100 ? 0 : 1;
@@ -36,7 +43,7 @@ function table(rows) {
     row.unit === 'yes/no' ? '' : format(row.floor, row.unit),
     row.ratio.toFixed(2),
     row.goal,
-    row.met ? 'yes' : 'NO',
+    row.goal === 'reported' ? '' : row.met ? 'yes' : 'NO',
     row.note ?? '',
   ]);
   const widths = header.map((name, column) => Math.max(name.length, ...lines.map((line) => line[column].length)));
@@ -53,12 +60,13 @@ async function main() {
   const web = await webFigures();
   console.log(
     `\n${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), Node ${process.version}; floor of the web rows: ${web.template}; ` +
-      `${Math.round((Date.now() - started) / 1000)} s\n`,
+      `${Math.round((Date.now() - started) / 1000)} s; load average (1 / 5 / 15 min) ${loadAtStart} at the start, ${loadAverage()} at the end\n`,
   );
   const rows = [...web.rows, ...service];
   table(rows);
-  const missed = rows.filter((row) => !row.met).length;
-  console.log(missed ? `\n${missed} of ${rows.length} goals not met.` : `\nEvery goal met.`);
+  const goals = rows.filter((row) => row.goal !== 'reported');
+  const missed = goals.filter((row) => !row.met).length;
+  console.log(missed ? `\n${missed} of ${goals.length} goals not met.` : `\nEvery goal met.`);
 }
 
 main().then(

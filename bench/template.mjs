@@ -1,25 +1,17 @@
-// The web floor: Expo's default template of the app's SDK, created once into a cache folder
-// outside the repository, set to a single-page web export like the app's, exported once, reused.
+// The web floor: Expo's default template of the app's SDK at a pinned version, created once into a
+// cache folder outside the repository, set to a single-page web export like the app's, exported
+// once, reused while the cache still holds that version.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportWeb, ROOT } from './export.mjs';
+import { exportWeb } from './export.mjs';
 
 const CACHE = process.env.CHENGSHI_BENCH_CACHE || path.join(os.homedir(), '.cache', 'chengshi-bench');
 
-/** The template package at the SDK's major version, e.g. expo-template-default@56 → 56.0.x. */
-function templatePackageOf() {
-  const expo = JSON.parse(readFileSync(path.join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8'));
-  const major = expo.version.split('.')[0];
-  // create-expo-app turns a bare major into an "sdk-N" tag that the registry doesn't have:
-  // name the newest version of that major instead.
-  const found = spawnSync('npm', ['view', `expo-template-default@${major}`, 'version', '--json'], { encoding: 'utf8' });
-  if (found.status !== 0) throw new Error(`npm view expo-template-default@${major} failed:\n${found.stderr}`);
-  const versions = [JSON.parse(found.stdout)].flat();
-  return { sdk: major, templatePackage: `expo-template-default@${versions.at(-1)}` };
-}
+/** The floor every run compares against; moved by hand with the app's SDK. */
+export const TEMPLATE_PACKAGE = 'expo-template-default@56.0.36';
 
 function run(command, args, cwd) {
   const result = spawnSync(command, args, {
@@ -30,22 +22,40 @@ function run(command, args, cwd) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status})`);
 }
 
-/** The template's exported web build (folder), made on the first run. */
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+
+/** What the cached project says it is: the template it was created from and the expo it installed. */
+function cachedProject(projectDir) {
+  const manifest = readJson(path.join(projectDir, 'package.json'));
+  const expo = readJson(path.join(projectDir, 'node_modules', 'expo', 'package.json'));
+  return manifest && expo ? { expo: expo.version } : null;
+}
+
+export const PHONES = ['android', 'ios'];
+
+/**
+ * The template's exported web build (folder) and its phone exports (`phones`: platform → folder),
+ * made on the first run and whenever the pin moves.
+ */
 export function templateWebBuild(log) {
   const projectDir = path.join(CACHE, 'template');
   const webDir = path.join(CACHE, 'template-web');
   const marker = path.join(CACHE, 'template.json');
-  const known = existsSync(marker) ? JSON.parse(readFileSync(marker, 'utf8')) : null;
-  if (known?.exported && existsSync(path.join(webDir, 'index.html')))
-    return { webDir, templatePackage: known.templatePackage };
+  const known = readJson(marker);
+  const project = cachedProject(projectDir);
+  // A cache from another pin (or one whose project was changed or removed since) is rebuilt.
+  const current = known?.templatePackage === TEMPLATE_PACKAGE && project && known.expo === project.expo;
+  const phones = Object.fromEntries(PHONES.map((platform) => [platform, path.join(CACHE, `template-${platform}`)]));
+  const exported = [path.join(webDir, 'index.html'), ...Object.values(phones)].every((each) => existsSync(each));
+  if (current && known.exported && exported)
+    return { webDir, phones, templatePackage: `${TEMPLATE_PACKAGE} (expo ${known.expo})` };
 
   mkdirSync(CACHE, { recursive: true });
-  let templatePackage = known?.templatePackage;
-  if (!existsSync(path.join(projectDir, 'node_modules', 'expo'))) {
-    ({ templatePackage } = templatePackageOf());
-    log(`creating the template project (${templatePackage}) in ${projectDir}`);
+  rmSync(marker, { force: true });
+  if (!current) {
+    log(`creating the template project (${TEMPLATE_PACKAGE}) in ${projectDir}`);
     rmSync(projectDir, { recursive: true, force: true });
-    run('npx', ['--yes', 'create-expo-app@latest', 'template', '--template', templatePackage, '--yes'], CACHE);
+    run('npx', ['--yes', 'create-expo-app@latest', 'template', '--template', TEMPLATE_PACKAGE, '--yes'], CACHE);
   }
   const appJson = path.join(projectDir, 'app.json');
   const config = JSON.parse(readFileSync(appJson, 'utf8'));
@@ -54,8 +64,15 @@ export function templateWebBuild(log) {
   log('exporting the template for the web');
   rmSync(webDir, { recursive: true, force: true });
   exportWeb({ projectDir, outputDir: webDir });
-  const expo = JSON.parse(readFileSync(path.join(projectDir, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
-  templatePackage = `${templatePackage ?? 'expo-template-default'} (expo ${expo})`;
-  writeFileSync(marker, JSON.stringify({ templatePackage, exported: new Date().toISOString() }));
-  return { webDir, templatePackage };
+  for (const [platform, outputDir] of Object.entries(phones)) {
+    log(`exporting the template for ${platform}`);
+    rmSync(outputDir, { recursive: true, force: true });
+    exportWeb({ projectDir, outputDir, platform });
+  }
+  const { expo } = cachedProject(projectDir);
+  writeFileSync(
+    marker,
+    JSON.stringify({ templatePackage: TEMPLATE_PACKAGE, expo, exported: new Date().toISOString() }),
+  );
+  return { webDir, phones, templatePackage: `${TEMPLATE_PACKAGE} (expo ${expo})` };
 }

@@ -1,19 +1,22 @@
 // The web rows of `npm run bench`: the exported app against Expo's default template of the same
-// SDK (bundle bytes, first contentful paint), cold loads and filters over 20, 1,000 and 5,000
-// recipes, a card's quick add, and the detail screen's scroll. Debian's Chromium at 390 × 844, loopback only.
+// SDK (bundle bytes, first screen shown), cold loads over 20, 1,000 and 5,000 recipes in one
+// block, filters and searches over 20 and 5,000, a card's quick add, and the detail screen's
+// scroll. Every time ends at the end of the first frame that shows what the user waits for.
+// Debian's Chromium at 390 × 844, loopback only.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { freePort, launchChromium, newPhoneContext } from '../e2e/browser.mjs';
 import { signInInBrowser } from '../e2e/support.mjs';
-import { entryBundle, exportWeb, ROOT } from './export.mjs';
-import { templateWebBuild } from './template.mjs';
+import { entryBundle, exportWeb, phoneBundleBytes, ROOT } from './export.mjs';
+import { PHONES, templateWebBuild } from './template.mjs';
 
 const SIZES = [20, 1_000, 5_000];
-const LOADS = Number(process.env.BENCH_LOADS || 5);
-const ACTIONS = 3;
+/** Rounds of cold loads; each round loads every kind once. */
+const ROUNDS = Number(process.env.BENCH_LOADS || 11);
+const ACTIONS = 5;
 const SCROLL_FRAMES = 150;
 const STEP_TIMEOUT_MS = 60_000;
 const SERVICE = path.join(ROOT, 'build', 'server', 'main.cjs');
@@ -32,6 +35,8 @@ function startService({ port, dataDir, webDir }) {
       WEB_DIR: webDir,
       SEED_DEMO: '0',
       LOG_REQUESTS: '0',
+      // The bench signs in again and again from one address.
+      SIGNUP_LIMIT_PER_HOUR: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -98,18 +103,61 @@ function seed(dataDir, size) {
   return JSON.parse(result.stdout.trim().split('\n').at(-1));
 }
 
-// Runs in the page before any of its scripts: when the watched element first appears, and a
-// React commit counter through the hook React reports every commit to.
-function pageProbe(selector) {
-  window.__bench = { ready: null, commits: 0, rendered: 0, longTasks: [] };
-  const check = () => {
-    if (window.__bench.ready === null && selector && document.querySelector(selector))
-      window.__bench.ready = performance.now();
+// Runs in the page before any of its scripts: when the watched element is first on screen and
+// visible, and a React commit counter through the hook React reports every commit to.
+function pageProbe(watch) {
+  const bench = { ready: null, commits: 0, rendered: 0, longTasks: [] };
+  window.__bench = bench;
+  const normal = (text) => text.replace(/\s+/g, ' ').trim();
+  // On screen, with a size, and neither hidden nor fully transparent anywhere up its ancestors:
+  // an element inserted into a container still at opacity 0 is not seen yet.
+  const isShown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    for (let node = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || Number(style.opacity) === 0) return false;
+    }
+    return true;
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  const isTextShown = (text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const part = normal(node.nodeValue);
+      const parent = node.parentElement;
+      if (part && parent && text.includes(part) && normal(parent.textContent) === text && isShown(parent)) return true;
+    }
+    return false;
+  };
+  /** Every matcher ({ selector } or { text }, the element's whole text) has an element shown. */
+  bench.shows = (matchers) =>
+    document.body !== null &&
+    matchers.every((matcher) =>
+      matcher.selector
+        ? [...document.querySelectorAll(matcher.selector)].some(isShown)
+        : isTextShown(normal(matcher.text)),
+    );
+  /**
+   * The time at the end of the first frame in which `matchers` are shown: checked in each
+   * frame's animation callbacks, the frame then laid out and painted, and a task queued from
+   * there runs after that.
+   */
+  bench.whenShown = (matchers, isArmed = () => true) =>
+    new Promise((resolve) => {
+      const frame = () => {
+        if (isArmed() && bench.shows(matchers)) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  if (watch) bench.whenShown(watch).then((at) => (bench.ready = at));
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   // Components (function, class, forwardRef, memo) that rendered in a commit.
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
@@ -139,8 +187,8 @@ function pageProbe(selector) {
       return renderers;
     },
     onCommitFiberRoot(_id, root) {
-      window.__bench.commits += 1;
-      if (window.__bench.counting) window.__bench.rendered += countRendered(root.current.child ?? root.current);
+      bench.commits += 1;
+      if (bench.counting) bench.rendered += countRendered(root.current.child ?? root.current);
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -148,19 +196,21 @@ function pageProbe(selector) {
   };
 }
 
-/** One cold load in a fresh context (empty cache): first contentful paint and when `selector` appeared. */
-async function coldLoad(browser, url, { selector, cpu = 1, storageState }) {
+/**
+ * One cold load in a fresh context (empty cache): from navigation start to the end of the first
+ * frame that shows `watch`, and the first contentful paint.
+ */
+async function coldLoad(browser, url, { watch, cpu = 1, storageState }) {
   const context = await newPhoneContext(browser, storageState ? { storageState } : {});
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await page.addInitScript(pageProbe, selector ?? null);
+    await page.addInitScript(pageProbe, watch);
     await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
     await page.waitForFunction(
-      (watch) =>
-        performance.getEntriesByName('first-contentful-paint').length > 0 && (!watch || window.__bench.ready !== null),
-      selector ?? null,
+      () => performance.getEntriesByName('first-contentful-paint').length > 0 && window.__bench.ready !== null,
+      null,
       { timeout: STEP_TIMEOUT_MS, polling: 50 },
     );
     const figures = await page.evaluate(() => ({
@@ -182,36 +232,45 @@ async function coldLoad(browser, url, { selector, cpu = 1, storageState }) {
 }
 
 const CARD = '[aria-label^="查看"][aria-label$="做法"]';
-const WELCOME = '[aria-label="登录后开始使用"]';
+const WELCOME = [{ selector: '[aria-label="登录后开始使用"]' }];
+const FIRST_CARD = [{ selector: CARD }];
+// The template's first screen: its title, the analogue of the welcome screen's button.
+const TEMPLATE_TITLE = [{ text: 'Welcome to Expo' }];
 const QUICK_ADD_TOAST = '已点菜';
 
 /**
- * From the press (the pointer's or the field's own event time) to the first frame that shows
- * `text`: the list redrawn.
+ * From the press (the pointer's or the field's own event time) to the end of the first frame
+ * that shows every one of `matchers`.
  */
-async function timeToText(page, act, text, eventType) {
-  await page.evaluate((type) => {
-    window.__bench.pressed = null;
-    window.addEventListener(type, (event) => (window.__bench.pressed ??= event.timeStamp), {
-      capture: true,
-      once: true,
-    });
-  }, eventType);
+async function timeToShown(page, act, matchers, eventType) {
+  await page.evaluate(
+    ({ type, expected }) => {
+      const bench = window.__bench;
+      if (bench.shows(expected)) throw new Error(`${JSON.stringify(expected)} showed before the action`);
+      bench.pressed = null;
+      addEventListener(type, (event) => (bench.pressed ??= event.timeStamp), { capture: true, once: true });
+      bench.pending = bench.whenShown(expected, () => bench.pressed !== null).then((at) => at - bench.pressed);
+    },
+    { type: eventType, expected: matchers },
+  );
   await act();
   return page.evaluate(
     (expected) =>
-      new Promise((resolve, reject) => {
-        const timeout = setTimeout(() => reject(new Error(`"${expected}" never showed`)), 60_000);
-        const frame = () => {
-          if (window.__bench.pressed !== null && document.body.textContent.includes(expected)) {
-            clearTimeout(timeout);
-            // The frame after the change has been painted.
-            requestAnimationFrame(() => resolve(performance.now() - window.__bench.pressed));
-          } else requestAnimationFrame(frame);
-        };
-        frame();
-      }),
-    text,
+      Promise.race([
+        window.__bench.pending,
+        new Promise((_, reject) =>
+          setTimeout(
+            () =>
+              reject(
+                new Error(
+                  `${JSON.stringify(expected)} never showed (${window.__bench.pressed === null ? 'no' : 'an'} event seen)`,
+                ),
+              ),
+            60_000,
+          ),
+        ),
+      ]),
+    matchers,
   );
 }
 
@@ -225,7 +284,13 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     // Every tab stays mounted once opened: only what is on screen counts.
     const shown = (locator) => locator.filter({ visible: true }).first();
     const press = (name) => () => shown(page.getByRole('button', { name, exact: true })).click();
-    const showing = (text) => shown(page.getByText(text, { exact: true })).waitFor({ timeout: STEP_TIMEOUT_MS });
+    // The count heads the list: brought back on screen after a quick add scrolled a card into view.
+    const showing = async (text) => {
+      const heading = shown(page.getByText(text, { exact: true }));
+      await heading.waitFor({ timeout: STEP_TIMEOUT_MS });
+      await heading.scrollIntoViewIfNeeded({ timeout: STEP_TIMEOUT_MS });
+    };
+    const count = (value) => [{ text: `全部 · ${value} 道` }];
     const times = { order: [], community: [], search: [], quickAdd: [] };
 
     await showing(`全部 · ${size} 道`);
@@ -239,13 +304,14 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     const quickAdds = page.getByRole('button', { name: /^加入今天/ }).filter({ visible: true });
     for (let round = 0; round < ACTIONS; round += 1) {
       await toastGone();
-      times.quickAdd.push(await timeToText(page, () => quickAdds.nth(round).click(), QUICK_ADD_TOAST, 'pointerdown'));
+      times.quickAdd.push(
+        await timeToShown(page, () => quickAdds.nth(round).click(), [{ text: QUICK_ADD_TOAST }], 'pointerdown'),
+      );
     }
     await toastGone();
+    await showing(`全部 · ${size} 道`);
     for (let round = 0; round < ACTIONS; round += 1) {
-      times.order.push(
-        await timeToText(page, press(facts.orderTag), `全部 · ${facts.orderTagCount} 道`, 'pointerdown'),
-      );
+      times.order.push(await timeToShown(page, press(facts.orderTag), count(facts.orderTagCount), 'pointerdown'));
       await press('全部')();
       await showing(`全部 · ${size} 道`);
     }
@@ -254,7 +320,7 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     await showing(`全部 · ${size} 道`);
     for (let round = 0; round < ACTIONS; round += 1) {
       times.community.push(
-        await timeToText(page, press(facts.communityTag), `全部 · ${facts.communityTagCount} 道`, 'pointerdown'),
+        await timeToShown(page, press(facts.communityTag), count(facts.communityTagCount), 'pointerdown'),
       );
       await press('全部')();
       await showing(`全部 · ${size} 道`);
@@ -263,11 +329,17 @@ async function filterTimes(browser, origin, storageState, facts, size) {
     await page.getByRole('tab', { name: '搜索' }).click();
     const field = shown(page.getByLabel('搜索菜谱'));
     await field.waitFor({ timeout: STEP_TIMEOUT_MS });
-    for (let round = 0; round < ACTIONS; round += 1) {
-      await field.fill('');
-      await page.waitForTimeout(600);
+    // Each round types a query not typed before (no answer of it cached, none on screen) and
+    // waits for its count and a card of its hits; the last answer stays up meanwhile.
+    for (const { query, count: hits } of facts.searches) {
+      await page.waitForTimeout(300);
       times.search.push(
-        await timeToText(page, () => field.fill(facts.searchQuery), `${facts.searchCount} 道菜谱`, 'input'),
+        await timeToShown(
+          page,
+          () => field.fill(query),
+          [{ text: `${hits} 道菜谱` }, { selector: `[aria-label^="查看${query} "][aria-label$="做法"]` }],
+          'input',
+        ),
       );
     }
     return {
@@ -289,7 +361,12 @@ async function detailScroll(browser, origin, storageState, facts) {
     const page = await context.newPage();
     await page.addInitScript(pageProbe, null);
     await page.goto(`${origin}/order/${facts.detailId}`, { timeout: STEP_TIMEOUT_MS });
-    await page.getByText(facts.detailTitle, { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    // The fixed header holds the title too, hidden until the cover has scrolled by.
+    await page
+      .getByText(facts.detailTitle, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(1_000);
     return await page.evaluate(async (frames) => {
       // The screen's scroller: the element that scrolls furthest.
@@ -342,24 +419,90 @@ async function signedInState(browser, origin, facts) {
   }
 }
 
+/**
+ * A copy of the app's export for another service origin of the same length: the same bundle
+ * byte for byte but the port, so the three sizes run the same code side by side (each export
+ * holds the one origin it talks to).
+ */
+function exportFor(appWeb, appOrigin, dir, origin) {
+  if (origin.length !== appOrigin.length) throw new Error(`${origin} and ${appOrigin} differ in length`);
+  cpSync(appWeb, dir, { recursive: true });
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|html|json|css)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const text = readFileSync(file, 'utf8');
+    if (text.includes(appOrigin)) writeFileSync(file, text.replaceAll(appOrigin, origin));
+  }
+  const bundle = entryBundle(dir);
+  if (!bundle.text.includes(origin) || bundle.text.includes(appOrigin))
+    throw new Error(`the copy for ${origin} does not hold its own origin alone`);
+}
+
+/** Five-digit loopback ports, so every copy's origin has the export's length. */
+async function fiveDigitPort() {
+  for (;;) {
+    const port = await freePort();
+    if (port >= 10_000) return port;
+  }
+}
+
+/**
+ * Rounds of cold loads, one of each kind per round, their order turned every round so none
+ * always follows the same one: the machine's other work then falls on every kind alike.
+ */
+async function coldRounds(kinds, rounds) {
+  const samples = Object.fromEntries(kinds.map((kind) => [kind.name, []]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (let index = 0; index < kinds.length; index += 1) {
+      const kind = kinds[(round + index) % kinds.length];
+      samples[kind.name].push(await kind.load());
+    }
+  }
+  return samples;
+}
+
+/** Median of the per-round ratios: each load against the one of its own round. */
+const pairedRatio = (values, floors) => median(values.map((value, round) => value / floors[round]));
+
+/** The middle half of the per-round ratios: how far one run's ratio can be trusted. */
+function pairedSpread(values, floors) {
+  const ratios = values.map((value, round) => value / floors[round]).sort((a, b) => a - b);
+  const at = (share) => ratios[Math.round((ratios.length - 1) * share)].toFixed(2);
+  return `middle half of the rounds ${at(0.25)}–${at(0.75)}`;
+}
+
 export async function webFigures() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'chengshi-bench-web-'));
   const running = [];
   let browser;
   try {
     const template = templateWebBuild(log);
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
+    const ports = Object.fromEntries(await Promise.all(SIZES.map(async (size) => [size, await fiveDigitPort()])));
+    const origins = Object.fromEntries(SIZES.map((size) => [size, `http://127.0.0.1:${ports[size]}`]));
     const appWeb = path.join(work, 'app-web');
-    log(`exporting the app for ${origin}`);
-    exportWeb({ outputDir: appWeb, env: { EXPO_PUBLIC_ORTAVI_ORIGIN: origin } });
+    log(`exporting the app for ${origins[SIZES[0]]}`);
+    exportWeb({ outputDir: appWeb, env: { EXPO_PUBLIC_ORTAVI_ORIGIN: origins[SIZES[0]] } });
     const app = entryBundle(appWeb);
-    if (!app.text.includes(origin)) throw new Error(`the app's bundle does not hold its service origin ${origin}`);
+    if (!app.text.includes(origins[SIZES[0]]))
+      throw new Error(`the app's bundle does not hold its service origin ${origins[SIZES[0]]}`);
     const floor = entryBundle(template.webDir);
+    const webDirs = { [SIZES[0]]: appWeb };
+    for (const size of SIZES.slice(1)) {
+      webDirs[size] = path.join(work, `app-web-${size}`);
+      exportFor(appWeb, origins[SIZES[0]], webDirs[size], origins[size]);
+    }
 
     const rows = [];
-    const push = (figure, value, unit, floorValue, goal, limit, note) => {
-      const ratio = floorValue ? value / floorValue : value;
+    const push = (
+      figure,
+      value,
+      unit,
+      floorValue,
+      goal,
+      limit,
+      note,
+      ratio = floorValue ? value / floorValue : value,
+    ) => {
       rows.push({
         figure,
         value,
@@ -373,6 +516,20 @@ export async function webFigures() {
     };
     push('web entry bundle, raw', app.raw / 1024, 'KiB', floor.raw / 1024, '≤ 1.15', 1.15);
     push('web entry bundle, gzip', app.gzip / 1024, 'KiB', floor.gzip / 1024, '≤ 1.15', 1.15);
+    // Phone bundles are not split: only a dependency that can go lowers them. Reported, no goal.
+    for (const platform of PHONES) {
+      const outputDir = path.join(work, `app-${platform}`);
+      log(`exporting the app for ${platform}`);
+      exportWeb({ outputDir, platform, env: { EXPO_PUBLIC_ORTAVI_ORIGIN: origins[SIZES[0]] } });
+      push(
+        `${platform === 'ios' ? 'iOS' : 'Android'} bundle (Hermes bytecode)`,
+        phoneBundleBytes(outputDir, platform) / 1024,
+        'KiB',
+        phoneBundleBytes(template.phones[platform], platform) / 1024,
+        'reported',
+        Infinity,
+      );
+    }
 
     // The template, served the same way by its own service.
     const templateData = path.join(work, 'template-data');
@@ -385,100 +542,133 @@ export async function webFigures() {
     running.push(templateService);
     await servedEntry(templateService.origin, floor.sources[0]);
 
-    browser = await launchChromium();
-    const folders = {};
+    // One service per size, all up at once, each on its own data folder and export.
+    const sizes = {};
     for (const size of SIZES) {
       const dataDir = path.join(work, `data-${size}`);
       mkdirSync(dataDir);
-      folders[size] = { dataDir, facts: seed(dataDir, size) };
+      const facts = seed(dataDir, size);
+      const service = await startService({ port: ports[size], dataDir, webDir: webDirs[size] });
+      running.push(service);
+      sizes[size] = { origin: service.origin, facts };
     }
-
-    const cold = {};
     let served;
     for (const size of SIZES) {
-      const service = await startService({ port, dataDir: folders[size].dataDir, webDir: appWeb });
-      running.push(service);
-      served ??= await servedEntry(origin, app.sources[0]);
-      const { facts } = folders[size];
-      let state = await signedInState(browser, origin, facts);
-      const cpus = size === 20 ? [1, 4] : [1];
-      for (const cpu of cpus) {
-        const samples = { template: [], welcome: [], card: [], calls: [] };
-        for (let load = 0; load < LOADS; load += 1) {
-          if (size === 20) {
-            samples.template.push((await coldLoad(browser, `${templateService.origin}/`, { cpu })).fcp);
-            samples.welcome.push((await coldLoad(browser, `${origin}/`, { selector: WELCOME, cpu })).ready);
-          }
-          const signedIn = await coldLoad(browser, `${origin}/`, { selector: CARD, cpu, storageState: state });
-          state = signedIn.storageState;
-          samples.card.push(signedIn.ready);
-          samples.calls = signedIn.calls;
-        }
-        cold[`${size}@${cpu}`] = {
-          template: median(samples.template),
-          welcome: median(samples.welcome),
-          card: median(samples.card),
-          calls: samples.calls.join(', '),
-        };
-        log(`${size} recipes, CPU slowed ${cpu}×: ${JSON.stringify(cold[`${size}@${cpu}`])}`);
-      }
-      const filters = await filterTimes(browser, origin, state, facts, size);
-      state = filters.state;
-      folders[size].filters = filters;
-      log(`${size} recipes: filters ${JSON.stringify({ ...filters, state: undefined })}`);
-      if (size === 20) folders[size].scroll = await detailScroll(browser, origin, state, facts);
-      await service.stop();
+      const entry = await servedEntry(origins[size], app.sources[0]);
+      served ??= entry;
     }
 
-    for (const cpu of [1, 4]) {
-      const { template: fcp, welcome, card } = cold[`20@${cpu}`];
-      const slowed = cpu > 1 ? ', CPU 4× slower' : '';
-      push(`cold load to the welcome screen${slowed}`, welcome, 'ms', fcp, '≤ 1.2', 1.2, 'floor: template FCP');
+    browser = await launchChromium();
+    for (const size of SIZES) sizes[size].state = await signedInState(browser, origins[size], sizes[size].facts);
+    const signedInLoad = (size, cpu) => async () => {
+      const loaded = await coldLoad(browser, `${origins[size]}/`, {
+        watch: FIRST_CARD,
+        cpu,
+        storageState: sizes[size].state,
+      });
+      sizes[size].state = loaded.storageState;
+      sizes[size].calls = loaded.calls.join(', ');
+      return loaded.ready;
+    };
+    const fcps = {};
+    const templateLoad = (cpu) => async () => {
+      const loaded = await coldLoad(browser, `${templateService.origin}/`, { watch: TEMPLATE_TITLE, cpu });
+      (fcps[cpu] ??= []).push(loaded.fcp);
+      return loaded.ready;
+    };
+    const welcomeLoad = (cpu) => async () =>
+      (await coldLoad(browser, `${origins[SIZES[0]]}/`, { watch: WELCOME, cpu })).ready;
+
+    log(`cold loads, ${ROUNDS} rounds: the template, the welcome screen, the first card at ${SIZES.join(', ')}`);
+    const cold = await coldRounds(
+      [
+        { name: 'template', load: templateLoad(1) },
+        { name: 'welcome', load: welcomeLoad(1) },
+        ...SIZES.map((size) => ({ name: `card ${size}`, load: signedInLoad(size, 1) })),
+      ],
+      ROUNDS,
+    );
+    log(`cold loads: ${JSON.stringify(cold)}`);
+    const calls20 = sizes[SIZES[0]].calls;
+    log(`cold loads with the CPU slowed 4×, ${ROUNDS} rounds`);
+    const slowed = await coldRounds(
+      [
+        { name: 'template', load: templateLoad(4) },
+        { name: 'welcome', load: welcomeLoad(4) },
+        { name: 'card 20', load: signedInLoad(20, 4) },
+      ],
+      ROUNDS,
+    );
+    log(`cold loads, CPU 4×: ${JSON.stringify(slowed)}`);
+
+    for (const size of [20, 5_000]) {
+      const { origin, facts } = sizes[size];
+      const filters = await filterTimes(browser, origin, sizes[size].state, facts, size);
+      sizes[size].state = filters.state;
+      sizes[size].filters = filters;
+      log(`${size} recipes: filters ${JSON.stringify({ ...filters, state: undefined })}`);
+    }
+    const scroll = await detailScroll(browser, origins[20], sizes[20].state, sizes[20].facts);
+
+    const floorNote = (cpu, values, floors) =>
+      `floor: the template's title shown the same way (its FCP ${Math.round(median(fcps[cpu]))} ms); ratio: median of ${ROUNDS} paired rounds, ${pairedSpread(values, floors)}`;
+    for (const [samples, cpu, welcomeGoal, cardGoal] of [
+      [cold, 1, 1.05, 1.2],
+      [slowed, 4, 1.05, 1.3],
+    ]) {
+      const suffix = cpu > 1 ? ', CPU 4× slower' : '';
       push(
-        `cold load to the first Order card, 20 recipes${slowed}`,
-        card,
+        `cold load to the welcome screen shown${suffix}`,
+        median(samples.welcome),
         'ms',
-        fcp,
-        '≤ 1.2',
-        1.2,
-        `floor: template FCP; last load's calls: ${cold[`20@${cpu}`].calls}`,
+        median(samples.template),
+        `≤ ${welcomeGoal}`,
+        welcomeGoal,
+        floorNote(cpu, samples.welcome, samples.template),
+        pairedRatio(samples.welcome, samples.template),
+      );
+      push(
+        `cold load to the first Order card shown, 20 recipes${suffix}`,
+        median(samples['card 20']),
+        'ms',
+        median(samples.template),
+        `≤ ${cardGoal}`,
+        cardGoal,
+        `${floorNote(cpu, samples['card 20'], samples.template)}${cpu === 1 ? `; last load's calls: ${calls20}` : ''}`,
+        pairedRatio(samples['card 20'], samples.template),
       );
     }
-    push(
-      'Order tab, 1,000 recipes: load to the first card',
-      cold['1000@1'].card,
-      'ms',
-      cold['20@1'].card,
-      '≤ 1.5',
-      1.5,
-      'floor: 20 recipes',
-    );
-    push(
-      'Order tab, 5,000 recipes: load to the first card',
-      cold['5000@1'].card,
-      'ms',
-      cold['20@1'].card,
-      '≤ 2',
-      2,
-      'floor: 20 recipes',
-    );
+    for (const [size, goal] of [
+      [1_000, 1.5],
+      [5_000, 1.25],
+    ]) {
+      push(
+        `Order tab, ${size.toLocaleString('en-US')} recipes: load to the first card shown`,
+        median(cold[`card ${size}`]),
+        'ms',
+        median(cold['card 20']),
+        `≤ ${goal}`,
+        goal,
+        `floor: 20 recipes in the same rounds; ratio: median of ${ROUNDS} paired rounds, ${pairedSpread(cold[`card ${size}`], cold['card 20'])}`,
+        pairedRatio(cold[`card ${size}`], cold['card 20']),
+      );
+    }
     for (const [key, name] of [
       ['order', "Order tab's tag filter"],
       ['community', 'Community filter'],
-      ['search', "Search answer (typing to list, with the field's wait)"],
+      ['search', "Search answer (a new query typed to its cards shown, with the field's 240 ms wait)"],
       ['quickAdd', 'quick add, press to toast'],
     ]) {
       push(
         `5,000 recipes: ${name}`,
-        folders[5000].filters[key],
+        sizes[5_000].filters[key],
         'ms',
-        folders[20].filters[key],
+        sizes[20].filters[key],
         '≤ 1.5',
         1.5,
         'floor: 20 recipes',
       );
     }
-    const scroll = folders[20].scroll;
     rows.push({
       figure: `detail scroll: React commits in ${scroll.frames} scroll frames`,
       value: scroll.commits,

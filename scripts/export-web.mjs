@@ -9,11 +9,14 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Exports `projectDir`'s web build into `outputDir` with `env` added; `clear` drops Metro's cache first. */
-export function exportWeb({ projectDir = ROOT, outputDir, env = {}, clear = false }) {
+/**
+ * Exports `projectDir`'s web build into `outputDir` with `env` added; `clear` drops Metro's cache
+ * first. `platform` "android" or "ios" exports a phone's bundle instead (the benchmark weighs it).
+ */
+export function exportWeb({ projectDir = ROOT, outputDir, env = {}, clear = false, platform = 'web' }) {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'chengshi-export-'));
   try {
-    const args = ['export', '--platform', 'web', '--output-dir', outputDir, ...(clear ? ['--clear'] : [])];
+    const args = ['export', '--platform', platform, '--output-dir', outputDir, ...(clear ? ['--clear'] : [])];
     const result = spawnSync(path.join(projectDir, 'node_modules', '.bin', 'expo'), args, {
       cwd: projectDir,
       env: { ...process.env, ...env, TMPDIR: tmp, CI: '1', EXPO_NO_TELEMETRY: '1' },

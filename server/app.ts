@@ -177,13 +177,15 @@ export function createApp(options: AppOptions) {
     }),
   );
 
-  // A recipe at its caps runs to megabytes of JSON; every other body is small.
+  // A recipe at its caps runs to megabytes of JSON; every other body is small. GET and HEAD carry
+  // no body: asking for one builds the whole request object, a tenth of a cached list answer's work.
   const recipeBodies = limitBody(RECIPE_BODY_LIMIT);
   const otherBodies = limitBody(JSON_BODY_LIMIT);
   const isRecipePath = (path: string) => path === '/api/recipes' || path.startsWith('/api/recipes/');
-  app.use('/api/*', requireUser(service), (c, next) =>
-    (isRecipePath(c.req.path) ? recipeBodies : otherBodies)(c, next),
-  );
+  app.use('/api/*', requireUser(service), (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    return (isRecipePath(c.req.path) ? recipeBodies : otherBodies)(c, next);
+  });
   app.route('/api/recipes', recipesRoutes(service));
   app.route('/api/cookbook', cookbookRoutes(service));
   app.route('/api/plans', plansRoutes(service));

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,6 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthGate } from '@/components/shell/auth-gate';
 import { AuthProvider, tokenCache, useAuth } from '@/lib/auth';
 import { createFakeService, type FakeService } from '@/test/fake-service';
+
+// Counted: the welcome screen's first frame must not pay for reading the locale.
+jest.mock('expo-localization', () => {
+  const actual = jest.requireActual('expo-localization');
+  return { ...actual, getLocales: jest.fn(actual.getLocales) };
+});
 
 const KEY = 'ortavi.refresh-token';
 let service: FakeService;
@@ -76,6 +83,16 @@ describe('AuthGate', () => {
     expect(screen.getByLabelText('橙匙应用图标')).toBeTruthy();
     expect(sheetShown()).toBe(false);
     expect(screen.queryByText('TABS')).toBeNull();
+  });
+
+  it('reads the device locale only when the sheet opens', async () => {
+    mountGate();
+    await flush();
+    expect(welcomeShown()).toBe(true);
+    expect(getLocales).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('登录后开始使用'));
+    expect(sheetShown()).toBe(true);
+    expect(getLocales).toHaveBeenCalledTimes(1);
   });
 
   it('deletes a stored token that cannot be read and shows the welcome screen', async () => {

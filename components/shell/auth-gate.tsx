@@ -19,6 +19,9 @@ export function AuthGate({ children }: { children: ReactNode }) {
   const { isLoaded, isSignedIn } = useAuth({ treatPendingAsSignedOut: false });
   // Lives as long as the gate: signing in or out leaves it as it was.
   const [isSheetOpen, setIsSheetOpen] = useState(false);
+  // Read as the sheet opens, not on the welcome screen's first frame: the first read of the
+  // locale's number formats costs that frame about 30 ms on the web.
+  const [locale, setLocale] = useState<string>();
 
   const view = !isLoaded ? 'loading' : isSignedIn ? 'tabs' : 'welcome';
   // The tabs' first render is long: drawn as an interruptible render, it lets the cookbook's
@@ -45,8 +48,12 @@ export function AuthGate({ children }: { children: ReactNode }) {
   }
 
   return (
-    <WelcomeScreen onStart={() => setIsSheetOpen(true)}>
-      <SignInSheet visible={isSheetOpen} onClose={() => setIsSheetOpen(false)} locale={firstLocaleTag()} />
+    <WelcomeScreen
+      onStart={() => {
+        setLocale(firstLocaleTag());
+        setIsSheetOpen(true);
+      }}>
+      <SignInSheet visible={isSheetOpen} onClose={() => setIsSheetOpen(false)} locale={locale} />
     </WelcomeScreen>
   );
 }

@@ -1,3 +1,4 @@
+import { JSON_BODY_LIMIT } from '../http/limits';
 import { LIMITS, RECIPE_BODY_LIMIT } from '../recipes/recipe-body';
 import { createTestService, recipeBody, type TestService } from '../testing';
 
@@ -262,5 +263,44 @@ describe('compression', () => {
     const plain = await t.call(cook.token, 'GET', '/api/recipes', undefined, { 'Accept-Encoding': 'identity' });
     expect(plain.headers.get('Content-Encoding')).toBeNull();
     expect(await plain.json()).toHaveLength(5);
+  });
+});
+
+describe('the API body limit', () => {
+  const over = (bytes: number) => JSON.stringify({ title: '菜', description: 'x'.repeat(bytes) });
+  const streamed = (text: string) =>
+    new ReadableStream({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(text));
+        controller.close();
+      },
+    });
+
+  it.each([
+    ['POST', '/api/recipes', RECIPE_BODY_LIMIT],
+    ['PATCH', '/api/recipes/abc', RECIPE_BODY_LIMIT],
+    ['PATCH', '/api/profile', JSON_BODY_LIMIT],
+    ['PUT', '/api/cookbook/abc', JSON_BODY_LIMIT],
+    ['DELETE', '/api/plans/abc', JSON_BODY_LIMIT],
+  ])('refuses a %s to %s over its limit, with or without a length', async (method, url, limit) => {
+    const cook = await t.signUp();
+    const headers = { Authorization: `Bearer ${cook.token}`, 'Content-Type': 'application/json' };
+    const sized = await t.app.request(url, { method, headers, body: over(limit) });
+    expect([sized.status, await sized.json()]).toEqual([413, { message: '请求内容太大。' }]);
+    const chunked = await t.app.request(url, {
+      method,
+      headers: { ...headers, 'Transfer-Encoding': 'chunked' },
+      body: streamed(over(limit)),
+      duplex: 'half',
+    } as RequestInit);
+    expect([chunked.status, await chunked.json()]).toEqual([413, { message: '请求内容太大。' }]);
+  });
+
+  it('still answers a GET and a HEAD of the list', async () => {
+    const cook = await t.signUp();
+    await t.json(cook.token, 'POST', '/api/recipes', recipeBody());
+    const listed = await t.json(cook.token, 'GET', '/api/recipes');
+    expect([listed.status, listed.body.length]).toEqual([200, 1]);
+    expect((await t.call(cook.token, 'HEAD', '/api/recipes')).status).toBe(200);
   });
 });

@@ -1,11 +1,12 @@
 // Recipes and accounts for the benchmarks, written straight into a data folder through the
 // service's own stores (thousands of recipes in a second, where the API would take minutes).
+import { storedFilePath } from '../../server/files/file-storage';
 import type { Service } from '../../server/http/context';
 import { recipeBodySchema, toStoredRecipe } from '../../server/recipes/recipe-body';
 import { newId } from '../../server/security/ids';
 import { hashPassword } from '../../server/security/passwords';
 
-const DISHES = [
+export const DISHES = [
   '番茄炒蛋',
   '红烧排骨',
   '清炒时蔬',
@@ -21,20 +22,36 @@ const INGREDIENTS = ['鸡蛋', '番茄', '猪肉', '土豆', '豆腐', '青椒',
 export const MEALS = ['早餐', '午餐', '晚餐'];
 export const TASTES = ['快手', '下饭', '清淡', '酸甜'];
 
-export type BenchRecipeOptions = { isPublic: boolean; cover?: boolean; ingredients?: number; steps?: number };
+export type BenchRecipeOptions = {
+  isPublic: boolean;
+  /** A cover address of its own per recipe (no file behind it). */
+  cover?: boolean;
+  /** Keys of stored files, taken in turn as the covers: the browser loads them as a user's would. */
+  coverKeys?: string[];
+  ingredients?: number;
+  steps?: number;
+};
 
-export function benchRecipe(
-  index: number,
-  { isPublic, cover = false, ingredients = 8, steps = 6 }: BenchRecipeOptions,
-) {
-  const coverUrl = `http://127.0.0.1/files/${index.toString(16).padStart(32, '0')}.jpg`;
+function coverOf(index: number, { cover = false, coverKeys = [] }: BenchRecipeOptions) {
+  if (coverKeys.length > 0) {
+    const key = coverKeys[index % coverKeys.length];
+    return { url: storedFilePath(key), key };
+  }
+  if (!cover) return null;
+  const url = `http://127.0.0.1/files/${index.toString(16).padStart(32, '0')}.jpg`;
+  return { url, key: url.slice(-36) };
+}
+
+export function benchRecipe(index: number, options: BenchRecipeOptions) {
+  const { isPublic, ingredients = 8, steps = 6 } = options;
+  const cover = coverOf(index, options);
   return recipeBodySchema.parse({
     title: `${DISHES[index % DISHES.length]} ${index}`,
     description: '一道家常菜，做法简单，适合工作日的晚餐。',
     ...(cover
       ? {
-          imageUrl: coverUrl,
-          images: [{ id: `image-${index}-cover`, url: coverUrl, storageKey: coverUrl.slice(-36), position: 1 }],
+          imageUrl: cover.url,
+          images: [{ id: `image-${index}-cover`, url: cover.url, storageKey: cover.key, position: 1 }],
         }
       : {}),
     isPublic,

@@ -112,6 +112,7 @@ export async function memoryCheck(): Promise<boolean> {
         DATA_DIR: dataDir,
         SEED_DEMO: '0',
         LOG_REQUESTS: '0',
+        SIGNUP_LIMIT_PER_HOUR: '1000000',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

@@ -65,11 +65,14 @@ export async function startNode(
   return { child, origin: `http://127.0.0.1:${port}`, stop };
 }
 
+/** How every benchmark starts the service: loopback, no demo, quiet; sign-ups unthrottled, as it signs up many. */
+export const SERVICE_ENV = { HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0', SIGNUP_LIMIT_PER_HOUR: '1000000' };
+
 /** The compiled service on a data folder (`npm run server:build` first). */
 export function startService(dataDir: string, port: number, extra: Record<string, string> = {}) {
   return startNode(
     ['--enable-source-maps', COMPILED_SERVICE],
-    { DATA_DIR: dataDir, HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0', ...extra },
+    { ...SERVICE_ENV, DATA_DIR: dataDir, ...extra },
     /Ortavi local service listening on/,
     port,
   );

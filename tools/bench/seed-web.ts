@@ -1,11 +1,16 @@
 // Fills a data folder for the web benchmark: a cook whose cookbook holds `size` public recipes
 // of another author (so the Order tab, the Community tab and a search each show them all), one
-// of them long, for the detail screen's scroll. Prints what the benchmark looks for, as JSON.
+// of them long, for the detail screen's scroll. Every recipe has a stored cover (a few drawn
+// covers in turn), as in a real cookbook. Prints what the benchmark looks for, as JSON.
 //   tsx tools/bench/seed-web.ts <data folder> <size>
 import { createApp } from '../../server/app';
-import { addRecipes, addUser, benchRecipe, MEALS, TASTES } from './bench-data';
+import { type Dish, drawCover } from '../../server/seed/cover-art';
+import { addRecipes, addUser, benchRecipe, DISHES, MEALS, TASTES } from './bench-data';
 
 export const BENCH_PASSWORD = 'correct horse battery';
+const COVER_ART: Dish[] = ['tomato-egg', 'congee', 'scallion-noodles', 'cola-wings', 'garlic-broccoli', 'egg-pancake'];
+/** One query per search round, each typed once: dish names, each the title of a tenth of the recipes. */
+const SEARCHES = DISHES.slice(0, 5);
 
 async function main() {
   const [dataDir, sizeText] = process.argv.slice(2);
@@ -16,14 +21,24 @@ async function main() {
     const email = `cook-${size}@example.com`;
     const cook = await addUser(service, email, '小厨', BENCH_PASSWORD);
     const author = await addUser(service, `author-${size}@example.com`, '巷口阿婆');
-    const [detailId] = addRecipes(service, [author], 1, { isPublic: true, saver: cook, ingredients: 30, steps: 40 });
-    addRecipes(service, [author], size - 1, { isPublic: true, saver: cook, from: 1 });
+    const coverKeys: string[] = [];
+    for (const dish of COVER_ART) {
+      const key = service.storage.newKey('image/png');
+      await service.storage.put(key, author, 'image/png', drawCover(dish));
+      coverKeys.push(key);
+    }
+    const options = { isPublic: true, saver: cook, coverKeys };
+    const [detailId] = addRecipes(service, [author], 1, { ...options, ingredients: 30, steps: 40 });
+    addRecipes(service, [author], size - 1, { ...options, from: 1 });
 
     const token = await service.tokens.issueAccessToken(service.tokens.startSession(cook));
-    const searchQuery = '麻婆豆腐';
-    const found = await app.request(`/api/recipes?q=${encodeURIComponent(searchQuery)}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
+    const searches = [];
+    for (const query of SEARCHES) {
+      const found = await app.request(`/api/recipes?q=${encodeURIComponent(query)}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      searches.push({ query, count: ((await found.json()) as unknown[]).length });
+    }
     const countOf = (value: string, values: string[]) =>
       Array.from({ length: size }, (_, index) => values[index % values.length]).filter((each) => each === value).length;
     console.log(
@@ -36,8 +51,7 @@ async function main() {
         orderTagCount: countOf(MEALS[0], MEALS),
         communityTag: TASTES[0],
         communityTagCount: countOf(TASTES[0], TASTES),
-        searchQuery,
-        searchCount: ((await found.json()) as unknown[]).length,
+        searches,
       }),
     );
   } finally {

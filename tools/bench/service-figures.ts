@@ -9,7 +9,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import autocannon, { type Result } from 'autocannon';
 
@@ -17,19 +16,26 @@ import { createApp } from '../../server/app';
 import { listCompressions } from '../../server/cache/compressed-list';
 import { addRecipes, addUser } from './bench-data';
 import { listReaderRows } from './list-readers';
-import { freePort, ROOT, rssOf, startNode, startPlainServer, startService } from './processes';
+import { freePort, ROOT, rssOf, SERVICE_ENV, startNode, startPlainServer, startService } from './processes';
 
 const USERS = 5;
 const LIST_RECIPES = 1_000;
 const LARGE_LIST_RECIPES = 5_000;
 const CONNECTIONS = 20;
-const SECONDS = 10;
 const CACHED_RUNS = 20;
 const MEMORY_LISTS = 100;
 const MEMORY_CLIENTS = 10;
 const SETTLE_MS = 1_500;
 /** What the app's own fetch asks for, in the browser and on the phones. */
 const APP_ACCEPT = 'gzip, deflate, br';
+const THROUGHPUT_ROUNDS = 7;
+const THROUGHPUT_ROUND_SECONDS = 3;
+/** Name, what the client asks for, what the service must send. */
+const THROUGHPUT_ENCODINGS: [string, string, string | undefined][] = [
+  ['br', APP_ACCEPT, 'br'],
+  ['gzip', 'gzip', 'gzip'],
+  ['identity', 'identity', undefined],
+];
 
 export type Row = {
   figure: string;
@@ -47,7 +53,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MiB = 1024 * 1024;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function load(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Result> {
+async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Result> {
   // The load comes from worker threads, apart from the measured process.
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 4, headers });
   if (result.errors || result.non2xx || result.timeouts) {
@@ -57,19 +63,39 @@ async function load(url: string, headers: Record<string, string>, seconds = SECO
 }
 
 /**
- * Both servers at once, loaded in turns (the machine's other work moves in minutes): a warm-up
- * each, then rounds of half the time each; the best round of each counts.
+ * The service and its floor up at once, loaded in turns (the machine's other work moves in
+ * minutes): a warm-up each, then `THROUGHPUT_ROUNDS` rounds of app, floor, app, floor …; the
+ * median round of each counts.
  */
 async function loadInTurns(urls: [string, string], headers: Record<string, string>) {
   for (const url of urls) await load(url, headers, 2);
-  const best: [Result | undefined, Result | undefined] = [undefined, undefined];
-  for (let round = 0; round < 2; round += 1) {
-    for (const [index, url] of urls.entries()) {
-      const result = await load(url, headers, SECONDS / 2);
-      if (!best[index] || result.requests.average > best[index]!.requests.average) best[index] = result;
-    }
+  const rounds: [Result[], Result[]] = [[], []];
+  for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+    for (const [index, url] of urls.entries()) rounds[index].push(await load(url, headers, THROUGHPUT_ROUND_SECONDS));
   }
-  return best as [Result, Result];
+  const middle = (results: Result[]) =>
+    [...results].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)];
+  const ratios = rounds[0].map((result, round) => result.requests.average / rounds[1][round].requests.average);
+  return { real: middle(rounds[0]), floor: middle(rounds[1]), ratios };
+}
+
+/** One list answer as it comes over the wire, with its encoding. */
+function fetchList(origin: string, token: string, accept: string) {
+  return new Promise<{ body: Buffer; encoding: string | undefined }>((resolve, reject) => {
+    http
+      .get(
+        `${origin}/api/recipes`,
+        { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept } },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () =>
+            resolve({ body: Buffer.concat(chunks), encoding: answer.headers['content-encoding'] }),
+          );
+        },
+      )
+      .on('error', reject);
+  });
 }
 
 /** Time to the last byte of one answer as it comes over the wire (not decoded), and its size. */
@@ -141,48 +167,39 @@ export async function serviceFigures(): Promise<Row[]> {
 
     let port = await freePort();
     let running1 = await started(startService(dataDir, port));
-    const raw = await new Promise<Buffer>((resolve, reject) => {
-      http
-        .get(
-          `${running1.origin}/api/recipes`,
-          { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } },
-          (answer) => {
-            const chunks: Buffer[] = [];
-            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-            answer.on('end', () => resolve(Buffer.concat(chunks)));
-          },
-        )
-        .on('error', reject);
-    });
-    const gzipped = zlib.gunzipSync(raw);
-    const bodyFile = path.join(work, 'list.gz');
-    fs.writeFileSync(bodyFile, raw);
-    const listed = (JSON.parse(gzipped.toString()) as unknown[]).length;
-    log(`GET /api/recipes: ${listed} recipes, ${Math.round(raw.byteLength / 1024)} KiB gzip`);
-
-    const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' };
-    const plainPort = await freePort();
-    const plain = await started(
-      startPlainServer(plainPort, bodyFile, {
-        'Content-Type': 'application/json; charset=UTF-8',
-        'Content-Encoding': 'gzip',
-        Vary: 'Accept-Encoding',
-      }),
-    );
-    const [real, floor] = await loadInTurns([`${running1.origin}/api/recipes`, `${plain.origin}/`], headers);
+    // Each encoding against a plain server sending that answer's bytes: brotli is what the app
+    // asks for, gzip and none what other clients take.
+    for (const [name, accept, encoding] of THROUGHPUT_ENCODINGS) {
+      const { body, encoding: sent } = await fetchList(running1.origin, token, accept);
+      if (sent !== encoding) throw new Error(`GET /api/recipes for ${accept} came as ${sent ?? 'identity'}`);
+      const bodyFile = path.join(work, `list.${name}`);
+      fs.writeFileSync(bodyFile, body);
+      const plain = await started(
+        startPlainServer(await freePort(), bodyFile, {
+          'Content-Type': 'application/json; charset=UTF-8',
+          ...(encoding ? { 'Content-Encoding': encoding } : {}),
+          Vary: 'Accept-Encoding',
+        }),
+      );
+      const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept };
+      const { real, floor, ratios } = await loadInTurns(
+        [`${running1.origin}/api/recipes`, `${plain.origin}/`],
+        headers,
+      );
+      await plain.stop();
+      const ratio = real.requests.average / floor.requests.average;
+      rows.push({
+        figure: `GET /api/recipes, ${LIST_RECIPES} visible, ${CONNECTIONS} clients (${name})`,
+        value: real.requests.average,
+        unit: 'req/s',
+        floor: floor.requests.average,
+        goal: '≥ 0.95',
+        ratio,
+        met: ratio >= 0.95,
+        note: `median of ${THROUGHPUT_ROUNDS} interleaved rounds (ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}); ${Math.round(body.byteLength / 1024)} KiB; p99 ${real.latency.p99} ms vs ${floor.latency.p99} ms`,
+      });
+    }
     await running1.stop();
-    await plain.stop();
-    const throughput = real.requests.average / floor.requests.average;
-    rows.push({
-      figure: `GET /api/recipes, ${listed} visible, ${CONNECTIONS} clients (gzip)`,
-      value: real.requests.average,
-      unit: 'req/s',
-      floor: floor.requests.average,
-      goal: '≥ 0.9',
-      ratio: throughput,
-      met: throughput >= 0.9,
-      note: `p99 ${real.latency.p99} ms vs ${floor.latency.p99} ms`,
-    });
 
     // A plain node server holding nothing: the memory floor.
     const empty = await started(startPlainServer(await freePort()));
@@ -211,9 +228,9 @@ export async function serviceFigures(): Promise<Row[]> {
       value: cold.ms,
       unit: 'ms',
       floor: cachedMs,
-      goal: '≤ 10',
+      goal: '≤ 5',
       ratio: cold.ms / cachedMs,
-      met: cold.ms / cachedMs <= 10,
+      met: cold.ms / cachedMs <= 5,
       note: `cached median of ${CACHED_RUNS}; ${Math.round(cold.bytes / 1024)} KiB brotli`,
     });
     // The same with no compression asked for, as a plain client would.
@@ -229,9 +246,9 @@ export async function serviceFigures(): Promise<Row[]> {
       value: coldPlain.ms,
       unit: 'ms',
       floor: cachedPlainMs,
-      goal: '≤ 10',
+      goal: '≤ 5',
       ratio: coldPlain.ms / cachedPlainMs,
-      met: coldPlain.ms / cachedPlainMs <= 10,
+      met: coldPlain.ms / cachedPlainMs <= 5,
       note: `${Math.round(coldPlain.bytes / MiB)} MiB`,
     });
 
@@ -270,7 +287,7 @@ export async function serviceFigures(): Promise<Row[]> {
     const loader = await started(
       startNode(
         ['--import', 'tsx', path.join(ROOT, 'server/main.ts')],
-        { DATA_DIR: dataDir, HOST: '127.0.0.1', SEED_DEMO: '0', LOG_REQUESTS: '0' },
+        { ...SERVICE_ENV, DATA_DIR: dataDir },
         /Ortavi local service listening on/,
         await freePort(),
       ),
