@@ -16,7 +16,15 @@ const LUCIDE_INDEX = {
 
 // The modules of lib/ with no React Native in them, which the service shares (the shopping
 // list's row keys: the service moves and keeps checks by them).
-const PURE_SHARED = ['palette', 'display', 'recipes', 'dates', 'shopping/row-key', 'shopping/quantities'];
+const PURE_SHARED = [
+  'palette',
+  'display',
+  'recipes',
+  'dates',
+  'shopping/row-key',
+  'shopping/quantities',
+  'chinese-numerals',
+];
 
 const layering = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { paths: [LUCIDE_INDEX], patterns }],

@@ -1,4 +1,5 @@
 // The duration and the yield of a page's recipe, as the editor writes them.
+import { CHINESE_DIGITS, CHINESE_MULTIPLIERS } from '@/lib/chinese-numerals';
 
 // Days and time parts only: a recipe that takes years or months is no recipe.
 const ISO_DURATION =
@@ -16,24 +17,13 @@ export function durationMinutes(text: unknown): number | null {
   return Math.max(1, Math.round(total / 60));
 }
 
-const CHINESE_DIGITS: Record<string, number> = {
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-  十: 10,
-};
+// A count's first numeral: the digits, and 十 on its own ("十人份").
+const COUNT_NUMERALS: Readonly<Record<string, number>> = { ...CHINESE_DIGITS, 十: CHINESE_MULTIPLIERS['十'] };
 
 function leadingCount(text: string): number | null {
   const digits = /\d+/.exec(text);
   if (digits) return Number(digits[0]);
-  for (const char of text) if (char in CHINESE_DIGITS) return CHINESE_DIGITS[char];
+  for (const char of text) if (char in COUNT_NUMERALS) return COUNT_NUMERALS[char];
   return null;
 }
 
