@@ -11,7 +11,7 @@ import { exportWeb } from './export.mjs';
 const CACHE = process.env.CHENGSHI_BENCH_CACHE || path.join(os.homedir(), '.cache', 'chengshi-bench');
 
 /** The floor every run compares against; moved by hand with the app's SDK. */
-export const TEMPLATE_PACKAGE = 'expo-template-default@56.0.36';
+const TEMPLATE_PACKAGE = 'expo-template-default@56.0.36';
 
 function run(command, args, cwd) {
   const result = spawnSync(command, args, {
