@@ -149,8 +149,9 @@ test('importing a recipe from a web page', async ({ page, baseUrl, saveScreensho
 
       await page.getByRole('tab', { name: '步骤' }).click();
       assert.deepEqual(await page.getByLabel('正文内容').evaluateAll((fields) => fields.map((field) => field.value)), [
-        '鸡翅两面划刀，冷水下锅焯水。',
-        '煎至两面金黄，放姜片。',
+        // Each section's name stands before its first step.
+        '准备：鸡翅两面划刀，冷水下锅焯水。',
+        '烧制：煎至两面金黄，放姜片。',
         '倒入可乐，中火收汁。',
         '收汁时勤翻面，免得粘锅。',
       ]);
@@ -170,7 +171,7 @@ test('importing a recipe from a web page', async ({ page, baseUrl, saveScreensho
       assert.equal(stored.display.tips, '收汁时勤翻面，免得粘锅。');
       assert.deepEqual(
         stored.steps.map((step) => step.instruction),
-        ['鸡翅两面划刀，冷水下锅焯水。', '煎至两面金黄，放姜片。', '倒入可乐，中火收汁。'],
+        ['准备：鸡翅两面划刀，冷水下锅焯水。', '烧制：煎至两面金黄，放姜片。', '倒入可乐，中火收汁。'],
       );
       assert.ok(
         stored.imageUrl.startsWith(`${baseUrl}/files/`),
