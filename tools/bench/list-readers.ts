@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 import { createApp } from '../../server/app';
 import { TOTAL_CACHE_BYTES } from '../../server/cache/byte-cache';
 import { addLongRecipes, addUser } from './bench-data';
-import { freePort, rssOf, startService } from './processes';
+import { freePort, printRows, rssOf, startService } from './processes';
 import type { Row } from './service-figures';
 
 const RECIPES = 5_000;
@@ -147,15 +147,4 @@ export async function listReaderRows(): Promise<Row[]> {
   }
 }
 
-if (require.main === module) {
-  listReaderRows().then(
-    (rows) => {
-      console.log(JSON.stringify(rows));
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(listReaderRows());

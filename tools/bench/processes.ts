@@ -94,3 +94,17 @@ export function startPlainServer(port: number, bodyFile?: string, headers: Recor
     port,
   );
 }
+
+/** Run as a script, a figures module prints its rows as one JSON line for bench/run.mjs, then exits. */
+export function printRows(rows: Promise<unknown>): void {
+  rows.then(
+    (value) => {
+      console.log(JSON.stringify(value));
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

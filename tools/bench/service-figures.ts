@@ -16,7 +16,7 @@ import { createApp } from '../../server/app';
 import { listCompressions } from '../../server/cache/compressed-list';
 import { addRecipes, addUser } from './bench-data';
 import { listReaderRows } from './list-readers';
-import { freePort, ROOT, rssOf, SERVICE_ENV, startNode, startPlainServer, startService } from './processes';
+import { freePort, printRows, ROOT, rssOf, SERVICE_ENV, startNode, startPlainServer, startService } from './processes';
 
 const USERS = 5;
 const LIST_RECIPES = 1_000;
@@ -305,15 +305,4 @@ export async function serviceFigures(): Promise<Row[]> {
   }
 }
 
-if (require.main === module) {
-  serviceFigures().then(
-    (rows) => {
-      console.log(JSON.stringify(rows));
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(serviceFigures());
