@@ -78,7 +78,7 @@ export type Recipe = UnknownMembers & {
 };
 
 /** Who made a plan entry: the user, or another member of their household. */
-export type PlanPlanner = UnknownMembers & {
+type PlanPlanner = UnknownMembers & {
   id: string;
   nickname: string | null;
 };
