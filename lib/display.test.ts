@@ -6,14 +6,17 @@ import {
   formatRecipeDifficulty,
   formatRecipeDuration,
   formatRecipeServings,
+  getOtherPlanner,
   getPlansForDate,
   getRecipeAuthor,
   getRecipeImage,
+  getRecipeSource,
   getRecipeTags,
   getTagChips,
   hasTagChip,
   joinPresent,
   mealLabels,
+  showsHousehold,
 } from '@/lib/display';
 import { decodeRecipe, type MealPlan, type Recipe, type RecipeDisplay } from '@/lib/recipes';
 
@@ -242,5 +245,59 @@ describe('own or private', () => {
     { creatorId: 'other', isPublic: false, own: true },
   ])('by $creatorId, public $isPublic: own $own', ({ creatorId, isPublic, own }) => {
     expect(countsAsOwnRecipe(recipeWith({ creatorId, isPublic }), mine)).toBe(own);
+  });
+});
+
+describe('recipe source', () => {
+  const mine = (recipe: Recipe) => recipe.creatorId === 'me';
+
+  it.each([
+    { name: 'own, public', members: { creatorId: 'me', isPublic: true }, source: 'created' },
+    { name: 'saved from the community', members: { creatorId: 'other', isPublic: true }, source: 'saved' },
+    { name: 'saved, then withdrawn', members: { creatorId: 'other', isPublic: false }, source: 'created' },
+    {
+      name: "a member's private recipe",
+      members: { creatorId: 'other', isPublic: false, householdShared: true },
+      source: 'family',
+    },
+    {
+      name: "a member's public recipe the user also saved",
+      members: { creatorId: 'other', isPublic: true, isSaved: true, householdShared: true },
+      source: 'family',
+    },
+    {
+      name: 'shared flag false',
+      members: { creatorId: 'other', isPublic: true, householdShared: false },
+      source: 'saved',
+    },
+    {
+      name: 'shared flag null',
+      members: { creatorId: 'other', isPublic: false, householdShared: null },
+      source: 'created',
+    },
+  ])('$name: $source', ({ members, source }) => {
+    expect(getRecipeSource(recipeWith(members), mine)).toBe(source);
+  });
+});
+
+describe('household planner', () => {
+  const planned = (plannedBy: MealPlan['plannedBy']): MealPlan => ({ ...plan('p', '2026-12-22', 'lunch'), plannedBy });
+
+  it.each([
+    { name: 'no planner named', plannedBy: undefined, planner: null },
+    { name: 'the user', plannedBy: { id: 'me', nickname: '小橙' }, planner: null },
+    { name: 'a member with a nickname', plannedBy: { id: 'mom', nickname: '妈妈' }, planner: '妈妈' },
+    { name: 'a member without one', plannedBy: { id: 'dad', nickname: null }, planner: '家人' },
+    { name: 'a member with a blank one', plannedBy: { id: 'dad', nickname: ' ' }, planner: '家人' },
+  ])('$name: $planner', ({ plannedBy, planner }) => {
+    expect(getOtherPlanner(planned(plannedBy), 'me')).toBe(planner);
+  });
+
+  it.each([
+    { name: 'no household records', recipes: [{}], plans: [undefined, { id: 'me', nickname: null }], shows: false },
+    { name: 'a shared recipe', recipes: [{}, { householdShared: true }], plans: [], shows: true },
+    { name: "another member's entry", recipes: [], plans: [{ id: 'mom', nickname: '妈妈' }], shows: true },
+  ])('household shown with $name: $shows', ({ recipes, plans, shows }) => {
+    expect(showsHousehold(recipes.map(recipeWith), plans.map(planned), 'me')).toBe(shows);
   });
 });

@@ -81,6 +81,43 @@ export function countsAsOwnRecipe(recipe: Recipe, isOwnRecipe: (recipe: Recipe) 
   return isOwnRecipe(recipe) || !recipe.isPublic;
 }
 
+/** Another household member's own recipe, shared with the user through the household ("家人菜谱"). */
+export function isFamilyRecipe(recipe: Recipe): boolean {
+  return recipe.householdShared === true;
+}
+
+/** Where a recipe of the user's lists comes from, for its label and the source filter. */
+export type RecipeSource = 'family' | 'created' | 'saved';
+
+/**
+ * The household comes first: a member's recipe stays "family" when the user also saved it, and
+ * a private one is not taken for the user's own.
+ */
+export function getRecipeSource(recipe: Recipe, isOwnRecipe: (recipe: Recipe) => boolean): RecipeSource {
+  if (isFamilyRecipe(recipe)) return 'family';
+  return countsAsOwnRecipe(recipe, isOwnRecipe) ? 'created' : 'saved';
+}
+
+const UNNAMED_PLANNER = '家人';
+
+/**
+ * Who planned the entry when another member did: their nickname, or "家人" without one. Null for
+ * the user's own entries and for entries that name no planner.
+ */
+export function getOtherPlanner(plan: MealPlan, userId: string | null): string | null {
+  const planner = plan.plannedBy;
+  if (!planner || planner.id === userId) return null;
+  return planner.nickname?.trim() || UNNAMED_PLANNER;
+}
+
+/**
+ * Whether the loaded records show the user in a household: a recipe shared through it, or an
+ * entry another member planned. A household whose other members have neither yet reads as none.
+ */
+export function showsHousehold(recipes: readonly Recipe[], plans: readonly MealPlan[], userId: string | null): boolean {
+  return recipes.some(isFamilyRecipe) || plans.some((plan) => getOtherPlanner(plan, userId) !== null);
+}
+
 export function formatRecipeDifficulty(recipe: Recipe): string {
   const difficulty = recipe.display?.difficulty;
   if (!isPresent(difficulty)) return DEFAULT_DIFFICULTY;

@@ -73,6 +73,14 @@ export type Recipe = UnknownMembers & {
   tools: RecipeTool[];
   steps: RecipeStep[];
   display?: Maybe<RecipeDisplay>;
+  /** Another household member's own recipe, which the user sees only through the household. */
+  householdShared?: Maybe<boolean>;
+};
+
+/** Who made a plan entry: the user, or another member of their household. */
+type PlanPlanner = UnknownMembers & {
+  id: string;
+  nickname: string | null;
 };
 
 export type MealPlan = UnknownMembers & {
@@ -81,6 +89,7 @@ export type MealPlan = UnknownMembers & {
   meal: MealKind;
   recipeId: string;
   servings: number;
+  plannedBy?: Maybe<PlanPlanner>;
 };
 
 export type PlanChoice = {
@@ -129,6 +138,11 @@ export function decodeRecipes(json: unknown): Recipe[] {
   return Array.isArray(json) ? json.map(decodeRecipe) : [];
 }
 
+function decodePlanner(json: unknown): PlanPlanner | undefined {
+  if (!isObject(json) || typeof json.id !== 'string') return undefined;
+  return { ...json, id: json.id, nickname: typeof json.nickname === 'string' ? json.nickname : null };
+}
+
 export function decodeMealPlan(json: unknown): MealPlan {
   const source = isObject(json) ? json : {};
   return {
@@ -138,6 +152,7 @@ export function decodeMealPlan(json: unknown): MealPlan {
     meal: isMealKind(source.meal) ? source.meal : 'dinner',
     recipeId: String(source.recipeId ?? ''),
     servings: typeof source.servings === 'number' ? source.servings : 1,
+    plannedBy: decodePlanner(source.plannedBy),
   };
 }
 

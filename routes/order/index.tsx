@@ -11,27 +11,46 @@ import { MenuRecipeList } from '@/components/menu-recipe-list';
 import { useHandedOverToast } from '@/components/toast-hand-over';
 import { Card, Chip, Text, useKitColor } from '@/components/ui';
 import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ordering';
+import { useAuth } from '@/lib/auth';
 import { useCookbook } from '@/lib/cookbook';
-import { ALL_TAGS, countsAsOwnRecipe, getTagChips, hasTagChip, mealLabels } from '@/lib/display';
+import {
+  ALL_TAGS,
+  getRecipeSource,
+  getTagChips,
+  hasTagChip,
+  isFamilyRecipe,
+  mealLabels,
+  type RecipeSource,
+  showsHousehold,
+} from '@/lib/display';
 import type { Recipe } from '@/lib/recipes';
 
-type SourceFilter = 'all' | 'created' | 'saved';
+type SourceFilter = 'all' | RecipeSource;
 
-const SOURCE_OPTIONS: readonly { label: string; value: SourceFilter }[] = [
-  { label: '全部', value: 'all' },
-  { label: '我的菜谱', value: 'created' },
-  { label: '社区收藏', value: 'saved' },
-];
+type SourceOption = { label: string; value: SourceFilter };
 
+const ALL_OPTION: SourceOption = { label: '全部', value: 'all' };
+const CREATED_OPTION: SourceOption = { label: '我的菜谱', value: 'created' };
+const FAMILY_OPTION: SourceOption = { label: '家人菜谱', value: 'family' };
+const SAVED_OPTION: SourceOption = { label: '社区收藏', value: 'saved' };
+
+const SOURCE_OPTIONS: readonly SourceOption[] = [ALL_OPTION, CREATED_OPTION, SAVED_OPTION];
+const HOUSEHOLD_SOURCE_OPTIONS: readonly SourceOption[] = [ALL_OPTION, CREATED_OPTION, FAMILY_OPTION, SAVED_OPTION];
+
+/**
+ * Looked up among every option, the family one included: a family filter chosen before the
+ * household left keeps its name over the (empty) list it gives.
+ */
 function sourceLabelOf(filter: string): string {
-  return SOURCE_OPTIONS.find((option) => option.value === filter)?.label ?? '全部';
+  return HOUSEHOLD_SOURCE_OPTIONS.find((option) => option.value === filter)?.label ?? ALL_OPTION.label;
 }
 
 export default function OrderScreen() {
   const router = useRouter();
   const { top } = useSafeAreaInsets();
   const background = useKitColor('background');
-  const { cookbookRecipes, isOwnRecipe, hasLoaded } = useCookbook();
+  const { allRecipes, plans, isInCookbook, isOwnRecipe, hasLoaded } = useCookbook();
+  const { userId } = useAuth();
   const ordering = useMenuOrdering();
   // What the editor leaves behind when it deleted its recipe ("已删除").
   useHandedOverToast('order', ordering.showNotice, useIsFocused());
@@ -39,24 +58,31 @@ export default function OrderScreen() {
   const [sourceFilter, setSourceFilter] = useState<string>('all');
   const [tagFilter, setTagFilter] = useState(ALL_TAGS);
 
-  const sourceOf = useCallback(
-    (recipe: Recipe): SourceFilter => (countsAsOwnRecipe(recipe, isOwnRecipe) ? 'created' : 'saved'),
-    [isOwnRecipe],
+  // The cookbook, and the household's recipes whether saved or not, in the store's order.
+  const menuRecipes = useMemo(
+    () => allRecipes.filter((recipe) => isInCookbook(recipe.id) || isFamilyRecipe(recipe)),
+    [allRecipes, isInCookbook],
+  );
+  const sourceOptions = useMemo(
+    () => (showsHousehold(allRecipes, plans, userId) ? HOUSEHOLD_SOURCE_OPTIONS : SOURCE_OPTIONS),
+    [allRecipes, plans, userId],
   );
 
-  const tagChips = useMemo(() => getTagChips(cookbookRecipes), [cookbookRecipes]);
+  const tagChips = useMemo(() => getTagChips(menuRecipes), [menuRecipes]);
   const list = useMemo(
     () =>
-      cookbookRecipes.filter(
-        (recipe) => (sourceFilter === 'all' || sourceOf(recipe) === sourceFilter) && hasTagChip(recipe, tagFilter),
+      menuRecipes.filter(
+        (recipe) =>
+          (sourceFilter === 'all' || getRecipeSource(recipe, isOwnRecipe) === sourceFilter) &&
+          hasTagChip(recipe, tagFilter),
       ),
-    [cookbookRecipes, sourceFilter, tagFilter, sourceOf],
+    [menuRecipes, sourceFilter, tagFilter, isOwnRecipe],
   );
 
   const { quickMeal } = ordering;
   const sourceLabelFor = useCallback(
-    (recipe: Recipe) => (sourceOf(recipe) === 'created' ? '我的菜谱' : '社区收藏'),
-    [sourceOf],
+    (recipe: Recipe) => sourceLabelOf(getRecipeSource(recipe, isOwnRecipe)),
+    [isOwnRecipe],
   );
 
   const listHeader = (
@@ -104,7 +130,7 @@ export default function OrderScreen() {
 
       <FilterSheet
         title="菜谱来源"
-        options={SOURCE_OPTIONS}
+        options={sourceOptions}
         selectedValue={sourceFilter}
         visible={sourceSheetOpen}
         onSelect={(value) => {

@@ -11,7 +11,7 @@ import { MenuOrderingOverlays, useMenuOrdering } from '@/components/use-menu-ord
 import { getRecipes } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useCookbook } from '@/lib/cookbook';
-import { countsAsOwnRecipe } from '@/lib/display';
+import { getRecipeSource, type RecipeSource } from '@/lib/display';
 import { queryKeys } from '@/lib/queries';
 import type { Recipe } from '@/lib/recipes';
 
@@ -19,6 +19,8 @@ import type { Recipe } from '@/lib/recipes';
 const SEARCH_DELAY_MS = 240;
 
 const NO_RESULTS: Recipe[] = [];
+
+const SOURCE_LABELS: Record<RecipeSource, string> = { family: '家人菜谱', created: '我的菜谱', saved: '社区菜谱' };
 
 /** Waits `ms`, or fails as soon as `signal` aborts. */
 function wait(ms: number, signal: AbortSignal) {
@@ -68,7 +70,7 @@ export default function SearchScreen() {
   const shownResults = trimmedQuery ? results : [];
 
   const sourceLabelFor = useCallback(
-    (recipe: Recipe) => (countsAsOwnRecipe(recipe, isOwnRecipe) ? '我的菜谱' : '社区菜谱'),
+    (recipe: Recipe) => SOURCE_LABELS[getRecipeSource(recipe, isOwnRecipe)],
     [isOwnRecipe],
   );
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import type { Recipe } from '@/lib/recipes';
+import type { MealPlan, Recipe } from '@/lib/recipes';
 import OrderScreen from '@/routes/order/index';
 import { advance, flush, makeRecipe, renderMenuScreen } from '@/test/menu-screens';
 
 const tag = (value: string) => ({ group: '口味', value });
 
-function open(recipes: Recipe[] = []) {
-  return renderMenuScreen('/order', OrderScreen, { recipes });
+function open(recipes: Recipe[] = [], plans: MealPlan[] = []) {
+  return renderMenuScreen('/order', OrderScreen, { recipes, plans });
 }
 
 const cardLabels = () => screen.queryAllByLabelText(/^查看.+做法$/).map((card) => card.props.accessibilityLabel);
@@ -21,6 +21,17 @@ const chipLabels = () =>
     )
     .map((button) => button.props.accessibilityLabel);
 const summary = () => screen.getByText(/ · \d+ 道$/).props.children;
+
+async function sourceOptions() {
+  fireEvent.press(screen.getByLabelText('选择菜谱来源'));
+  await flush();
+  const labels = within(screen.getByLabelText('菜谱来源'))
+    .getAllByRole('button')
+    .map((option) => option.props.accessibilityLabel);
+  fireEvent.press(screen.getByTestId('bottom-sheet-overlay'));
+  await advance(400);
+  return labels;
+}
 
 async function chooseSource(label: string) {
   fireEvent.press(screen.getByLabelText('选择菜谱来源'));
@@ -65,6 +76,73 @@ describe('OrderScreen', () => {
     await chooseSource('社区收藏');
     expect(cardLabels()).toEqual(['查看菜community做法']);
     expect(summary()).toBe('社区收藏 · 1 道');
+  });
+
+  describe('with a household', () => {
+    // Another member's recipes: one private and not saved, one public that the user saved too.
+    const family = (id: string, overrides: Partial<Recipe> = {}) =>
+      makeRecipe(id, { creatorId: 'mom', householdShared: true, isSaved: false, ...overrides });
+    const plannedBy = (id: string) => ({
+      id: 'p',
+      date: '2025-05-20',
+      meal: 'lunch' as const,
+      recipeId: 'own',
+      servings: 1,
+      plannedBy: { id, nickname: null },
+    });
+
+    it.each([
+      { name: 'nothing from a household', recipes: [makeRecipe('own')], plans: [plannedBy('me')], family: false },
+      { name: 'a shared recipe', recipes: [makeRecipe('own'), family('mom-1')], plans: [], family: true },
+      { name: "another member's entry", recipes: [makeRecipe('own')], plans: [plannedBy('mom')], family: true },
+    ])('offers 家人菜谱 after 我的菜谱 only with $name', async ({ recipes, plans, family: shown }) => {
+      await open(recipes, plans);
+      expect(await sourceOptions()).toEqual(
+        shown ? ['全部', '我的菜谱', '家人菜谱', '社区收藏'] : ['全部', '我的菜谱', '社区收藏'],
+      );
+    });
+
+    it("lists the household's recipes, saved or not, as 家人菜谱, and orders one like any other", async () => {
+      const { service } = await open([
+        makeRecipe('own'),
+        family('mom-private', { tags: [tag('家常')] }),
+        makeRecipe('community', { creatorId: 'other', isPublic: true }),
+        family('mom-saved', { isPublic: true, isSaved: true }),
+        makeRecipe('unsaved', { creatorId: 'other', isPublic: true, isSaved: false }),
+      ]);
+      expect(cardLabels()).toEqual([
+        '查看菜own做法',
+        '查看菜mom-private做法',
+        '查看菜community做法',
+        '查看菜mom-saved做法',
+      ]);
+      expect(screen.getAllByText('家人菜谱')).toHaveLength(2);
+      expect(screen.getAllByText('我的菜谱')).toHaveLength(1);
+      expect(screen.getAllByText('社区收藏')).toHaveLength(1);
+      expect(chipLabels()).toEqual(['全部', '家常']);
+
+      await chooseSource('家人菜谱');
+      expect(cardLabels()).toEqual(['查看菜mom-private做法', '查看菜mom-saved做法']);
+      expect(summary()).toBe('家人菜谱 · 2 道');
+      await chooseSource('我的菜谱');
+      expect(cardLabels()).toEqual(['查看菜own做法']);
+
+      await chooseSource('家人菜谱');
+      fireEvent.press(screen.getAllByLabelText('加入今天午餐')[0]);
+      await flush();
+      expect(service.callsTo('POST /api/plans').map((call) => call.body)).toEqual([
+        { date: '2025-05-20', meal: 'lunch', recipeId: 'mom-private', servings: 1 },
+      ]);
+    });
+
+    it('keeps naming a 家人菜谱 filter after the household has gone, over its empty list', async () => {
+      const { service, store } = await open([makeRecipe('own'), family('mom-1')]);
+      await chooseSource('家人菜谱');
+      service.state.recipes = [makeRecipe('own')];
+      await act(() => store().refresh());
+      expect(summary()).toBe('家人菜谱 · 0 道');
+      expect(await sourceOptions()).toEqual(['全部', '我的菜谱', '社区收藏']);
+    });
   });
 
   it('sorts the tag chips, filters by tag without naming it, and keeps a tag whose last recipe left', async () => {

@@ -118,6 +118,34 @@ describe('PlansScreen', () => {
     expect(screen.queryByText(/2025-05-2[01]/)).toBeNull();
   });
 
+  it("marks the entries another household member planned, under the meal line, and no one else's", async () => {
+    const by = (id: string, nickname: string | null) => ({ id, nickname });
+    await renderSignedIn(routes, '/plans', {
+      recipes,
+      plans: [
+        { ...plan('mine', '2025-05-20', 'breakfast', 'egg'), plannedBy: by('me', '我自己') },
+        { ...plan('mom', '2025-05-20', 'lunch', 'noodle'), plannedBy: by('mom', '妈妈') },
+        { ...plan('dad', '2025-05-20', 'dinner', 'soup'), plannedBy: by('dad', null) },
+        { ...plan('grandpa', '2025-05-20', 'dinner', 'rice'), plannedBy: by('grandpa', '') },
+        plan('unnamed', '2025-05-20', 'dinner', 'tofu'),
+        { ...plan('later', '2025-05-22', 'lunch', 'egg'), plannedBy: by('mom', '妈妈') },
+      ],
+    });
+    const rowTexts = (title: string) =>
+      within(screen.getByRole('button', { name: `查看${title}做法` }))
+        .getAllByText(/./)
+        .map((text) => text.props.children);
+
+    expect(rowTexts('菜egg')).toEqual(['早餐 · 2 人份', '菜egg']);
+    expect(rowTexts('菜noodle')).toEqual(['午餐 · 2 人份', '由妈妈安排', '菜noodle']);
+    expect(rowTexts('菜soup')).toEqual(['晚餐 · 2 人份', '由家人安排', '菜soup']);
+    expect(rowTexts('菜rice')).toEqual(['晚餐 · 2 人份', '由家人安排', '菜rice']);
+    expect(rowTexts('菜tofu')).toEqual(['晚餐 · 2 人份', '菜tofu']);
+
+    await choose('未来计划');
+    expect(rowTexts('菜egg')).toEqual(['午餐 · 2 人份', '由妈妈安排', '菜egg', 'egg 的做法']);
+  });
+
   it('counts an entry whose recipe is missing but shows no row for it', async () => {
     await renderSignedIn(routes, '/plans', {
       recipes,

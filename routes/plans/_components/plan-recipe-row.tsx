@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button, Glyph, Text, useKitColors } from '@/components/ui';
 import { PressableScale } from '@/components/ui/pressable-scale';
-import { formatServings, getRecipeImage, mealLabels } from '@/lib/display';
+import { useAuth } from '@/lib/auth';
+import { formatServings, getOtherPlanner, getRecipeImage, mealLabels } from '@/lib/display';
 import type { MealPlan, Recipe } from '@/lib/recipes';
 
 import { usePlanAdjust } from './plan-adjust';
@@ -24,10 +25,12 @@ export function PlanRecipeRow({ plan, recipes, compact = false }: PlanRecipeRowP
   const router = useRouter();
   const colors = useKitColors();
   const adjust = usePlanAdjust();
+  const { userId } = useAuth();
   const recipe = recipes.find((entry) => entry.id === plan.recipeId);
   if (!recipe) return null;
 
   const image = getRecipeImage(recipe);
+  const planner = getOtherPlanner(plan, userId);
   const thumbSize = compact ? 46 : 54;
   const handlePress = () => router.push({ pathname: '/plans/recipe/[recipeId]', params: { recipeId: recipe.id } });
 
@@ -52,6 +55,11 @@ export function PlanRecipeRow({ plan, recipes, compact = false }: PlanRecipeRowP
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.meal, { color: colors['accent-strong'] }]}>
             {`${mealLabels[plan.meal]} · ${formatServings(plan.servings)}`}
           </Text>
+          {planner !== null ? (
+            <Text tone="muted" variant="caption" numberOfLines={1} ellipsizeMode="tail">
+              {`由${planner}安排`}
+            </Text>
+          ) : null}
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
             {recipe.title}
           </Text>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { queryKinds } from '@/lib/queries';
 import type { Recipe } from '@/lib/recipes';
@@ -103,6 +103,26 @@ describe('SearchScreen', () => {
     await act(() => second.release({ status: 200, body: second === older ? [egg, porridge] : [porridge] }));
     await flush();
     expect(cards()).toEqual(['查看小米粥做法']);
+  });
+
+  it("labels another household member's recipes 家人菜谱, private or public, saved or not", async () => {
+    await open();
+    type('菜');
+    await advance(240);
+    await answer([
+      makeRecipe('mom-private', { creatorId: 'mom', householdShared: true, isSaved: false }),
+      makeRecipe('mom-saved', { creatorId: 'mom', householdShared: true, isPublic: true }),
+      porridge,
+      egg,
+    ]);
+    const labelOf = (title: string) =>
+      within(screen.getByLabelText(`查看${title}做法`)).getByText(/^(家人|我的|社区)菜谱$/).props.children;
+    expect(['菜mom-private', '菜mom-saved', '小米粥', '番茄炒蛋'].map(labelOf)).toEqual([
+      '家人菜谱',
+      '家人菜谱',
+      '我的菜谱',
+      '社区菜谱',
+    ]);
   });
 
   it('shows the answer last taken, not an earlier answer for the same text, until the new one comes', async () => {
