@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
@@ -16,6 +17,7 @@ import { createShoppingChecksStore } from './db/shopping-checks';
 import { createUsersStore } from './db/users';
 import { createFileStorage } from './files/file-storage';
 import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
+import { trustedProxies, trustProxies } from './http/client-address';
 import { type AppEnv, requireUser, type Service } from './http/context';
 import { answerError, answerNotFound } from './http/error-handler';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
@@ -73,6 +75,13 @@ export const DEFAULT_SIGN_UP_LIMIT_PER_HOUR = 20;
 export type AppOptions = {
   /** Holds the SQLite file, the stored files and the signing keys; created when missing. */
   dataDir: string;
+  /**
+   * The stored files, by default `dataDir`/files: a folder that the processes of one database
+   * may share. Each sweeps it against its database, so processes of different ones must not.
+   */
+  filesDir?: string;
+  /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
   /** An exported web build to serve from this origin. */
   webDir?: string;
   /** Origins allowed to call from a browser (CORS with credentials). */
@@ -108,6 +117,8 @@ export type AppOptions = {
 };
 
 export function createApp(options: AppOptions) {
+  // A wrong entry stops here, before anything is opened.
+  const proxies = options.trustProxy?.length ? trustedProxies(options.trustProxy) : undefined;
   // Owner only, like the keys: the folder holds every account and photo.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(options.dataDir, 0o700);
@@ -128,7 +139,7 @@ export function createApp(options: AppOptions) {
     deletions: createDeletionsStore(db),
     files,
     meta: createMetaStore(db),
-    storage: createFileStorage({ dataDir: options.dataDir, files, now }),
+    storage: createFileStorage({ dir: options.filesDir ?? path.join(options.dataDir, 'files'), files, now }),
     posters: createPosterRenderer(options.dataDir, options.posters),
     tokens: createTokenService({
       key: keys.accessToken,
@@ -152,6 +163,8 @@ export function createApp(options: AppOptions) {
   const pages = createPageReader(options.importReading);
   const app = new Hono<AppEnv>();
   const allowedOrigins = allowedWebOrigins(options.webOrigins, options.ownPort);
+
+  if (proxies) app.use('*', trustProxies(proxies));
 
   if (options.logRequests) {
     app.use('*', async (c, next) => {

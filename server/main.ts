@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { createApp } from './app';
+import { isProxyEntry } from './http/client-address';
 import { createNodeServer } from './http/node-errors';
 
 function listOf(value: string | undefined): string[] | undefined {
@@ -21,6 +22,18 @@ function countOf(name: string): number | undefined {
   if (!Number.isInteger(count) || count < 1)
     throw new Error(`${name} must be a whole number of at least 1, not "${value}".`);
   return count;
+}
+
+/** The proxies in front of the service, each an address or a CIDR range. */
+function proxiesOf(name: string): string[] | undefined {
+  const entries = listOf(process.env[name]);
+  const wrong = entries?.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `${name} must list the proxies' addresses or CIDR ranges (e.g. 127.0.0.1,10.0.0.0/8), not "${wrong}".`,
+    );
+  }
+  return entries;
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<boolean> {
@@ -56,6 +69,9 @@ async function main(): Promise<void> {
 
   const { app, service, close } = createApp({
     dataDir: path.resolve(process.env.DATA_DIR || '.data'),
+    // Several processes may share one (mounted) folder of stored files.
+    filesDir: process.env.FILES_DIR ? path.resolve(process.env.FILES_DIR) : undefined,
+    trustProxy: proxiesOf('TRUST_PROXY'),
     webDir: process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined,
     webOrigins: listOf(process.env.WEB_ORIGINS),
     ownPort: port,

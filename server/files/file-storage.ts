@@ -24,8 +24,9 @@ export const FILE_KEY_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
 
 export type FileStorage = ReturnType<typeof createFileStorage>;
 
-export function createFileStorage(options: { dataDir: string; files: FilesStore; now: () => number }) {
-  const dir = path.join(options.dataDir, 'files');
+/** The stored files in `dir`, which other processes of the same database may share. */
+export function createFileStorage(options: { dir: string; files: FilesStore; now: () => number }) {
+  const { dir } = options;
   // Owner only: the photos are the users', not every local account's.
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   fs.chmodSync(dir, 0o700);

@@ -11,6 +11,9 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 /**
  * Removes what uploads leave behind: partial files of writes a crash cut off, stored files that
  * no recipe or avatar refers to a day after their upload, and files on disk without a row.
+ * Other processes may write into the same folder at any moment, so on disk only what is a day
+ * old goes: a younger partial file may be another process's write in progress, a younger file
+ * without a row one whose row isn't written or visible yet.
  */
 export function sweepStoredFiles(options: { storage: FileStorage; files: FilesStore; now: () => number }) {
   const { storage, files, now } = options;
@@ -18,14 +21,14 @@ export function sweepStoredFiles(options: { storage: FileStorage; files: FilesSt
   let removed = 0;
 
   for (const name of fs.readdirSync(storage.dir)) {
+    const isPart = name.endsWith('.part');
+    if (!isPart && !FILE_KEY_PATTERN.test(name)) continue;
     const file = path.join(storage.dir, name);
-    if (name.endsWith('.part')) {
-      fs.rmSync(file, { force: true });
-      removed += 1;
-    } else if (FILE_KEY_PATTERN.test(name) && !files.byKey(name) && fs.statSync(file).mtimeMs < cutoff) {
-      fs.rmSync(file, { force: true });
-      removed += 1;
-    }
+    // Another process's sweep or removal may have taken it since the listing.
+    const stats = fs.statSync(file, { throwIfNoEntry: false });
+    if (!stats || stats.mtimeMs >= cutoff || (!isPart && files.byKey(name))) continue;
+    fs.rmSync(file, { force: true });
+    removed += 1;
   }
 
   // Finding the referenced keys reads every recipe: only worth it when some upload is old enough.

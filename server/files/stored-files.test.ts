@@ -113,16 +113,18 @@ describe('pending uploads', () => {
   });
 });
 
-describe('leftovers', () => {
-  const DAY = 24 * 3600_000;
+const DAY = 24 * 3600_000;
 
+describe('leftovers', () => {
   async function leaveFiles() {
     const used = await upload(JPEG);
     await t.json(used.owner.token, 'POST', '/api/recipes', recipeBody({ imageUrl: used.ticket.publicUrl }));
     const avatar = await t.call(used.owner.token, 'PUT', '/auth/me/image', PNG, { 'Content-Type': 'image/png' });
     const unused = await upload(JPEG, 'image/jpeg', used.owner);
+    // Written at the service's time, so its day runs on the same clock as the uploads'.
     const part = path.join(t.dataDir, 'files', `.${'a'.repeat(32)}.jpg.1234abcd.part`);
     fs.writeFileSync(part, 'half a file');
+    fs.utimesSync(part, new Date(t.service.now()), new Date(t.service.now()));
     return {
       used: used.ticket.publicUrl,
       avatar: (await avatar.json()).imageUrl as string,
@@ -133,16 +135,18 @@ describe('leftovers', () => {
 
   const status = async (url: string) => (await t.app.request(url)).status;
 
-  it('sweeps partial files at start, and files nothing uses only a day after upload', async () => {
+  it('sweeps at start partial files and files nothing uses, a day after they were written', async () => {
     const left = await leaveFiles();
     const restart = (at: number) => createApp({ dataDir: t.dataDir, logErrors: false, now: () => at }).close();
 
+    // A younger partial file may be a write still running in another process.
     restart(t.service.now());
-    expect(fs.existsSync(left.part)).toBe(false);
+    expect(fs.existsSync(left.part)).toBe(true);
     expect(await status(left.unused)).toBe(200);
 
     t.advance(DAY + 1);
     restart(t.service.now());
+    expect(fs.existsSync(left.part)).toBe(false);
     expect([await status(left.used), await status(left.avatar), await status(left.unused)]).toEqual([200, 200, 404]);
     expect(fs.readdirSync(path.join(t.dataDir, 'files'))).toHaveLength(2);
   });
@@ -157,6 +161,65 @@ describe('leftovers', () => {
     expect(await status(left.unused)).toBe(200);
     jest.advanceTimersByTime(60_000);
     expect([await status(left.used), await status(left.avatar), await status(left.unused)]).toEqual([200, 200, 404]);
+  });
+});
+
+describe('a folder of stored files apart from the data folder', () => {
+  let filesDir: string;
+  beforeEach(() => {
+    t.cleanup();
+    filesDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-files-')), 'shared');
+    t = createTestService({ filesDir });
+  });
+  afterEach(() => fs.rmSync(path.dirname(filesDir), { recursive: true, force: true }));
+
+  // A second process on the same database and the same folder.
+  const secondProcess = () => createApp({ dataDir: t.dataDir, filesDir, logErrors: false, now: t.service.now });
+
+  it('stores uploads there, owner only, and every process serves them', async () => {
+    const { ticket } = await upload(PNG, 'image/png');
+    expect(fs.readdirSync(filesDir)).toEqual([ticket.key]);
+    expect(fs.statSync(filesDir).mode & 0o777).toBe(0o700);
+    expect(fs.existsSync(path.join(t.dataDir, 'files'))).toBe(false);
+
+    const other = secondProcess();
+    try {
+      const file = await other.app.request(ticket.publicUrl);
+      expect(file.status).toBe(200);
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(PNG);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("leaves another process's write in progress and its file not yet recorded to their day", async () => {
+    const writing = path.join(filesDir, `.${'b'.repeat(32)}.png.1234abcd.part`);
+    const unrecorded = path.join(filesDir, `${'c'.repeat(32)}.png`);
+    for (const file of [writing, unrecorded]) {
+      fs.writeFileSync(file, PNG);
+      fs.utimesSync(file, new Date(t.service.now()), new Date(t.service.now()));
+    }
+    const other = secondProcess();
+    try {
+      expect(fs.readdirSync(filesDir).sort()).toEqual([writing, unrecorded].map((file) => path.basename(file)).sort());
+      t.advance(DAY + 1);
+      other.sweep();
+      expect(fs.readdirSync(filesDir)).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('starts while another process removes a file it has just listed', async () => {
+    const { ticket } = await upload(PNG, 'image/png');
+    const gone = `${'d'.repeat(32)}.png`;
+    jest.spyOn(fs, 'readdirSync').mockReturnValueOnce([gone, ticket.key] as never);
+    try {
+      await secondProcess().close();
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect((await t.app.request(ticket.publicUrl)).status).toBe(200);
   });
 });
 
