@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +26,9 @@ type Sheet = 'create' | 'join' | 'rename' | 'invite';
 
 export default function HouseholdScreen() {
   const router = useRouter();
+  // This screen's own navigation: the router's setParams would act on the focused route, which
+  // is not yet this one while a redirect lands here.
+  const navigation = useNavigation<{ setParams: (params: { [JOIN_PARAM]?: string }) => void }>();
   const { top } = useSafeAreaInsets();
   const palette = useAppPalette();
   const { userId } = useAuth();
@@ -54,8 +57,8 @@ export default function HouseholdScreen() {
   }
   // Taken off the address, so going back or reloading does not open the sheet again.
   useEffect(() => {
-    if (linkedCode) router.setParams({ [JOIN_PARAM]: undefined });
-  }, [linkedCode, router]);
+    if (linkedCode) navigation.setParams({ [JOIN_PARAM]: undefined });
+  }, [linkedCode, navigation]);
 
   const create = useHouseholdChange(createHousehold);
   const join = useHouseholdChange(joinHousehold);
