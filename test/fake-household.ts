@@ -2,7 +2,7 @@
 // will answer them, with refusals and held answers a test can set per call.
 import type { Household, HouseholdMember } from '@/lib/household';
 
-export type HouseholdCall = { method: string; path: string; body: unknown };
+type HouseholdCall = { method: string; path: string; body: unknown };
 
 type Reply = { status: number; body: unknown };
 
@@ -120,5 +120,3 @@ export function fakeHousehold(
     release: (key: string, reply?: Reply) => holds.get(key)?.shift()?.(reply),
   };
 }
-
-export type FakeHousehold = ReturnType<typeof fakeHousehold>;

@@ -5,9 +5,9 @@ import { getHouseholdJoinUrl } from '@/lib/api';
 
 import { type ShareOutcome, sharePlatform } from '../recipe-detail/recipe-share-platform';
 
-export type InviteSharePayload = { title: string; message: string; url: string };
+type InviteSharePayload = { title: string; message: string; url: string };
 
-export function createInviteSharePayload(householdName: string, code: string): InviteSharePayload {
+function createInviteSharePayload(householdName: string, code: string): InviteSharePayload {
   const url = getHouseholdJoinUrl(code);
   const text = `邀请你加入橙匙家庭「${householdName}」：打开橙匙，进入「我」→「我的家庭」，输入邀请码${code}。`;
   return { title: `加入橙匙家庭「${householdName}」`, message: `${text}\n${url}`, url };
