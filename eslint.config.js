@@ -15,7 +15,8 @@ const LUCIDE_INDEX = {
 };
 
 // The modules of lib/ with no React Native in them, which the service shares (the shopping
-// list's row keys: the service moves and keeps checks by them).
+// list's row keys: the service moves and keeps checks by them; the household's name and
+// invite-code rules).
 const PURE_SHARED = [
   'palette',
   'display',
@@ -24,6 +25,7 @@ const PURE_SHARED = [
   'shopping/row-key',
   'shopping/quantities',
   'chinese-numerals',
+  'household',
 ];
 
 const layering = (...patterns) => ({

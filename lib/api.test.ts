@@ -1,15 +1,23 @@
 import {
+  createHousehold,
+  createHouseholdInvite,
   createPlan,
   createRecipe,
   createRecipeImageUpload,
   deletePlan,
   deleteRecipe,
   exportData,
+  getHousehold,
+  getHouseholdJoinUrl,
   getPlans,
   getPublicRecipeUrl,
   getRecipePosterUrl,
   getRecipes,
+  joinHousehold,
+  leaveHousehold,
   PlanNotFoundError,
+  removeHouseholdMember,
+  renameHousehold,
   request,
   saveRecipe,
   unsaveRecipe,
@@ -243,6 +251,102 @@ describe('operations', () => {
   });
 });
 
+describe('household', () => {
+  const household = {
+    id: 'h1',
+    name: '小橙的家',
+    createdAt: '2025-05-20T08:00:00.000Z',
+    members: [
+      { id: 'me', nickname: '小橙', imageUrl: null, isAdmin: true, joinedAt: '2025-05-20T08:00:00.000Z' },
+      { id: 'u2', nickname: '  ', imageUrl: 'http://x/a.png', isAdmin: false, joinedAt: '2025-05-21T08:00:00.000Z' },
+    ],
+  };
+
+  it.each([
+    {
+      name: 'createHousehold',
+      call: () => createHousehold('小橙的家', getToken),
+      method: 'POST',
+      path: '/api/household',
+      body: { name: '小橙的家' },
+    },
+    {
+      name: 'renameHousehold',
+      call: () => renameHousehold('新家', getToken),
+      method: 'PATCH',
+      path: '/api/household',
+      body: { name: '新家' },
+    },
+    {
+      name: 'joinHousehold',
+      call: () => joinHousehold('ABCD2345', getToken),
+      method: 'POST',
+      path: '/api/household/join',
+      body: { code: 'ABCD2345' },
+    },
+    {
+      name: 'removeHouseholdMember',
+      call: () => removeHouseholdMember('u/2', getToken),
+      method: 'DELETE',
+      path: '/api/household/members/u%2F2',
+      body: undefined,
+    },
+  ])('$name → $method $path, answering the household', async ({ call, method, path, body }) => {
+    answer(200, household);
+    const answered = await call();
+    expect(calls[0]).toMatchObject({ method, url: `https://ortavi.test${path}`, body });
+    // A blank nickname reads as none, as the screens show it.
+    expect(answered.members.map((member) => member.nickname)).toEqual(['小橙', null]);
+  });
+
+  it.each([
+    { renew: undefined, body: {} },
+    { renew: true, body: { renew: true } },
+  ])('asks for an invite with renew $renew', async ({ renew, body }) => {
+    answer(201, { code: 'ABCD2345', expiresAt: '2025-05-22T08:00:00.000Z' });
+    expect(await createHouseholdInvite(getToken, renew)).toEqual({
+      code: 'ABCD2345',
+      expiresAt: '2025-05-22T08:00:00.000Z',
+    });
+    expect(calls[0]).toMatchObject({ method: 'POST', url: 'https://ortavi.test/api/household/invite', body });
+  });
+
+  it('leaves with a bare POST', async () => {
+    answer(200, { left: true });
+    await leaveHousehold(getToken);
+    expect(calls[0]).toMatchObject({ method: 'POST', url: 'https://ortavi.test/api/household/leave', body: undefined });
+  });
+
+  it.each([
+    { status: 200, body: household, result: '小橙的家' },
+    { status: 404, body: { message: '你还没有加入家庭。' }, result: null },
+  ])('reads the household from a $status answer', async ({ status, body, result }) => {
+    answer(status, body);
+    const answered = await getHousehold(getToken);
+    expect(answered?.name ?? null).toBe(result);
+    expect(calls[0]).toMatchObject({ method: 'GET', url: 'https://ortavi.test/api/household' });
+  });
+
+  it.each([
+    { name: 'getHousehold', call: () => getHousehold(getToken), status: 500, message: '服务暂时不可用。' },
+    {
+      name: 'joinHousehold',
+      call: () => joinHousehold('ABCD2345', getToken),
+      status: 410,
+      message: '邀请码已过期，请让家人重新邀请。',
+    },
+    {
+      name: 'renameHousehold',
+      call: () => renameHousehold('新家', getToken),
+      status: 403,
+      message: '只有管理员可以这样做。',
+    },
+  ])("$name fails with the service's message on a $status", async ({ call, status, message }) => {
+    answer(status, { message });
+    await expect(call()).rejects.toMatchObject({ message, status });
+  });
+});
+
 describe('recipe body', () => {
   const received = {
     id: 'r 1',
@@ -346,8 +450,15 @@ describe('website addresses', () => {
     expect(getRecipePosterUrl('番茄')).toBe('https://ortavi.test/zh/recipes/%E7%95%AA%E8%8C%84/poster?v=5');
   });
 
-  it.each([getPublicRecipeUrl, getRecipePosterUrl])('fails with its own message without an origin', (build) => {
-    process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = '';
-    expect(() => build('r1')).toThrow('尚未配置 Ortavi 网站地址。');
+  it('builds the join page address of an invite code', () => {
+    expect(getHouseholdJoinUrl('ABCD2345')).toBe('https://ortavi.test/zh/join/ABCD2345');
   });
+
+  it.each([getPublicRecipeUrl, getRecipePosterUrl, getHouseholdJoinUrl])(
+    'fails with its own message without an origin',
+    (build) => {
+      process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = '';
+      expect(() => build('r1')).toThrow('尚未配置 Ortavi 网站地址。');
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import type { TokenGetter } from '@/lib/auth/types';
 import { getServiceOrigin } from '@/lib/config';
 import { formatLocalDate } from '@/lib/dates';
+import { decodeHousehold, decodeHouseholdInvite, type Household, type HouseholdInvite } from '@/lib/household';
 import {
   callService,
   callServiceForFile,
@@ -245,6 +246,48 @@ export async function importRecipe(url: string, getToken: TokenGetter): Promise<
   };
 }
 
+/** The user's household, or null while they are in none. */
+export async function getHousehold(getToken: TokenGetter): Promise<Household | null> {
+  try {
+    return decodeHousehold(await request('/api/household', getToken));
+  } catch (error) {
+    if (error instanceof ServiceError && error.status === 404) return null;
+    throw error;
+  }
+}
+
+/** A new household with the user as its admin. */
+export async function createHousehold(name: string, getToken: TokenGetter): Promise<Household> {
+  return decodeHousehold(await request('/api/household', getToken, { method: 'POST', body: { name } }));
+}
+
+export async function renameHousehold(name: string, getToken: TokenGetter): Promise<Household> {
+  return decodeHousehold(await request('/api/household', getToken, { method: 'PATCH', body: { name } }));
+}
+
+/** The household's current code while it is valid, else a new one; `renew` always ends it for a new one. */
+export async function createHouseholdInvite(getToken: TokenGetter, renew = false): Promise<HouseholdInvite> {
+  const answer = await request('/api/household/invite', getToken, {
+    method: 'POST',
+    body: renew ? { renew: true } : {},
+  });
+  return decodeHouseholdInvite(answer);
+}
+
+export async function joinHousehold(code: string, getToken: TokenGetter): Promise<Household> {
+  return decodeHousehold(await request('/api/household/join', getToken, { method: 'POST', body: { code } }));
+}
+
+export async function leaveHousehold(getToken: TokenGetter): Promise<void> {
+  await request('/api/household/leave', getToken, { method: 'POST' });
+}
+
+/** The admin takes another member out; answers the household without them. */
+export async function removeHouseholdMember(userId: string, getToken: TokenGetter): Promise<Household> {
+  const answer = await request(`/api/household/members/${encodePathPart(userId)}`, getToken, { method: 'DELETE' });
+  return decodeHousehold(answer);
+}
+
 function requireSiteOrigin(): string {
   const origin = getServiceOrigin();
   if (!origin) throw new ServiceError(SERVICE_MESSAGES.siteNotConfigured, null);
@@ -257,6 +300,11 @@ export function getPublicRecipeUrl(id: string): string {
 
 export function getRecipePosterUrl(id: string): string {
   return `${getPublicRecipeUrl(id)}/poster?v=5`;
+}
+
+/** The public page that tells how to join a household with the code. */
+export function getHouseholdJoinUrl(code: string): string {
+  return `${requireSiteOrigin()}/zh/join/${encodePathPart(code)}`;
 }
 
 /**

@@ -1,7 +1,9 @@
 import { redirectCookLink } from '@/lib/cook/link';
+import { redirectJoinLink } from '@/lib/household-link';
 
 // Links the phone hands the app: one to cook mode opens the detail with cook mode presented on it,
-// since the native tab bar never shows a page over the tabs.
+// since the native tab bar never shows a page over the tabs; an invite opens the household screen
+// with the join sheet.
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {
-  return redirectCookLink(path);
+  return redirectJoinLink(redirectCookLink(path));
 }

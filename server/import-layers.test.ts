@@ -18,7 +18,7 @@ describe("the service's imports of app code", () => {
     return result.messages.filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports');
   };
 
-  it.each(['@/lib/display', '@/lib/palette', '@/lib/recipes', '@/lib/dates', '../../lib/display'])(
+  it.each(['@/lib/display', '@/lib/palette', '@/lib/recipes', '@/lib/dates', '@/lib/household', '../../lib/display'])(
     'allows the pure module %s',
     async (from) => {
       expect(await problems(from)).toEqual([]);

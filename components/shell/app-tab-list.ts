@@ -21,6 +21,9 @@ export const APP_TABS: readonly (VisibleTab | (AppTab & { hidden: true }))[] = [
   // Cook mode in the browser: a page over the tabs that draws itself as a full-screen modal (phones
   // present it from the detail, and a link to it lands there).
   { name: 'cook/[recipeId]', href: '/cook/[recipeId]', label: '烹饪', hidden: true },
+  // An invite link in the browser: it only redirects to the household screen (phones are
+  // redirected before routing).
+  { name: 'join/[code]', href: '/join/[code]', label: '加入家庭', hidden: true },
   // An address without a screen, and expo-router's route map (a not-found screen in a built app).
   { name: '+not-found', href: '/+not-found', label: '页面不存在', hidden: true },
   { name: '_sitemap', href: '/_sitemap', label: '页面不存在', hidden: true },

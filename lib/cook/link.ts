@@ -1,5 +1,6 @@
 // Cook mode's address on the phones: the native tab bar never shows a page over the tabs, so a
 // link to /cook/<id> opens the Order tab's detail of the recipe with cook mode presented on it.
+import { linkPath } from '@/lib/system-link';
 
 /** The detail's search parameter that presents cook mode over it. */
 export const COOK_MODE_PARAM = 'cook';
@@ -7,23 +8,6 @@ export const COOK_MODE_PARAM = 'cook';
 /** The Order tab's detail of a recipe, with cook mode open on it. */
 export function cookModeDetailPath(recipeId: string): `/order/${string}?${typeof COOK_MODE_PARAM}=1` {
   return `/order/${encodeURIComponent(recipeId)}?${COOK_MODE_PARAM}=1`;
-}
-
-// The path of a link the system hands the app: the app's own scheme starts its path right after
-// "://", a web link after its host, and Expo Go's after "/--".
-function linkPath(link: string): string {
-  const scheme = /^([a-z][a-z\d+.-]*):\/\//i.exec(link);
-  let path = link;
-  if (scheme) {
-    const rest = link.slice(scheme[0].length);
-    path =
-      /^https?$/i.test(scheme[1]) || /^exps?$/i.test(scheme[1])
-        ? rest.slice(Math.max(0, rest.indexOf('/')))
-        : `/${rest}`;
-    if (!path.startsWith('/')) path = '/';
-  }
-  const expoGo = path.indexOf('/--/');
-  return expoGo >= 0 ? path.slice(expoGo + 3) : path;
 }
 
 /** A link to cook mode becomes the detail with cook mode open; any other link stays as it is. */

@@ -1,6 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,8 +34,16 @@ import {
 } from './_components/profile-info';
 import { ProfileRow, ProfileSection } from './_components/profile-row';
 import { useDataExport } from './_components/use-data-export';
+import { useHousehold } from './_components/use-household';
+
+/** The household row's detail: the name, "未加入", or nothing until the answer is known. */
+function householdDetail(household: { name: string } | null | undefined): string | undefined {
+  if (household === undefined) return undefined;
+  return household ? household.name : '未加入';
+}
 
 export default function ProfileScreen() {
+  const router = useRouter();
   const { top } = useSafeAreaInsets();
   const palette = useAppPalette();
   const { getToken, signOut } = useAuth();
@@ -49,6 +58,7 @@ export default function ProfileScreen() {
   const [isDeletionOpen, setDeletionOpen] = useState(false);
   const dataExport = useDataExport();
   const { toast, showToast } = useToastMessage({ placement: 'under-fixed-header' });
+  const household = useHousehold();
 
   const nickname = getCurrentNickname(user);
   const displayName = getDisplayName(nickname);
@@ -154,6 +164,14 @@ export default function ProfileScreen() {
           />
           <ProfileRow label="注销账号" icon="user-x" tone="danger" onPress={() => setDeletionOpen(true)} />
           <ProfileRow label="退出登录" icon="log-out" tone="danger" onPress={handleSignOut} />
+        </ProfileSection>
+        <ProfileSection title="家庭">
+          <ProfileRow
+            label="我的家庭"
+            detail={householdDetail(household.data)}
+            icon="users"
+            onPress={() => router.push('/profile/household')}
+          />
         </ProfileSection>
         <ProfileSection title="支持">
           <ProfileRow label="获取支持" icon="mail" onPress={handleContactSupport} />

@@ -72,6 +72,41 @@ describe('recipe page', () => {
   });
 });
 
+describe('join page', () => {
+  const codeOf = (html: string) => /<p class="invite-code">([^<]*)<\/p>/.exec(html)?.[1] ?? null;
+
+  it.each([
+    { name: 'a code', path: '/zh/join/ABCD2345', shown: 'ABCD2345' },
+    { name: 'a code typed in lower case', path: '/zh/join/abcd2345', shown: 'ABCD2345' },
+    { name: 'a code with a look-alike', path: '/zh/join/ABCD2340', shown: null },
+    { name: 'a short code', path: '/zh/join/ABCD', shown: null },
+    { name: 'markup', path: `/zh/join/${encodeURIComponent('<script>alert(1)</script>')}`, shown: null },
+    { name: 'no code', path: '/zh/join', shown: null },
+  ])('tells how to join, showing $name as $shown', async ({ path, shown }) => {
+    const answer = await t.app.request(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('Content-Security-Policy')).toContain("default-src 'none'");
+    const html = await answer.text();
+    expect(html).toContain('进入「我」→「我的家庭」→「加入家庭」');
+    expect(codeOf(html)).toBe(shown);
+    expect(html).toContain(shown ? `输入邀请码 ${shown}。` : '输入家人发给你的邀请码。');
+    expect(html).not.toMatch(/<script|alert\(1\)/);
+  });
+
+  // Once the service holds households, the first code is a real one; until then any of the shape.
+  it('says the same for a household’s own code as for any other of that shape', async () => {
+    const cook = await t.signUp('小橙');
+    await t.json(cook.token, 'POST', '/api/household', { name: '小橙的秘密厨房' });
+    const { body: invite } = await t.json(cook.token, 'POST', '/api/household/invite', {});
+    const real: string = typeof invite?.code === 'string' ? invite.code : 'ABCD2345';
+    const page = async (code: string) =>
+      (await (await t.app.request(`/zh/join/${code}`)).text()).replaceAll(code, 'CODE');
+
+    expect(await page(real)).toBe(await page('ZZZZ9999'));
+    expect(await page(real)).not.toContain('小橙');
+  });
+});
+
 describe('recipe page images and words', () => {
   it('shows a stored cover by its own path, under img-src self, whatever origin it was written with', async () => {
     const cook = await t.signUp();

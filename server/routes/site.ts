@@ -9,6 +9,7 @@ import { originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { parseRecipeView } from '../recipes/recipe-json';
 import { createRateLimit } from '../security/rate-limit';
+import { joinPage } from '../site/join-page';
 import { PAGE_HEADERS } from '../site/layout';
 import { privacyPage, termsPage } from '../site/legal-pages';
 import { PostersBusyError } from '../site/poster-renderer';
@@ -82,6 +83,9 @@ export function siteRoutes(service: Service) {
       'Content-Disposition': `inline; filename="ortavi-${row.id}-poster-v5.png"`,
     });
   });
+
+  // No database behind it: the page is the same for every code of the right shape.
+  app.get('/join/:code?', (c) => c.html(joinPage(c.req.param('code')), 200, PAGE_HEADERS));
 
   app.get('/terms', (c) => c.html(termsPage(c.req.query('inApp') === 'true'), 200, PAGE_HEADERS));
   app.get('/privacy', (c) => c.html(privacyPage(c.req.query('inApp') === 'true'), 200, PAGE_HEADERS));

@@ -52,6 +52,9 @@ const STYLE = raw(`
                 margin-bottom: 10px; }
   .step-number { color: var(--accent); font-weight: 800; margin-right: 8px; }
   .tip { background: var(--soft); border-radius: 20px; padding: 14px 20px; }
+  .invite-code { font-size: 36px; font-weight: 800; letter-spacing: 6px; text-align: center; margin: 8px 0 20px;
+                 background: var(--surface); border: 1px solid var(--border); border-radius: 20px; padding: 18px 12px;
+                 font-variant-numeric: tabular-nums; }
   footer { margin-top: 40px; color: var(--muted); font-size: 14px; }
   footer a { color: var(--accent); }
 `);

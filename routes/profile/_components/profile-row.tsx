@@ -17,14 +17,16 @@ export function ProfileSection({ title, children }: { title: string; children: R
 
 type ProfileRowProps = {
   label: string;
+  /** A short value after the label ("未加入"). */
+  detail?: string;
   icon: GlyphName;
   onPress: () => void;
   disabled?: boolean;
   tone?: 'default' | 'danger';
 };
 
-/** A full-width row: the icon in a round badge, the label, a chevron. */
-export function ProfileRow({ label, icon, onPress, disabled = false, tone = 'default' }: ProfileRowProps) {
+/** A full-width row: the icon in a round badge, the label, its detail, a chevron. */
+export function ProfileRow({ label, detail, icon, onPress, disabled = false, tone = 'default' }: ProfileRowProps) {
   const colors = useKitColors();
   const danger = tone === 'danger';
   const foreground = danger ? colors.danger : colors.foreground;
@@ -32,6 +34,7 @@ export function ProfileRow({ label, icon, onPress, disabled = false, tone = 'def
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityValue={detail ? { text: detail } : undefined}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -49,6 +52,11 @@ export function ProfileRow({ label, icon, onPress, disabled = false, tone = 'def
       <Text variant="label" numberOfLines={1} style={[styles.label, { color: foreground }]}>
         {label}
       </Text>
+      {detail ? (
+        <Text tone="muted" numberOfLines={1} style={styles.detail}>
+          {detail}
+        </Text>
+      ) : null}
       <Glyph name="chevron-right" size={18} color={danger ? colors.danger : colors.muted} />
     </Pressable>
   );
@@ -69,6 +77,7 @@ const styles = StyleSheet.create({
   },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   label: { flex: 1, fontWeight: '700', fontSize: 15 },
+  detail: { flexShrink: 1, maxWidth: '50%', textAlign: 'right' },
   disabled: { opacity: 0.55 },
   pressed: { opacity: 0.88, transform: [{ scale: 0.98 }] },
 });
