@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { Hono } from 'hono';
-import { compress } from 'hono/compress';
+import { compress, COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/compress';
 import { cors } from 'hono/cors';
 
 import { openDatabase } from './db/database';
@@ -14,6 +14,9 @@ import { createRecipesStore } from './db/recipes';
 import { createSessionsStore } from './db/sessions';
 import { createShoppingChecksStore } from './db/shopping-checks';
 import { createUsersStore } from './db/users';
+import { createLocalBus } from './events/bus';
+import { createPostgresBus } from './events/postgres-bus';
+import { createMemoryTickets } from './events/tickets';
 import { createFileStorage } from './files/file-storage';
 import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
 import { type AppEnv, requireUser, type Service } from './http/context';
@@ -25,6 +28,7 @@ import { RECIPE_BODY_LIMIT } from './recipes/recipe-body';
 import { createRecipeJson } from './recipes/recipe-json';
 import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
+import { eventsRoutes, opensByTicket } from './routes/events';
 import { exportRoutes } from './routes/export';
 import { importsRoutes } from './routes/imports';
 import { plansRoutes } from './routes/plans';
@@ -105,6 +109,8 @@ export type AppOptions = {
   importReading?: PageReaderOptions;
   /** Accounts one client address (for IPv6 its /64) may open per hour. */
   signUpLimitPerHour?: number;
+  /** A PostgreSQL database (`postgres://…`): live updates then travel between processes through it. */
+  databaseUrl?: string;
 };
 
 export function createApp(options: AppOptions) {
@@ -147,6 +153,7 @@ export function createApp(options: AppOptions) {
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     maxPendingUploadBytes: options.maxPendingUploadBytes ?? DEFAULT_MAX_PENDING_UPLOAD_BYTES,
     cacheLists: options.cacheLists ?? true,
+    events: options.databaseUrl ? createPostgresBus({ connectionString: options.databaseUrl }) : createLocalBus(),
   };
 
   const pages = createPageReader(options.importReading);
@@ -161,8 +168,11 @@ export function createApp(options: AppOptions) {
     });
   }
 
-  // The recipe list runs to megabytes; clients that accept it get it compressed.
-  app.use('*', compress());
+  // The recipe list runs to megabytes; clients that accept it get it compressed. Never the event
+  // stream: a compressor holds bytes back until its block fills.
+  const compressible = (type: string) =>
+    !/^\s*text\/event-stream/i.test(type) && COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type);
+  app.use('*', compress({ contentTypeFilter: compressible }));
 
   app.use(
     '*',
@@ -182,10 +192,16 @@ export function createApp(options: AppOptions) {
   const recipeBodies = limitBody(RECIPE_BODY_LIMIT);
   const otherBodies = limitBody(JSON_BODY_LIMIT);
   const isRecipePath = (path: string) => path === '/api/recipes' || path.startsWith('/api/recipes/');
-  app.use('/api/*', requireUser(service), (c, next) => {
-    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    return (isRecipePath(c.req.path) ? recipeBodies : otherBodies)(c, next);
-  });
+  const signedIn = requireUser(service);
+  // The browser's EventSource sends no header: the events route checks its ticket instead.
+  app.use(
+    '/api/*',
+    (c, next) => (opensByTicket(c) ? next() : signedIn(c, next)),
+    (c, next) => {
+      if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+      return (isRecipePath(c.req.path) ? recipeBodies : otherBodies)(c, next);
+    },
+  );
   app.route('/api/recipes', recipesRoutes(service));
   app.route('/api/cookbook', cookbookRoutes(service));
   app.route('/api/plans', plansRoutes(service));
@@ -193,6 +209,7 @@ export function createApp(options: AppOptions) {
   app.route('/api/profile', profileRoutes(service));
   app.route('/api/export', exportRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
+  app.route('/api/events', eventsRoutes(service, { tickets: createMemoryTickets({ now }) }));
   app.route('/api/imports', importsRoutes(service, { ...DEFAULT_FETCH_RULES, ...options.imports }, pages));
   app.route(
     '/auth',
@@ -225,7 +242,7 @@ export function createApp(options: AppOptions) {
     close: async () => {
       clearInterval(sweeper);
       db.close();
-      await Promise.all([service.posters.close(), pages.close()]);
+      await Promise.all([service.posters.close(), pages.close(), service.events.close()]);
     },
   };
 }
