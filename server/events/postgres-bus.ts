@@ -102,8 +102,14 @@ export function createPostgresBus(options: PostgresBusOptions): PostgresBus {
   const onError = options.onError ?? ((message, error) => console.error(message, error));
   const origin = randomBytes(12).toString('base64url');
   const subscribers = createSubscribers();
-  // Publishes go through a pool of their own: they work while the listener is reconnecting.
-  const pool = new pg.Pool({ connectionString: options.connectionString, max: 4 });
+  // Publishes go through a pool of their own: they work while the listener is reconnecting. A
+  // database out of reach fails a publish in seconds instead of holding the request that made it.
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: 4,
+    connectionTimeoutMillis: 5_000,
+    query_timeout: 5_000,
+  });
   pool.on('error', (error) => onError('An idle connection of the event bus failed:', error));
 
   let closed = false;
@@ -124,7 +130,11 @@ export function createPostgresBus(options: PostgresBusOptions): PostgresBus {
   const listen = async () => {
     retry = undefined;
     if (closed) return;
-    const next = new pg.Client({ connectionString: options.connectionString, keepAlive: true });
+    const next = new pg.Client({
+      connectionString: options.connectionString,
+      keepAlive: true,
+      connectionTimeoutMillis: 10_000,
+    });
     let gone = false;
     const drop = (error?: unknown) => {
       if (gone) return;
@@ -192,7 +202,8 @@ export function createPostgresBus(options: PostgresBusOptions): PostgresBus {
           parts.map((part) => JSON.stringify(part)),
         ]);
       } catch (error) {
-        // The write has committed: its own process's subscribers heard it; the others reload on their next open.
+        // The write has committed and this process's subscribers heard of it. The others miss it;
+        // with the database out their listeners are down too, and tell their streams once back.
         onError('The event bus could not notify the other processes:', error);
       }
     },

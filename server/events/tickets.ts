@@ -5,7 +5,7 @@ import { LRUCache } from 'lru-cache';
 import { textBytes } from '../cache/byte-cache';
 
 /** How long a ticket opens the event stream: time enough for the browser to connect with it. */
-export const TICKET_MS = 60_000;
+const TICKET_MS = 60_000;
 
 /** The ticket a browser's EventSource opens the stream with, as it can't send a header. */
 export interface EventTickets {

@@ -146,6 +146,19 @@ describe('the event stream', () => {
     await until(() => held.size === 0);
   });
 
+  it('lets go of a client that stopped reading before it owes a megabyte', async () => {
+    const held = watchSubscriptions();
+    const ann = await t.signUp();
+    const response = await open('/api/events', ann.token);
+    // Nobody reads: every notice stays owed, 26 kB each.
+    const ids = Array.from({ length: 1_000 }, (_, i) => `recipe_${String(i).padStart(16, '0')}`);
+    for (let i = 0; i < 30; i += 1) await publish('recipes', [ann.id], ids);
+    expect(held.size).toBe(1);
+    for (let i = 0; i < 30; i += 1) await publish('recipes', [ann.id], ids);
+    await until(() => held.size === 0);
+    await response.body!.cancel();
+  });
+
   it('answers HEAD without holding a stream open', async () => {
     const held = watchSubscriptions();
     const ann = await t.signUp();
@@ -198,7 +211,7 @@ describe('tickets', () => {
 });
 
 describe('refusals', () => {
-  type Refusal = [string, (cook: Account) => Promise<Response>];
+  type Refusal = [string, (cook: Account) => Response | Promise<Response>];
   const refusals: Refusal[] = [
     ['no token', () => open('/api/events')],
     ['a token that is no token', () => open('/api/events', 'not-a-token')],

@@ -6,9 +6,9 @@ import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 
 /** An idle stream says something this often, so proxies and phones keep the connection. */
-export const HEARTBEAT_MS = 25_000;
+const HEARTBEAT_MS = 25_000;
 /** Streams one user may hold open in one process; a new one beyond them closes the oldest. */
-export const MAX_STREAMS_PER_USER = 8;
+const MAX_STREAMS_PER_USER = 8;
 /** What a stream may owe a client that stopped reading before it is closed (the client reloads on its return). */
 const MAX_UNSENT = 1024 * 1024;
 
@@ -104,8 +104,11 @@ export function eventsRoutes(service: Service, options: EventsOptions) {
       const heartbeat = setInterval(async () => {
         send(': heartbeat\n\n');
         // A sign-in ended elsewhere (signed out, password changed, account deleted) stops hearing.
-        const live = await Promise.resolve(service.tokens.isSessionLive(sessionId)).catch(() => true);
-        if (!live) finish();
+        try {
+          if (!(await service.tokens.isSessionLive(sessionId))) finish();
+        } catch {
+          // The database is out for a moment: the stream goes on, the next beat asks again.
+        }
       }, heartbeatMs);
       try {
         await ended;
