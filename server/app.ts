@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Hono } from 'hono';
-import { compress } from 'hono/compress';
+import { compress, COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/compress';
 import { cors } from 'hono/cors';
 
 import { openDatabase } from './db/database';
@@ -15,6 +15,9 @@ import { createRecipesStore } from './db/recipes';
 import { createSessionsStore } from './db/sessions';
 import { createShoppingChecksStore } from './db/shopping-checks';
 import { createUsersStore } from './db/users';
+import { createLocalBus } from './events/bus';
+import { createPostgresBus } from './events/postgres-bus';
+import { createMemoryTickets } from './events/tickets';
 import { createFileStorage } from './files/file-storage';
 import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
 import { trustedProxies, trustProxies } from './http/client-address';
@@ -27,6 +30,7 @@ import { RECIPE_BODY_LIMIT } from './recipes/recipe-body';
 import { createRecipeJson } from './recipes/recipe-json';
 import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
+import { eventsRoutes, opensByTicket } from './routes/events';
 import { exportRoutes } from './routes/export';
 import { importsRoutes } from './routes/imports';
 import { plansRoutes } from './routes/plans';
@@ -114,6 +118,8 @@ export type AppOptions = {
   importReading?: PageReaderOptions;
   /** Accounts one client address (for IPv6 its /64) may open per hour. */
   signUpLimitPerHour?: number;
+  /** A PostgreSQL database (`postgres://…`): live updates then travel between processes through it. */
+  databaseUrl?: string;
 };
 
 export function createApp(options: AppOptions) {
@@ -158,6 +164,7 @@ export function createApp(options: AppOptions) {
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     maxPendingUploadBytes: options.maxPendingUploadBytes ?? DEFAULT_MAX_PENDING_UPLOAD_BYTES,
     cacheLists: options.cacheLists ?? true,
+    events: options.databaseUrl ? createPostgresBus({ connectionString: options.databaseUrl }) : createLocalBus(),
   };
 
   const pages = createPageReader(options.importReading);
@@ -174,8 +181,11 @@ export function createApp(options: AppOptions) {
     });
   }
 
-  // The recipe list runs to megabytes; clients that accept it get it compressed.
-  app.use('*', compress());
+  // The recipe list runs to megabytes; clients that accept it get it compressed. Never the event
+  // stream: a compressor holds bytes back until its block fills.
+  const compressible = (type: string) =>
+    !/^\s*text\/event-stream/i.test(type) && COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type);
+  app.use('*', compress({ contentTypeFilter: compressible }));
 
   app.use(
     '*',
@@ -195,10 +205,16 @@ export function createApp(options: AppOptions) {
   const recipeBodies = limitBody(RECIPE_BODY_LIMIT);
   const otherBodies = limitBody(JSON_BODY_LIMIT);
   const isRecipePath = (path: string) => path === '/api/recipes' || path.startsWith('/api/recipes/');
-  app.use('/api/*', requireUser(service), (c, next) => {
-    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    return (isRecipePath(c.req.path) ? recipeBodies : otherBodies)(c, next);
-  });
+  const signedIn = requireUser(service);
+  // The browser's EventSource sends no header: the events route checks its ticket instead.
+  app.use(
+    '/api/*',
+    (c, next) => (opensByTicket(c) ? next() : signedIn(c, next)),
+    (c, next) => {
+      if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+      return (isRecipePath(c.req.path) ? recipeBodies : otherBodies)(c, next);
+    },
+  );
   app.route('/api/recipes', recipesRoutes(service));
   app.route('/api/cookbook', cookbookRoutes(service));
   app.route('/api/plans', plansRoutes(service));
@@ -206,6 +222,7 @@ export function createApp(options: AppOptions) {
   app.route('/api/profile', profileRoutes(service));
   app.route('/api/export', exportRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
+  app.route('/api/events', eventsRoutes(service, { tickets: createMemoryTickets({ now }) }));
   app.route('/api/imports', importsRoutes(service, { ...DEFAULT_FETCH_RULES, ...options.imports }, pages));
   app.route(
     '/auth',
@@ -238,7 +255,7 @@ export function createApp(options: AppOptions) {
     close: async () => {
       clearInterval(sweeper);
       db.close();
-      await Promise.all([service.posters.close(), pages.close()]);
+      await Promise.all([service.posters.close(), pages.close(), service.events.close()]);
     },
   };
 }

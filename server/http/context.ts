@@ -9,6 +9,7 @@ import type { PlansStore } from '../db/plans';
 import type { RecipesStore } from '../db/recipes';
 import type { ShoppingChecksStore } from '../db/shopping-checks';
 import type { UserRow, UsersStore } from '../db/users';
+import type { EventBus } from '../events/bus';
 import type { FileStorage } from '../files/file-storage';
 import type { RecipeJson } from '../recipes/recipe-json';
 import type { ServiceKeys } from '../security/keys';
@@ -40,6 +41,8 @@ export type Service = {
   /** Bytes of stored files an owner may hold that no recipe or avatar uses yet. */
   maxPendingUploadBytes: number;
   cacheLists: boolean;
+  /** Change notices for the live-update streams: `publish` after a write has committed. */
+  events: EventBus;
 };
 
 /** The signed-in user, and the sign-in (token family) the request's access token belongs to. */
