@@ -33,7 +33,7 @@ export function createQueryClient() {
  * notice can invalidate a whole kind (`{ queryKey: [queryKinds.search] }`), then the session, so
  * no answer given to one session is ever shown to the next.
  */
-export const queryKinds = { search: 'search', shoppingChecks: 'shopping-checks' } as const;
+export const queryKinds = { search: 'search', shoppingChecks: 'shopping-checks', household: 'household' } as const;
 
 export const queryKeys = {
   /** The service's search for a trimmed text. */
@@ -41,6 +41,8 @@ export const queryKeys = {
   /** The checked uses (plan entry and row key) of one shopping range. */
   shoppingChecks: (session: string | null, range: ShoppingRange) =>
     [queryKinds.shoppingChecks, session, range.from, range.to] as const,
+  /** The signed-in user's household. */
+  household: (session: string | null) => [queryKinds.household, session] as const,
 };
 
 /** The mutations that other code waits for or looks at, one builder per kind. */
