@@ -9,7 +9,7 @@ export type LiveKind = (typeof LIVE_KINDS)[number];
 export type LiveChange = { kind: LiveKind; ids: string[] };
 
 /** What one stream tells its client. */
-export type StreamHandlers = {
+type StreamHandlers = {
   /** Asked once the ticket or token has come: a client closed meanwhile opens no source. */
   isWanted: () => boolean;
   /** The service has taken the stream: changes from now on reach it. */
