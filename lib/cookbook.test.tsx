@@ -749,6 +749,25 @@ describe('deleteRecipe', () => {
     expect(store().plans).toBe(before.plans);
   });
 
+  it('leaves the recipe and its entries out of a load read before the deletion', async () => {
+    const { store } = await mountLoaded(lists());
+    const recipesBefore = [...service.state.recipes];
+    service.hold('GET /api/recipes');
+    let loading!: Promise<void>;
+    act(() => {
+      loading = store().refresh();
+    });
+    const heldLoad = await service.takeHeld('GET /api/recipes');
+    await act(() => store().planRecipe('mine', { date: '2025-05-23', meal: 'lunch', servings: 2 }));
+    await act(() => store().deleteRecipe('mine'));
+    await act(async () => {
+      await heldLoad.release({ status: 200, body: recipesBefore });
+      await loading;
+    });
+    expect(ids(store().allRecipes)).toEqual(['other']);
+    expect(ids(store().plans)).toEqual(['p2']);
+  });
+
   it('leaves out a plan of the recipe whose post lands after the deletion', async () => {
     const { store } = await mountLoaded(lists());
     service.hold('POST /api/plans');

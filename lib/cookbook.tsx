@@ -183,16 +183,22 @@ function createCookbookStore() {
     pruneOverlays();
   };
 
-  /** The service's lists as a load brought them, with what the operations show on top. */
+  /**
+   * The service's lists as a load brought them, with what the operations show on top; a recipe
+   * deleted meanwhile goes with its entries, whatever the load or an operation held of it.
+   */
   const withOverlays = (recipes: Recipe[], plans: MealPlan[], load: number) => {
-    let allRecipes = recipes.filter((recipe) => !deletedRecipes.has(recipe.id));
-    let shownPlans = plans.filter((plan) => !deletedRecipes.has(plan.recipeId));
+    let allRecipes = recipes;
+    let shownPlans = plans;
     for (const overlay of overlays) {
       if (overlay.settledAt !== null && overlay.settledAt < load) continue;
       if (overlay.recipes) allRecipes = overlay.recipes(allRecipes);
       if (overlay.plans) shownPlans = overlay.plans(shownPlans);
     }
-    return { allRecipes, plans: shownPlans };
+    return {
+      allRecipes: allRecipes.filter((recipe) => !deletedRecipes.has(recipe.id)),
+      plans: shownPlans.filter((plan) => !deletedRecipes.has(plan.recipeId)),
+    };
   };
 
   const replaceRecipe = (recipe: Recipe) => {
