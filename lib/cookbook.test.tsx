@@ -361,7 +361,7 @@ describe('planRecipe', () => {
     expect(store().allRecipes).toBe(before);
   });
 
-  it('after a load lands mid-call: a success is appended to the loaded list, a failure restores the old mark', async () => {
+  it('after a load lands mid-call: a success is listed once beside the loaded entry, a failure restores the old mark', async () => {
     const { store } = await mountLoaded({ recipes: [othersRecipe('a'), othersRecipe('b')] });
     service.hold('POST /api/plans', 2);
     let success!: Promise<void>;
@@ -378,19 +378,20 @@ describe('planRecipe', () => {
     service.state.plans = [{ id: 'plan-7', date: '2025-05-22', meal: 'dinner', recipeId: 'a', servings: 4 }];
     service.state.recipes = [othersRecipe('a', { isSaved: true }), othersRecipe('b', { isSaved: true })];
     await act(() => store().refresh());
-    expect(ids(store().plans)).toEqual(['plan-7']);
+    // Both posts are still out: their entries stay.
+    expect(ids(store().plans)).toEqual(['plan-7', 'optimistic-2025-05-22-dinner-a', 'optimistic-2025-05-22-lunch-b']);
 
     await act(async () => {
       await successCall.release({ status: 201, body: service.state.plans[0] });
       await success;
     });
-    expect(ids(store().plans)).toEqual(['plan-7', 'plan-7']);
+    expect(ids(store().plans)).toEqual(['plan-7', 'optimistic-2025-05-22-lunch-b']);
 
     await act(async () => {
       await failureCall.fail();
       await failure;
     });
-    expect(ids(store().plans)).toEqual(['plan-7', 'plan-7']);
+    expect(ids(store().plans)).toEqual(['plan-7']);
     expect(store().isInCookbook('b')).toBe(false);
   });
 });
@@ -590,6 +591,123 @@ describe('updatePlan and removePlan', () => {
   });
 });
 
+// A device hears of its own writes and reloads, so loads land while its calls are out, and loads
+// read before a call was taken land after its answer.
+describe('loads meeting calls', () => {
+  const lists = () => ({
+    recipes: [othersRecipe('a'), othersRecipe('b', { isSaved: true })],
+    plans: [plan('p1', '2025-05-20', 'lunch'), plan('p2', '2025-05-21', 'lunch')],
+  });
+  const choice = { date: '2025-05-22', meal: 'dinner', servings: 4 } as const;
+  const optimisticId = 'optimistic-2025-05-22-dinner-a';
+
+  /** What the screens show of the lists: each entry with its servings, and the cookbook. */
+  const view = (store: Cookbook) => ({
+    plans: store.plans.map((entry) => `${entry.id}×${entry.servings}`),
+    cookbook: ids(store.cookbookRecipes),
+  });
+
+  const calls = [
+    {
+      name: 'a plan creation',
+      request: 'POST /api/plans',
+      run: (store: Cookbook) => store.planRecipe('a', choice),
+      out: { plans: ['p1×2', 'p2×2', `${optimisticId}×4`], cookbook: ['a', 'b'] },
+      answered: { plans: ['p1×2', 'p2×2', 'plan-1×4'], cookbook: ['a', 'b'] },
+    },
+    {
+      name: 'a move',
+      request: 'PATCH /api/plans/p2',
+      run: (store: Cookbook) => store.updatePlan('p2', { date: '2025-05-21', meal: 'lunch', servings: 6 }),
+      out: { plans: ['p1×2', 'p2×6'], cookbook: ['b'] },
+      answered: { plans: ['p1×2', 'p2×6'], cookbook: ['b'] },
+    },
+    {
+      name: 'a removal',
+      request: 'DELETE /api/plans/p2',
+      run: (store: Cookbook) => store.removePlan('p2'),
+      out: { plans: ['p1×2'], cookbook: ['b'] },
+      answered: { plans: ['p1×2'], cookbook: ['b'] },
+    },
+    {
+      name: 'a save',
+      request: 'PUT /api/cookbook/a',
+      run: (store: Cookbook) => store.toggleCookbook('a'),
+      out: { plans: ['p1×2', 'p2×2'], cookbook: ['a', 'b'] },
+      answered: { plans: ['p1×2', 'p2×2'], cookbook: ['a', 'b'] },
+    },
+    {
+      name: 'an unsave',
+      request: 'DELETE /api/cookbook/b',
+      run: (store: Cookbook) => store.toggleCookbook('b'),
+      out: { plans: ['p1×2', 'p2×2'], cookbook: [] },
+      answered: { plans: ['p1×2', 'p2×2'], cookbook: [] },
+    },
+  ];
+
+  it.each(calls)('keeps $name on top of a load that lands while its call is out', async (call) => {
+    const { store } = await mountLoaded(lists());
+    service.hold(call.request);
+    let done!: Promise<void>;
+    act(() => {
+      done = call.run(store());
+    });
+    expect(view(store())).toEqual(call.out);
+
+    await act(() => store().refresh());
+    expect(view(store())).toEqual(call.out);
+
+    await act(async () => {
+      await (await service.takeHeld(call.request)).release();
+      await done;
+    });
+    expect(view(store())).toEqual(call.answered);
+  });
+
+  it.each(calls)('keeps $name on top of a load read before its call and landing after its answer', async (call) => {
+    const { store } = await mountLoaded(lists());
+    const recipesBefore = [...service.state.recipes];
+    service.hold('GET /api/recipes');
+    let loading!: Promise<void>;
+    act(() => {
+      loading = store().refresh();
+    });
+    const heldLoad = await service.takeHeld('GET /api/recipes');
+    await act(() => call.run(store()));
+    expect(view(store())).toEqual(call.answered);
+
+    await act(async () => {
+      await heldLoad.release({ status: 200, body: recipesBefore });
+      await loading;
+    });
+    expect(view(store())).toEqual(call.answered);
+  });
+
+  it('lists an entry changed while optimistic once, when a load brought the service entry first', async () => {
+    const { store } = await mountLoaded(lists());
+    service.hold('POST /api/plans');
+    let posted!: Promise<void>;
+    let moved!: Promise<void>;
+    act(() => {
+      posted = store().planRecipe('a', choice);
+      moved = store().updatePlan(optimisticId, { ...choice, servings: 9 });
+    });
+    const post = await service.takeHeld('POST /api/plans');
+    // The service has stored the entry; the load reads it before the post's answer comes.
+    service.state.plans.push({ id: 'plan-7', recipeId: 'a', ...choice });
+    await act(() => store().refresh());
+    expect(view(store()).plans).toEqual(['p1×2', 'p2×2', 'plan-7×4', `${optimisticId}×9`]);
+
+    await act(async () => {
+      await post.release({ status: 201, body: { id: 'plan-7', recipeId: 'a', ...choice } });
+      await posted;
+      await moved;
+    });
+    expect(view(store()).plans).toEqual(['p1×2', 'p2×2', 'plan-7×9']);
+    expect(service.callsTo('PATCH /api/plans/plan-7')).toHaveLength(1);
+  });
+});
+
 describe('deleteRecipe', () => {
   const lists = () => ({
     recipes: [othersRecipe('other'), othersRecipe('mine', { creatorId: 'me', isSaved: true })],
@@ -629,6 +747,25 @@ describe('deleteRecipe', () => {
     });
     expect(store().allRecipes).toBe(before.recipes);
     expect(store().plans).toBe(before.plans);
+  });
+
+  it('leaves the recipe and its entries out of a load read before the deletion', async () => {
+    const { store } = await mountLoaded(lists());
+    const recipesBefore = [...service.state.recipes];
+    service.hold('GET /api/recipes');
+    let loading!: Promise<void>;
+    act(() => {
+      loading = store().refresh();
+    });
+    const heldLoad = await service.takeHeld('GET /api/recipes');
+    await act(() => store().planRecipe('mine', { date: '2025-05-23', meal: 'lunch', servings: 2 }));
+    await act(() => store().deleteRecipe('mine'));
+    await act(async () => {
+      await heldLoad.release({ status: 200, body: recipesBefore });
+      await loading;
+    });
+    expect(ids(store().allRecipes)).toEqual(['other']);
+    expect(ids(store().plans)).toEqual(['p2']);
   });
 
   it('leaves out a plan of the recipe whose post lands after the deletion', async () => {

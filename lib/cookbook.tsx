@@ -71,9 +71,36 @@ type TrackedPlan = {
   queue: Promise<void>;
   /** The service has no such entry (removed, never stored): nothing more goes out. */
   gone: boolean;
+  /** How a load shows the entry; settled once no change of it is pending. */
+  overlay: Overlay;
+};
+
+/**
+ * What an operation shows over the service's lists, applied again to every load that may have
+ * been read before the service had taken the operation: while its call is out, and after its
+ * answer for the loads that were already under way then.
+ */
+type Overlay = {
+  recipes?: (recipes: Recipe[]) => Recipe[];
+  plans?: (plans: MealPlan[]) => MealPlan[];
+  /** The count of loads started when the call was answered; null while it is out. */
+  settledAt: number | null;
 };
 
 const isOptimistic = (plan: MealPlan) => plan.id.startsWith('optimistic-');
+
+const withSaved = (recipes: Recipe[], id: string, isSaved: boolean) =>
+  recipes.map((entry) => (entry.id === id && entry.isSaved !== isSaved ? { ...entry, isSaved } : entry));
+
+/** The recipe in its place, or first when the list lacks it. */
+const withRecipe = (recipes: Recipe[], recipe: Recipe) =>
+  recipes.some((entry) => entry.id === recipe.id)
+    ? recipes.map((entry) => (entry.id === recipe.id ? recipe : entry))
+    : [recipe, ...recipes];
+
+/** The entry at the end unless the list already holds one with its id. */
+const withPlan = (plans: MealPlan[], plan: MealPlan) =>
+  plans.some((entry) => entry.id === plan.id) ? plans : [...plans, plan];
 
 function shownPlan(tracked: TrackedPlan): MealPlan | null {
   let entry: MealPlan | null = tracked.gone ? null : tracked.confirmed;
@@ -107,8 +134,13 @@ function createCookbookStore() {
   const trackedPlans = new Map<string, TrackedPlan>();
   // The posts of optimistic entries, by the entry's id: a change of one waits for its id.
   const confirmations = new Map<string, Promise<void>>();
-  // Deleted this session: a plan of one whose post was under way is not shown when it lands.
+  // Deleted this session: a plan of one whose post was under way is not shown when it lands,
+  // nor the recipe when a load read before the deletion lands.
   const deletedRecipes = new Set<string>();
+  // In the order the operations were made, which is the order a load applies them in.
+  const overlays = new Set<Overlay>();
+  let loadsStarted = 0;
+  const loadsUnderWay = new Set<number>();
 
   const publish = (next: Lists) => {
     lists = next;
@@ -131,6 +163,44 @@ function createCookbookStore() {
   };
   type Scope = ReturnType<typeof scope>;
 
+  const addOverlay = (parts: Omit<Overlay, 'settledAt'>, settled = false): Overlay => {
+    const overlay: Overlay = { ...parts, settledAt: null };
+    overlays.add(overlay);
+    if (settled) settleOverlay(overlay);
+    return overlay;
+  };
+
+  /** Kept only while a load that started before the answer is still under way. */
+  const pruneOverlays = () => {
+    const oldest = Math.min(...loadsUnderWay);
+    for (const overlay of overlays) {
+      if (overlay.settledAt !== null && overlay.settledAt < oldest) overlays.delete(overlay);
+    }
+  };
+
+  const settleOverlay = (overlay: Overlay) => {
+    overlay.settledAt = loadsStarted;
+    pruneOverlays();
+  };
+
+  /**
+   * The service's lists as a load brought them, with what the operations show on top; a recipe
+   * deleted meanwhile goes with its entries, whatever the load or an operation held of it.
+   */
+  const withOverlays = (recipes: Recipe[], plans: MealPlan[], load: number) => {
+    let allRecipes = recipes;
+    let shownPlans = plans;
+    for (const overlay of overlays) {
+      if (overlay.settledAt !== null && overlay.settledAt < load) continue;
+      if (overlay.recipes) allRecipes = overlay.recipes(allRecipes);
+      if (overlay.plans) shownPlans = overlay.plans(shownPlans);
+    }
+    return {
+      allRecipes: allRecipes.filter((recipe) => !deletedRecipes.has(recipe.id)),
+      plans: shownPlans.filter((plan) => !deletedRecipes.has(plan.recipeId)),
+    };
+  };
+
   const replaceRecipe = (recipe: Recipe) => {
     publish({
       ...lists,
@@ -140,13 +210,8 @@ function createCookbookStore() {
 
   const setRecipeSaved = (id: string, isSaved: boolean) => {
     if (!lists.allRecipes.some((entry) => entry.id === id)) return;
-    publish({
-      ...lists,
-      allRecipes: lists.allRecipes.map((entry) => (entry.id === id ? { ...entry, isSaved } : entry)),
-    });
+    publish({ ...lists, allRecipes: withSaved(lists.allRecipes, id, isSaved) });
   };
-
-  const appendPlan = (plan: MealPlan) => publish({ ...lists, plans: [...lists.plans, plan] });
 
   const removePlans = (id: string) => {
     if (!lists.plans.some((plan) => plan.id === id)) return;
@@ -155,22 +220,19 @@ function createCookbookStore() {
 
   const isSaved = (id: string) => lists.allRecipes.some((entry) => entry.id === id && entry.isSaved);
 
-  /** Writes what a tracked entry shows into the list, where the entry stands as `listId`. */
+  /**
+   * Writes what a tracked entry shows into the list, where the entry stands as `listId` (or,
+   * when a load brought the service's entry meanwhile, as its own id): once, at the first place.
+   */
   const showPlan = (tracked: TrackedPlan, listId = tracked.confirmed.id) => {
     const entry = shownPlan(tracked);
-    let index = lists.plans.findIndex((plan) => plan.id === listId);
-    // A load may have brought the service's entry meanwhile.
-    if (index < 0 && entry) index = lists.plans.findIndex((plan) => plan.id === entry.id);
-    const plans = [...lists.plans];
-    if (index >= 0) {
-      tracked.index = index;
-      if (entry) plans[index] = entry;
-      else plans.splice(index, 1);
-    } else if (entry) {
-      plans.splice(Math.min(tracked.index, plans.length), 0, entry);
-    } else {
-      return;
-    }
+    const isTracked = (plan: MealPlan) => plan.id === listId || plan.id === tracked.confirmed.id;
+    const index = lists.plans.findIndex(isTracked);
+    if (index < 0 && !entry) return;
+    // Every entry before the first one tracked stays, so the index holds in what remains.
+    const plans = lists.plans.filter((plan) => !isTracked(plan));
+    if (index >= 0) tracked.index = index;
+    if (entry) plans.splice(index >= 0 ? index : Math.min(tracked.index, plans.length), 0, entry);
     publish({ ...lists, plans });
   };
 
@@ -179,19 +241,9 @@ function createCookbookStore() {
     tracked.pending = tracked.pending.filter((pending) => pending !== change);
     if (tracked.gone) tracked.pending = [];
     showPlan(tracked);
-    if (tracked.pending.length === 0 && trackedPlans.get(tracked.confirmed.id) === tracked) {
-      trackedPlans.delete(tracked.confirmed.id);
-    }
-  };
-
-  /** A load shows the service's list with the changes still under way on top. */
-  const withPendingChanges = (plans: MealPlan[]): MealPlan[] => {
-    let shown = plans;
-    for (const [id, tracked] of trackedPlans) {
-      const entry = shownPlan(tracked);
-      shown = entry ? shown.map((plan) => (plan.id === id ? entry : plan)) : shown.filter((plan) => plan.id !== id);
-    }
-    return shown;
+    if (tracked.pending.length > 0) return;
+    settleOverlay(tracked.overlay);
+    if (trackedPlans.get(tracked.confirmed.id) === tracked) trackedPlans.delete(tracked.confirmed.id);
   };
 
   const changePlan = (id: string, change: PlanChange): Promise<void> => {
@@ -200,13 +252,23 @@ function createCookbookStore() {
     if (!tracked) {
       const index = lists.plans.findIndex((plan) => plan.id === id);
       if (index < 0) return Promise.resolve();
-      tracked = {
+      const created: TrackedPlan = {
         confirmed: lists.plans[index],
         pending: [],
         index,
         queue: confirmations.get(id) ?? Promise.resolve(),
         gone: false,
+        // A load shows the entry as the changes under way leave it, under its current id.
+        overlay: addOverlay({
+          plans: (plans) => {
+            const entry = shownPlan(created);
+            const listed = (plan: MealPlan) => plan.id === created.confirmed.id;
+            if (!entry) return plans.filter((plan) => !listed(plan));
+            return plans.map((plan) => (listed(plan) ? entry : plan));
+          },
+        }),
       };
+      tracked = created;
       trackedPlans.set(id, tracked);
     } else if (!shownPlan(tracked)) {
       // Already on its way out.
@@ -248,45 +310,72 @@ function createCookbookStore() {
   };
 
   const addOptimisticPlan = (entry: MealPlan) => {
-    if (!lists.plans.some((plan) => plan.id === entry.id)) appendPlan(entry);
+    if (!lists.plans.some((plan) => plan.id === entry.id)) publish({ ...lists, plans: [...lists.plans, entry] });
   };
 
-  /** Posts the plan; the service's entry takes the optimistic entry's place, or ours just goes. */
-  const confirmPlan = ({ getToken, step }: Scope, entry: MealPlan, onFailure?: () => void) => {
+  /** The service's entry in the optimistic entry's place, or where a load already put it. */
+  const placeStoredPlan = (optimisticId: string, stored: MealPlan) => {
+    const plans = lists.plans.some((plan) => plan.id === stored.id)
+      ? lists.plans.filter((plan) => plan.id !== optimisticId)
+      : lists.plans.some((plan) => plan.id === optimisticId)
+        ? lists.plans.map((plan) => (plan.id === optimisticId ? stored : plan))
+        : [...lists.plans, stored];
+    publish({ ...lists, plans });
+  };
+
+  /**
+   * Posts the plan; the service's entry takes the optimistic entry's place, or ours just goes.
+   * With `markSaved` the recipe shows in the cookbook meanwhile, as the service will put it there.
+   */
+  const confirmPlan = ({ getToken, step }: Scope, entry: MealPlan, markSaved?: { wasSaved: boolean }) => {
+    let stored: MealPlan | null = null;
+    // A load shows the optimistic entry while the post is out, then the service's entry.
+    const overlay = addOverlay({
+      plans: (plans) =>
+        stored
+          ? withPlan(
+              plans.filter((plan) => plan.id !== entry.id),
+              stored,
+            )
+          : withPlan(plans, entry),
+      recipes: markSaved ? (recipes) => withSaved(recipes, entry.recipeId, true) : undefined,
+    });
     const done = (async () => {
       try {
-        const stored = await api.createPlan(
+        const answer = await api.createPlan(
           { date: entry.date, meal: entry.meal, recipeId: entry.recipeId, servings: entry.servings },
           getToken,
         );
         step(() => {
+          stored = answer;
+          settleOverlay(overlay);
           const tracked = trackedPlans.get(entry.id);
-          if (deletedRecipes.has(stored.recipeId)) {
+          if (deletedRecipes.has(answer.recipeId)) {
             if (tracked) tracked.gone = true;
             trackedPlans.delete(entry.id);
             removePlans(entry.id);
             return;
           }
           if (!tracked) {
-            removePlans(entry.id);
-            appendPlan(stored);
+            placeStoredPlan(entry.id, answer);
             return;
           }
           // Changed while it was optimistic: it keeps its place and its changes, under the new id.
           trackedPlans.delete(entry.id);
-          tracked.confirmed = stored;
-          trackedPlans.set(stored.id, tracked);
+          tracked.confirmed = answer;
+          trackedPlans.set(answer.id, tracked);
           showPlan(tracked, entry.id);
         });
       } catch {
         step(() => {
+          overlays.delete(overlay);
           const tracked = trackedPlans.get(entry.id);
           if (tracked) {
             tracked.gone = true;
             trackedPlans.delete(entry.id);
           }
           removePlans(entry.id);
-          onFailure?.();
+          if (markSaved) setRecipeSaved(entry.recipeId, markSaved.wasSaved);
         });
       }
     })();
@@ -317,6 +406,8 @@ function createCookbookStore() {
         trackedPlans.clear();
         confirmations.clear();
         deletedRecipes.clear();
+        overlays.clear();
+        loadsUnderWay.clear();
         publish(emptyLists(user));
       }
     },
@@ -324,14 +415,20 @@ function createCookbookStore() {
     async load() {
       if (!auth.isLoaded || !auth.isSignedIn) return;
       const { getToken, step } = scope();
+      loadsStarted += 1;
+      const load = loadsStarted;
+      loadsUnderWay.add(load);
       try {
         const [allRecipes, plans] = await Promise.all([api.getRecipes(getToken), api.getPlans(getToken)]);
-        step(() => publish({ ...lists, allRecipes, plans: withPendingChanges(plans), hasLoaded: true }));
+        step(() => publish({ ...lists, ...withOverlays(allRecipes, plans, load), hasLoaded: true }));
       } catch {
         // A failed load keeps what the screens already show; the next auth change loads again.
         step(() => {
           if (!lists.hasLoaded) publish({ ...lists, hasLoaded: true });
         });
+      } finally {
+        loadsUnderWay.delete(load);
+        pruneOverlays();
       }
     },
 
@@ -341,7 +438,10 @@ function createCookbookStore() {
       const stored = exists
         ? await api.updateRecipe(recipe.id, recipe, getToken)
         : await api.createRecipe(recipe, getToken);
-      step(() => replaceRecipe(stored));
+      step(() => {
+        addOverlay({ recipes: (recipes) => withRecipe(recipes, stored) }, true);
+        replaceRecipe(stored);
+      });
       return stored;
     },
 
@@ -350,18 +450,30 @@ function createCookbookStore() {
       const entry = lists.allRecipes.find((recipe) => recipe.id === id);
       if (!entry) return;
       const stored = await api.updateRecipe(id, { ...entry, isPublic }, getToken);
-      step(() => replaceRecipe(stored));
+      step(() => {
+        addOverlay({ recipes: (recipes) => withRecipe(recipes, stored) }, true);
+        replaceRecipe(stored);
+      });
     },
 
     async toggleCookbook(id: string) {
       const { getToken, step } = scope();
       const wasSaved = isSaved(id);
-      setRecipeSaved(id, !wasSaved);
+      let shown = !wasSaved;
+      const overlay = addOverlay({ recipes: (recipes) => withSaved(recipes, id, shown) });
+      setRecipeSaved(id, shown);
       try {
         const stored = wasSaved ? await api.unsaveRecipe(id, getToken) : await api.saveRecipe(id, getToken);
-        step(() => replaceRecipe(stored));
+        step(() => {
+          shown = stored.isSaved;
+          settleOverlay(overlay);
+          replaceRecipe(stored);
+        });
       } catch {
-        step(() => setRecipeSaved(id, wasSaved));
+        step(() => {
+          overlays.delete(overlay);
+          setRecipeSaved(id, wasSaved);
+        });
       }
     },
 
@@ -379,7 +491,7 @@ function createCookbookStore() {
       const entry = createOptimisticPlan(choice.date, choice.meal, recipeId, choice.servings);
       addOptimisticPlan(entry);
       setRecipeSaved(recipeId, true);
-      await confirmPlan(started, entry, () => setRecipeSaved(recipeId, wasSaved));
+      await confirmPlan(started, entry, { wasSaved });
     },
 
     updatePlan: (id: string, choice: PlanChoice) => changePlan(id, { choice }),

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { CookSessionResume } from '@/components/cook-mode/cook-session-resume';
 import { AppTabs } from '@/components/shell/app-tabs';
 import { AuthGate } from '@/components/shell/auth-gate';
+import { LiveUpdates } from '@/components/shell/live-updates';
 import { KitProvider } from '@/components/ui';
 import { GestureRoot } from '@/components/ui/gesture-root';
 import { initAppMonitor, wrapAppRoot } from '@/lib/app-monitor';
@@ -35,6 +36,7 @@ function TabLayout() {
                 <AuthGate>
                   <AppTabs />
                   <CookSessionResume />
+                  <LiveUpdates />
                 </AuthGate>
               </CookbookProvider>
             </ThemeProvider>
