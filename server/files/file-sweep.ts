@@ -12,7 +12,11 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
  * Removes what uploads leave behind: partial files of writes a crash cut off, stored files that
  * no recipe or avatar refers to a day after their upload, and files on disk without a row.
  */
-export function sweepStoredFiles(options: { storage: FileStorage; files: FilesStore; now: () => number }) {
+export async function sweepStoredFiles(options: {
+  storage: FileStorage;
+  files: FilesStore;
+  now: () => number;
+}): Promise<number> {
   const { storage, files, now } = options;
   const cutoff = now() - ORPHAN_AGE_MS;
   let removed = 0;
@@ -22,19 +26,19 @@ export function sweepStoredFiles(options: { storage: FileStorage; files: FilesSt
     if (name.endsWith('.part')) {
       fs.rmSync(file, { force: true });
       removed += 1;
-    } else if (FILE_KEY_PATTERN.test(name) && !files.byKey(name) && fs.statSync(file).mtimeMs < cutoff) {
+    } else if (FILE_KEY_PATTERN.test(name) && !(await files.byKey(name)) && fs.statSync(file).mtimeMs < cutoff) {
       fs.rmSync(file, { force: true });
       removed += 1;
     }
   }
 
   // Finding the referenced keys reads every recipe: only worth it when some upload is old enough.
-  const candidates = files.createdBefore(cutoff);
+  const candidates = await files.createdBefore(cutoff);
   if (candidates.length === 0) return removed;
-  const referenced = files.referencedKeys();
+  const referenced = await files.referencedKeys();
   for (const row of candidates) {
     if (referenced.has(row.key)) continue;
-    storage.remove(row.key);
+    await storage.remove(row.key);
     removed += 1;
   }
   return removed;
