@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { createTestService, recipeBody, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 
