@@ -25,11 +25,15 @@ const WEEK = '/api/shopping-checks?from=2025-03-01&to=2025-03-07';
 
 /** Every row of every table with a value that contains `text`, as "table: row". */
 async function rowsNaming(text: string): Promise<string[]> {
-  const { kysely } = t.service.db;
-  // On PostgreSQL the schema holds only this service's tables; others' schemas are left out.
-  const tables = (await kysely.introspection.getTables())
-    .filter((table) => !table.isView && (table.schema ?? null) === (t.database.databaseSchema ?? null))
-    .map((table) => table.name);
+  const { kysely, dialect } = t.service.db;
+  // On PostgreSQL the service's own schema: the other tests' are beside it.
+  const { rows: names } = await (
+    dialect === 'postgres'
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+  ).execute(kysely);
+  const tables = names.map((row) => row.name);
   expect(tables).toEqual(expect.arrayContaining(['users', 'recipes', 'cookbook', 'plans', 'files', 'sessions']));
   const found: string[] = [];
   for (const table of tables) {
