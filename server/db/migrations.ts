@@ -5,7 +5,6 @@ import { type Dialect, timeType, withoutRowid } from './dialect';
 import { moveRangeChecksToUses } from './shopping-checks';
 
 // Kysely's schema builder is typed against no tables: the schema is what these steps make.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyKysely = Kysely<any>;
 
 type Migration = (db: AnyKysely, dialect: Dialect) => Promise<void>;
