@@ -37,10 +37,10 @@ const ORIGIN = 'http://ortavi.test';
 let service: TestService;
 const clients: LocalAuthClient[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = ORIGIN;
   // The client plans renewals by the wall clock, so the service runs on it too.
-  service = createTestService({ now: () => Date.now() });
+  service = await createTestService({ now: () => Date.now() });
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     if (!url.startsWith(`${ORIGIN}/`)) throw new TypeError('Network request failed');
@@ -48,9 +48,9 @@ beforeEach(() => {
   }) as typeof fetch;
 });
 
-afterEach(() => {
+afterEach(async () => {
   clients.splice(0).forEach((client) => client.dispose());
-  service.cleanup();
+  await service.cleanup();
 });
 
 let accounts = 0;

@@ -5,10 +5,10 @@ import { Hono } from 'hono';
 import { compress, COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/compress';
 import { cors } from 'hono/cors';
 
-import { openDatabase } from './db/database';
+import { type DbHandle, openDatabase } from './db/database';
 import { createDeletionsStore } from './db/deletions';
 import { createFilesStore } from './db/files';
-import { createGeneration } from './db/generation';
+import { createGeneration, type Generation } from './db/generation';
 import { createMetaStore } from './db/meta';
 import { createPlansStore } from './db/plans';
 import { createRecipesStore } from './db/recipes';
@@ -21,7 +21,7 @@ import { createMemoryTickets } from './events/tickets';
 import { createFileStorage } from './files/file-storage';
 import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
 import { trustedProxies, trustProxies } from './http/client-address';
-import { type AppEnv, requireUser, type Service } from './http/context';
+import { type AppEnv, requireUser, type Service, type Stores } from './http/context';
 import { answerError, answerNotFound } from './http/error-handler';
 import { JSON_BODY_LIMIT, limitBody } from './http/limits';
 import { createPageReader, type PageReaderOptions } from './imports/page-reader';
@@ -79,6 +79,10 @@ export const DEFAULT_SIGN_UP_LIMIT_PER_HOUR = 20;
 export type AppOptions = {
   /** Holds the SQLite file, the stored files and the signing keys; created when missing. */
   dataDir: string;
+  /** `postgres://…`: the data lives in PostgreSQL instead of the SQLite file of the data folder. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema to work in, when not the connection's default. */
+  databaseSchema?: string;
   /**
    * The stored files, by default `dataDir`/files: a folder that the processes of one database
    * may share. Each sweeps it against its database, so processes of different ones must not.
@@ -118,41 +122,43 @@ export type AppOptions = {
   importReading?: PageReaderOptions;
   /** Accounts one client address (for IPv6 its /64) may open per hour. */
   signUpLimitPerHour?: number;
-  /** A PostgreSQL database (`postgres://…`): live updates then travel between processes through it. */
-  databaseUrl?: string;
 };
 
-export function createApp(options: AppOptions) {
+/** Every store over one handle; they hold no state, so a transaction makes its own cheaply. */
+function createStores(db: DbHandle, generation: Generation): Stores {
+  return {
+    users: createUsersStore(db, generation),
+    recipes: createRecipesStore(db, generation),
+    plans: createPlansStore(db),
+    shoppingChecks: createShoppingChecksStore(db),
+    deletions: createDeletionsStore(db),
+    files: createFilesStore(db),
+    meta: createMetaStore(db),
+    sessions: createSessionsStore(db),
+  };
+}
+
+export async function createApp(options: AppOptions) {
   // A wrong entry stops here, before anything is opened.
   const proxies = options.trustProxy?.length ? trustedProxies(options.trustProxy) : undefined;
   // Owner only, like the keys: the folder holds every account and photo.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(options.dataDir, 0o700);
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dataDir);
+  const db = await openDatabase(options);
   const keys = loadKeys(options.dataDir);
-  const files = createFilesStore(db);
   const generation = createGeneration(db);
-  const recipes = createRecipesStore(db, generation);
+  const { sessions, ...stores } = createStores(db, generation);
+  const { files, recipes } = stores;
   const service: Service = {
     db,
+    within: (tx) => createStores(tx, generation),
     generation,
-    users: createUsersStore(db, generation),
-    recipes,
+    ...stores,
     recipeJson: createRecipeJson(recipes),
-    plans: createPlansStore(db),
-    shoppingChecks: createShoppingChecksStore(db),
-    deletions: createDeletionsStore(db),
-    files,
-    meta: createMetaStore(db),
     storage: createFileStorage({ dir: options.filesDir ?? path.join(options.dataDir, 'files'), files, now }),
     posters: createPosterRenderer(options.dataDir, options.posters),
-    tokens: createTokenService({
-      key: keys.accessToken,
-      refreshKey: keys.refreshToken,
-      sessions: createSessionsStore(db),
-      now,
-    }),
+    tokens: createTokenService({ key: keys.accessToken, refreshKey: keys.refreshToken, sessions, now }),
     keys,
     now,
     publicOrigin: options.publicOrigin?.replace(/\/$/, '') || undefined,
@@ -237,13 +243,11 @@ export function createApp(options: AppOptions) {
   app.onError(answerError(options.logErrors !== false));
 
   const sweep = () => sweepStoredFiles({ storage: service.storage, files, now });
-  sweep();
+  await sweep();
   const sweeper = setInterval(() => {
-    try {
-      sweep();
-    } catch (error) {
+    sweep().catch((error: unknown) => {
       if (options.logErrors !== false) console.error('Sweeping stored files failed:', error);
-    }
+    });
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
 
@@ -251,11 +255,10 @@ export function createApp(options: AppOptions) {
     app,
     service,
     sweep,
-    /** Closes the database at once; settles when the worker threads have stopped too. */
+    /** Settles when the database is closed (its pool ended) and the worker threads have stopped. */
     close: async () => {
       clearInterval(sweeper);
-      db.close();
-      await Promise.all([service.posters.close(), pages.close(), service.events.close()]);
+      await Promise.all([db.close(), service.posters.close(), pages.close(), service.events.close()]);
     },
   };
 }

@@ -67,8 +67,10 @@ async function main(): Promise<void> {
     `http://${host ?? 'localhost'}:${port}`
   ).replace(/\/$/, '');
 
-  const { app, service, close } = createApp({
+  const { app, service, close } = await createApp({
     dataDir: path.resolve(process.env.DATA_DIR || '.data'),
+    // PostgreSQL when given; the SQLite file in the data folder otherwise.
+    databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
     // Several processes may share one (mounted) folder of stored files.
     filesDir: process.env.FILES_DIR ? path.resolve(process.env.FILES_DIR) : undefined,
     trustProxy: proxiesOf('TRUST_PROXY'),
@@ -106,8 +108,9 @@ async function main(): Promise<void> {
 
   const stop = () => {
     for (const server of servers) server.close();
-    close();
-    process.exit(0);
+    // The data is safe once the database is closed; a worker that won't stop holds nothing.
+    setTimeout(() => process.exit(0), 5_000).unref();
+    void close().finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

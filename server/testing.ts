@@ -1,7 +1,11 @@
-// Helpers for the service's tests: a fresh app on a temporary data folder, and short calls.
+// Helpers for the service's tests: a fresh app on a temporary data folder (and, in the
+// server-postgres project, a fresh PostgreSQL schema), and short calls.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import pg from 'pg';
 
 import { type AppOptions, createApp } from './app';
 
@@ -9,16 +13,45 @@ export const START = Date.parse('2025-03-01T08:00:00Z');
 
 let accounts = 0;
 
-export function createTestService(options: Partial<AppOptions> = {}) {
+/**
+ * The PostgreSQL server the tests run on: TEST_DATABASE_URL, in the jest project that sets
+ * ORTAVI_TEST_POSTGRES (test/postgres-project.js). Elsewhere the tests run on SQLite.
+ */
+export function testDatabaseUrl(): string | undefined {
+  return process.env.ORTAVI_TEST_POSTGRES === '1' ? process.env.TEST_DATABASE_URL || undefined : undefined;
+}
+
+/** Whether the tests run on PostgreSQL; tests of the SQLite file itself run only without it. */
+export const onPostgres = () => testDatabaseUrl() !== undefined;
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** One schema per data folder, so a service opened again on the folder finds its data again. */
+const schemaOf = (dataDir: string) => `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+
+export async function createTestService(options: Partial<AppOptions> = {}) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-test-'));
+  const databaseUrl = options.databaseUrl ?? testDatabaseUrl();
+  const databaseSchema = databaseUrl ? (options.databaseSchema ?? schemaOf(dataDir)) : undefined;
+  if (databaseUrl) await onServer(databaseUrl, `CREATE SCHEMA IF NOT EXISTS "${databaseSchema}"`);
+  /** Where this service's data lives, for another app a test opens on the same data. */
+  const database = { dataDir, databaseUrl, databaseSchema };
   let clock = START;
   // Every test's accounts come from one address; a test of the sign-up limit sets its own.
-  const { app, service, close } = createApp({
+  const { app, service, close } = await createApp({
     logErrors: false,
     now: () => clock,
     signUpLimitPerHour: 1_000_000,
     ...options,
-    dataDir,
+    ...database,
   });
 
   /** Bytes and text go as they are; anything else as JSON. */
@@ -62,24 +95,25 @@ export function createTestService(options: Partial<AppOptions> = {}) {
     app,
     service,
     dataDir,
+    database,
     call,
     json,
     signUp,
     advance(ms: number) {
       clock += ms;
     },
-    /** Stops the app and keeps its data folder, for a test that opens the folder again. */
+    /** Stops the app and keeps its data (folder and schema), for a test that opens them again. */
     close,
-    /** Settles when the service's worker threads have stopped. */
-    cleanup() {
-      const closed = close();
+    /** Settles when the service has stopped and its data is gone. */
+    async cleanup() {
+      await close();
       fs.rmSync(dataDir, { recursive: true, force: true });
-      return closed;
+      if (databaseUrl) await onServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
     },
   };
 }
 
-export type TestService = ReturnType<typeof createTestService>;
+export type TestService = Awaited<ReturnType<typeof createTestService>>;
 
 /** A recipe body as the app's editor sends it. */
 export function recipeBody(overrides: Record<string, unknown> = {}) {

@@ -16,21 +16,21 @@ describe('byte-bounded caches', () => {
   });
 
   it('hold the recipe JSON of many large recipes within the cap, and still write each right', async () => {
-    const t = createTestService();
+    const t = await createTestService();
     try {
       const cook = await t.signUp('阿厨');
       const description = '很长的简介。'.repeat(300);
       for (let i = 0; i < 20; i += 1)
         await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ title: `菜 ${i}`, description }));
       const json = createRecipeJson(t.service.recipes, 16 * 1024);
-      const rows = t.service.recipes.listVisible(cook.id);
-      const listed = JSON.parse(json.list(rows, 'http://localhost').toString());
+      const rows = await t.service.recipes.listVisible(cook.id);
+      const listed = JSON.parse((await json.list(rows, 'http://localhost')).toString());
       expect(listed).toHaveLength(20);
       expect(listed.every((recipe: { description: string }) => recipe.description === description)).toBe(true);
       expect(json.cachedBytes()).toBeLessThanOrEqual(16 * 1024);
       expect(json.cachedBytes()).toBeGreaterThan(0);
     } finally {
-      t.cleanup();
+      await t.cleanup();
     }
   });
 });

@@ -4,8 +4,8 @@ import { createTestService, recipeBody, type TestService } from '../testing';
 import { compressList, listCompressions, listEncodingFor } from './compressed-list';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 
@@ -76,7 +76,7 @@ describe('the compressed recipe list', () => {
   });
 
   it('leaves compression to the response middleware while the list cache is off', async () => {
-    const off = createTestService({ cacheLists: false });
+    const off = await createTestService({ cacheLists: false });
     try {
       const cook = await off.signUp();
       await off.json(cook.token, 'POST', '/api/recipes', recipeBody({ description: '慢炖'.repeat(600) }));
@@ -86,7 +86,7 @@ describe('the compressed recipe list', () => {
       expect(JSON.parse(zlib.gunzipSync(Buffer.from(await answer.arrayBuffer())).toString())).toHaveLength(1);
       expect(listCompressions()).toBe(before);
     } finally {
-      off.cleanup();
+      await off.cleanup();
     }
   });
 });

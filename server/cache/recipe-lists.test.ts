@@ -9,12 +9,12 @@ import * as compressedList from './compressed-list';
 import { createRecipeLists, type ListAnswer } from './recipe-lists';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  t.cleanup();
+  await t.cleanup();
 });
 
 const ORIGIN = 'http://localhost';
@@ -48,14 +48,15 @@ async function cooks(count: number) {
 let created = START;
 /** Recipes straight into the store, many at once, each newer than the last; many make a list written in batches. */
 function addRecipes(creatorId: string, count: number, { isPublic = true, title = '菜' } = {}) {
-  t.service.db.transaction(() => {
+  return t.service.db.transaction(async (tx) => {
+    const { recipes } = t.service.within(tx);
     for (let i = 0; i < count; i += 1) {
       const body = recipeBodySchema.parse(
         recipeBody({ title: `${title}${i}`, isPublic, description: '慢炖'.repeat(100) }),
       );
-      t.service.recipes.create(newId(), creatorId, toStoredRecipe(body), (created += 1));
+      await recipes.create(newId(), creatorId, toStoredRecipe(body), (created += 1));
     }
-  })();
+  });
 }
 
 /** Whether each promise has settled yet, after the pending work has had its turns. */
@@ -123,7 +124,7 @@ describe('the recipe list cache', () => {
 
   it('writes one list for every reader that asks while it is written, and sends each the same buffers', async () => {
     const cook = await t.signUp();
-    addRecipes(cook.id, 250);
+    await addRecipes(cook.id, 250);
     const spy = jest.spyOn(t.service.recipes, 'listVisible');
     const lists = createRecipeLists(t.service);
 
@@ -149,7 +150,7 @@ describe('the recipe list cache', () => {
   it("shares the recipes' bytes between users' lists, also past what the recipe cache holds", async () => {
     const cook = await t.signUp();
     const reader = await t.signUp();
-    addRecipes(cook.id, 150);
+    await addRecipes(cook.id, 150);
     // A recipe cache far smaller than the list: only the lists in memory keep the recipes.
     const lists = createRecipeLists({ ...t.service, recipeJson: createRecipeJson(t.service.recipes, 4 * 1024) });
 
@@ -165,21 +166,21 @@ describe('the recipe list cache', () => {
 
   it('writes the list again for the reader after a write, also a write made while it is being written', async () => {
     const cook = await t.signUp();
-    addRecipes(cook.id, 250);
+    await addRecipes(cook.id, 250);
     const spy = jest.spyOn(t.service.recipes, 'listVisible');
     const json = t.service.recipeJson;
     const batches = json.listInBatches.bind(json);
     let writeBetweenBatches = true;
-    jest.spyOn(json, 'listInBatches').mockImplementation(function* (rows, origin, batch) {
+    jest.spyOn(json, 'listInBatches').mockImplementation(async function* (rows, origin, batch) {
       const steps = batches(rows, origin, batch);
-      let step = steps.next();
+      let step = await steps.next();
       while (!step.done) {
         yield step.value;
         if (writeBetweenBatches) {
           writeBetweenBatches = false;
-          addRecipes(cook.id, 1, { title: '写到一半时的新菜' });
+          await addRecipes(cook.id, 1, { title: '写到一半时的新菜' });
         }
-        step = steps.next();
+        step = await steps.next();
       }
       return step.value;
     });
@@ -195,7 +196,7 @@ describe('the recipe list cache', () => {
 
     const same = await lists.answer(cook.id, ORIGIN, undefined);
     expect(same!.parts).toBe(one!.parts);
-    addRecipes(cook.id, 1, { title: '写完之后的新菜' });
+    await addRecipes(cook.id, 1, { title: '写完之后的新菜' });
     const after = await lists.answer(cook.id, ORIGIN, undefined);
     expect(after!.parts).not.toBe(one!.parts);
     expect((await titlesOf(after)).slice(0, 2)).toEqual(['写完之后的新菜0', '写到一半时的新菜0']);
@@ -206,8 +207,8 @@ describe('the recipe list cache', () => {
 
   it('holds lists against one budget: one that does not fit waits for the readers of the others, and gets its turn first', async () => {
     const [ann, bob] = [await t.signUp(), await t.signUp()];
-    addRecipes(ann.id, 20, { isPublic: false, title: '安妮的菜' });
-    addRecipes(bob.id, 20, { isPublic: false, title: '鲍勃的菜' });
+    await addRecipes(ann.id, 20, { isPublic: false, title: '安妮的菜' });
+    await addRecipes(bob.id, 20, { isPublic: false, title: '鲍勃的菜' });
     const spy = jest.spyOn(t.service.recipes, 'listVisible');
     // Smaller than one list: each list is held alone.
     const lists = createRecipeLists(t.service, 1024);
@@ -239,7 +240,7 @@ describe('the recipe list cache', () => {
       [bob, '鲍勃'],
       [cy, '小西'],
     ] as const)
-      addRecipes(cook.id, 150, { isPublic: false, title });
+      await addRecipes(cook.id, 150, { isPublic: false, title });
     const spy = jest.spyOn(t.service.recipes, 'listVisible');
     const lists = createRecipeLists(t.service, 1024);
 

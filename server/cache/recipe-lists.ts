@@ -100,7 +100,7 @@ export function createRecipeLists(service: Service, budget = CACHE_BYTES.recipeL
   // One compression at a time: each holds a slab of its list and the copy it makes.
   let compressionQueue: Promise<unknown> = Promise.resolve();
 
-  const stampNow = (origin: string) => `${service.generation.stamp()}\n${origin}`;
+  const stampNow = async (origin: string) => `${await service.generation.stamp()}\n${origin}`;
 
   const charge = (build: Build, bytes: number) => {
     if (!alive.has(build)) return;
@@ -167,9 +167,11 @@ export function createRecipeLists(service: Service, budget = CACHE_BYTES.recipeL
     }
     for (let attempt = 0; ; attempt += 1) {
       charge(build, 0);
-      const stamp = stampNow(build.origin);
-      const steps = service.recipeJson.listInBatches(service.recipes.listVisible(build.userId), build.origin);
-      let step = steps.next();
+      // The stamp before the rows: a write in between makes the list stale, never the stamp newer.
+      const stamp = await stampNow(build.origin);
+      const rows = await service.recipes.listVisible(build.userId);
+      const steps = service.recipeJson.listInBatches(rows, build.origin);
+      let step = await steps.next();
       let stale = false;
       while (!step.done) {
         charge(build, step.value * share);
@@ -184,11 +186,11 @@ export function createRecipeLists(service: Service, budget = CACHE_BYTES.recipeL
           paused = true;
         }
         // A write meanwhile: the batches would not agree; start again from the new state.
-        if (paused && stampNow(build.origin) !== stamp) {
+        if (paused && (await stampNow(build.origin)) !== stamp) {
           stale = true;
           break;
         }
-        step = steps.next();
+        step = await steps.next();
       }
       if (stale || !step.done) continue;
       build.stamp = stamp;
@@ -287,10 +289,11 @@ export function createRecipeLists(service: Service, budget = CACHE_BYTES.recipeL
       acceptEncoding: string | undefined,
       signal?: AbortSignal,
     ): Promise<ListAnswer | undefined> {
+      const stamp = await stampNow(origin);
+      // Read after the stamp: another reader may have started a list meanwhile.
       const last = latest.get(userId);
       // A list still being written is joined whatever the stamp: it starts again after a write.
-      const joinable =
-        last && !last.retired && last.origin === origin && (!last.done || last.stamp === stampNow(origin));
+      const joinable = last && !last.retired && last.origin === origin && (!last.done || last.stamp === stamp);
       if (last && !joinable) retire(last);
       const build = joinable ? last : startBuild(userId, origin, last);
       // Read last, dropped last.

@@ -1,128 +1,185 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
 
-import { moveRangeChecksToUses } from './shopping-checks';
+import type { Dialect } from './dialect';
+import { migrate } from './migrations';
+import type { Database } from './schema';
 
-export type Db = Database.Database;
+export type { Dialect } from './dialect';
 
-// Each entry moves the schema one version up; PRAGMA user_version says how far a file has come.
-// A step that must read what it moves is a function.
-const MIGRATIONS: (string | ((db: Db) => void))[] = [
-  `
-  CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    nickname TEXT,
-    nickname_search TEXT NOT NULL DEFAULT '',
-    image_key TEXT,
-    created_at INTEGER NOT NULL
-  );
+/**
+ * Where queries run: the whole database, or inside `transaction` one transaction. Stores are
+ * made over a handle, so the same store methods serve both.
+ */
+export type DbHandle = {
+  readonly dialect: Dialect;
+  readonly kysely: Kysely<Database>;
+  /**
+   * Runs `work` in one transaction, all or nothing, with a handle bound to it; inside a
+   * transaction it joins that one. Work must query through the handle it is given: on SQLite
+   * the one connection is the transaction's until it ends, so the outer handle waits for it.
+   */
+  transaction<T>(work: (tx: DbHandle) => Promise<T>): Promise<T>;
+  /**
+   * Runs `task` once what was written is committed: at once outside a transaction, after the
+   * commit inside one (and never, if it rolls back). The same task is run once per transaction.
+   */
+  afterCommit(task: () => Promise<void> | void): Promise<void>;
+};
 
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    family_id TEXT NOT NULL,
-    user_id TEXT NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER,
-    revoked_at INTEGER
-  );
-  CREATE INDEX sessions_family ON sessions(family_id);
+export type Db = DbHandle & {
+  /** Closes the file or ends the pool's connections. */
+  close(): Promise<void>;
+};
 
-  CREATE TABLE recipes (
-    id TEXT PRIMARY KEY,
-    creator_id TEXT NOT NULL REFERENCES users(id),
-    is_public INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    body_json TEXT NOT NULL,
-    display_json TEXT,
-    search_text TEXT NOT NULL,
-    saved_count INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE INDEX recipes_creator ON recipes(creator_id);
-  CREATE INDEX recipes_public ON recipes(is_public);
+export type DatabaseOptions = {
+  /** Holds `ortavi.sqlite` when no PostgreSQL address is given. */
+  dataDir: string;
+  /** `postgres://…`: the service keeps its data there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema to work in (the tests give each service its own). */
+  databaseSchema?: string;
+};
 
-  CREATE TABLE cookbook (
-    user_id TEXT NOT NULL REFERENCES users(id),
-    recipe_id TEXT NOT NULL REFERENCES recipes(id),
-    saved_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, recipe_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX cookbook_recipe ON cookbook(recipe_id);
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const db = options.databaseUrl ? openPostgres(options.databaseUrl, options.databaseSchema) : openSqlite(options.dataDir);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
 
-  CREATE TABLE plans (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id),
-    date TEXT NOT NULL,
-    meal TEXT NOT NULL,
-    recipe_id TEXT NOT NULL REFERENCES recipes(id),
-    servings INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX plans_user ON plans(user_id, date);
+/** The SQLite file's path in a data folder. */
+export const sqliteFileOf = (dataDir: string) => path.join(dataDir, 'ortavi.sqlite');
 
-  CREATE TABLE files (
-    key TEXT PRIMARY KEY,
-    owner_id TEXT NOT NULL,
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
+/** Statements kept prepared: the queries' texts are fixed, so the same few are run again and again. */
+const STATEMENTS_KEPT = 256;
 
-  CREATE TABLE meta (
-    name TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  `,
-  // Lists come newest first; the index spares them a sort.
-  `CREATE INDEX recipes_created ON recipes(created_at);`,
-  // The shopping list's checked rows, per user and range of dates.
-  `
-  CREATE TABLE shopping_checks (
-    user_id TEXT NOT NULL REFERENCES users(id),
-    from_date TEXT NOT NULL,
-    to_date TEXT NOT NULL,
-    row_key TEXT NOT NULL,
-    checked_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, from_date, to_date, row_key)
-  ) WITHOUT ROWID;
-  `,
-  // Search reads only this index to find its hits, not the rows with their stored JSON.
-  `CREATE INDEX recipes_search ON recipes(search_text);`,
-  // Checks per use (plan entry and row key), so that one shows in every range holding the entry.
-  moveRangeChecksToUses,
-];
+/**
+ * better-sqlite3 as Kysely's SQLite dialect takes it, with its statements kept: Kysely asks for
+ * a new statement for every query, and preparing costs more than running a small one.
+ */
+function keepingStatements(database: BetterSqlite3.Database) {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        // Most recently used last, so the oldest goes first.
+        kept.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
 
-export function openDatabase(dataDir: string): Db {
-  const file = path.join(dataDir, 'ortavi.sqlite');
+function openSqlite(dataDir: string): Db {
+  const file = sqliteFileOf(dataDir);
   // SQLite gives the WAL and shared-memory files the database file's mode, so the file is made
   // owner-only before it opens; files left by older starts are narrowed too.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const name of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const database = new BetterSqlite3(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }) });
+
+  // Kysely hands the one connection to one caller at a time; a transaction holds it from BEGIN
+  // to COMMIT. IMMEDIATE takes the write lock at once: every transaction here writes, and one that
+  // reads first (a file's reservation sums the owner's files) must not see another process write
+  // between its read and its write.
+  const transaction = async <T>(work: (tx: DbHandle) => Promise<T>): Promise<T> => {
+    const tasks = new Set<() => Promise<void> | void>();
+    const result = await kysely.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const done = await work(boundTo('sqlite', connection, tasks));
+        await sql`COMMIT`.execute(connection);
+        return done;
+      } catch (error) {
+        // A failed statement may have ended the transaction already.
+        if (database.inTransaction) await sql`ROLLBACK`.execute(connection);
+        throw error;
+      }
+    });
+    for (const task of tasks) await task();
+    return result;
+  };
+
+  return {
+    dialect: 'sqlite',
+    kysely,
+    transaction,
+    afterCommit: async (task) => task(),
+    close: () => kysely.destroy(),
+  };
 }
 
-function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
-    const step = MIGRATIONS[version];
-    db.transaction(() => {
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+/** PostgreSQL's int8 (counts, BIGINT times) comes as text; every such value here is well below 2^53. */
+const INT8 = 20;
+
+function openPostgres(url: string, schema?: string): Db {
+  // The pool's own parsers, not pg's global ones: another user of pg in the process keeps its own.
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(INT8, (value: string) => Number(value));
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // A connection the server drops while idle must not end the process; the next query reconnects.
+  pool.on('error', (error) => console.error('A PostgreSQL connection failed:', error.message));
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+
+  const transaction = async <T>(work: (tx: DbHandle) => Promise<T>): Promise<T> => {
+    const tasks = new Set<() => Promise<void> | void>();
+    const result = await kysely.transaction().execute((trx) => work(boundTo('postgres', trx, tasks)));
+    for (const task of tasks) await task();
+    return result;
+  };
+
+  return {
+    dialect: 'postgres',
+    kysely,
+    transaction,
+    afterCommit: async (task) => task(),
+    close: () => kysely.destroy(),
+  };
+}
+
+/** A handle inside a transaction: nested transactions join it, and tasks wait for its commit. */
+function boundTo(
+  dialect: Dialect,
+  kysely: Kysely<Database>,
+  tasks: Set<() => Promise<void> | void>,
+): DbHandle {
+  const handle: DbHandle = {
+    dialect,
+    kysely,
+    transaction: (work) => work(handle),
+    afterCommit: async (task) => {
+      tasks.add(task);
+    },
+  };
+  return handle;
 }

@@ -1,4 +1,7 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+
+import type { DbHandle } from './database';
+import { contains } from './dialect';
 
 export type DeletionsStore = ReturnType<typeof createDeletionsStore>;
 
@@ -18,44 +21,32 @@ const KEY_IN_TEXT = /[0-9a-f]{32}\.(?:jpg|png|webp|heic)/g;
  * to a recipe or a user go before it; the shopping checks go with their plan entries (their
  * foreign key cascades).
  */
-export function createDeletionsStore(db: Db) {
-  const recipeOf = db.prepare<[string], { creator_id: string; text: string }>(
-    "SELECT creator_id, body_json || coalesce(display_json, '') AS text FROM recipes WHERE id = ?",
-  );
-  const plansOfRecipe = db.prepare<[string]>('DELETE FROM plans WHERE recipe_id = ?');
-  const cookbookOfRecipe = db.prepare<[string]>('DELETE FROM cookbook WHERE recipe_id = ?');
-  const recipe = db.prepare<[string]>('DELETE FROM recipes WHERE id = ?');
-
-  const fileOf = db.prepare<[string, string], string>('SELECT key FROM files WHERE key = ? AND owner_id = ?').pluck();
-  const keyInUse = db
-    .prepare<{ key: string }, number>(
-      `SELECT EXISTS (SELECT 1 FROM recipes
-                      WHERE instr(body_json, @key) > 0 OR instr(coalesce(display_json, ''), @key) > 0)
-           OR EXISTS (SELECT 1 FROM users WHERE image_key = @key)`,
-    )
-    .pluck();
-  const file = db.prepare<[string]>('DELETE FROM files WHERE key = ?');
-
-  const recipesOfUser = db.prepare<[string], string>('SELECT id FROM recipes WHERE creator_id = ?').pluck();
-  // The counts on the recipes the user saved go down with the user's cookbook rows.
-  const unsaveAll = db.prepare<[string]>(
-    'UPDATE recipes SET saved_count = saved_count - 1 WHERE id IN (SELECT recipe_id FROM cookbook WHERE user_id = ?)',
-  );
-  const cookbookOfUser = db.prepare<[string]>('DELETE FROM cookbook WHERE user_id = ?');
-  const plansOfUser = db.prepare<[string]>('DELETE FROM plans WHERE user_id = ?');
-  const sessionsOfUser = db.prepare<[string]>('DELETE FROM sessions WHERE user_id = ?');
-  const filesOfUser = db.prepare<[string], string>('SELECT key FROM files WHERE owner_id = ?').pluck();
-  const removeFilesOfUser = db.prepare<[string]>('DELETE FROM files WHERE owner_id = ?');
-  const user = db.prepare<[string]>('DELETE FROM users WHERE id = ?');
-
+export function createDeletionsStore(db: DbHandle) {
   /** The recipe's rows; answers its stored text and creator, or nothing when it is unknown. */
-  const removeRecipeRows = (id: string) => {
-    const found = recipeOf.get(id);
+  const removeRecipeRows = async (tx: DbHandle, id: string) => {
+    const found = await tx.kysely
+      .selectFrom('recipes')
+      .select(['creator_id', sql<string>`body_json || coalesce(display_json, '')`.as('text')])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!found) return undefined;
-    plansOfRecipe.run(id);
-    cookbookOfRecipe.run(id);
-    recipe.run(id);
+    await tx.kysely.deleteFrom('plans').where('recipe_id', '=', id).execute();
+    await tx.kysely.deleteFrom('cookbook').where('recipe_id', '=', id).execute();
+    await tx.kysely.deleteFrom('recipes').where('id', '=', id).execute();
     return found;
+  };
+
+  const keyInUse = async (tx: DbHandle, key: string): Promise<boolean> => {
+    const inRecipe = await tx.kysely
+      .selectFrom('recipes')
+      .select('id')
+      .where((eb) =>
+        eb.or([contains(tx.dialect, eb.ref('body_json'), key), contains(tx.dialect, sql`coalesce(display_json, '')`, key)]),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    if (inRecipe) return true;
+    return !!(await tx.kysely.selectFrom('users').select('id').where('image_key', '=', key).limit(1).executeTakeFirst());
   };
 
   return {
@@ -63,31 +54,49 @@ export function createDeletionsStore(db: Db) {
      * The recipe, every cookbook row and plan entry of it (any user's) with the entries' checks,
      * and the creator's files it used that nothing else uses now.
      */
-    recipe: db.transaction((id: string): Deleted | undefined => {
-      const found = removeRecipeRows(id);
-      if (!found) return undefined;
-      const fileKeys: string[] = [];
-      for (const key of new Set(Array.from(found.text.matchAll(KEY_IN_TEXT), ([match]) => match))) {
-        // Another user's upload is theirs to keep; the sweep takes it once nothing uses it.
-        if (!fileOf.get(key, found.creator_id) || keyInUse.get({ key }) === 1) continue;
-        file.run(key);
-        fileKeys.push(key);
-      }
-      return { recipeIds: [id], fileKeys };
-    }),
+    recipe: (id: string): Promise<Deleted | undefined> =>
+      db.transaction(async (tx) => {
+        const found = await removeRecipeRows(tx, id);
+        if (!found) return undefined;
+        const fileKeys: string[] = [];
+        for (const key of new Set(Array.from(found.text.matchAll(KEY_IN_TEXT), ([match]) => match))) {
+          // Another user's upload is theirs to keep; the sweep takes it once nothing uses it.
+          const own = await tx.kysely
+            .selectFrom('files')
+            .select('key')
+            .where('key', '=', key)
+            .where('owner_id', '=', found.creator_id)
+            .executeTakeFirst();
+          if (!own || (await keyInUse(tx, key))) continue;
+          await tx.kysely.deleteFrom('files').where('key', '=', key).execute();
+          fileKeys.push(key);
+        }
+        return { recipeIds: [id], fileKeys };
+      }),
 
     /** The account and everything it owns: recipes as above, cookbook, plans, checks, sessions, files. */
-    user: db.transaction((userId: string): Deleted => {
-      const recipeIds = recipesOfUser.all(userId);
-      for (const id of recipeIds) removeRecipeRows(id);
-      unsaveAll.run(userId);
-      cookbookOfUser.run(userId);
-      plansOfUser.run(userId);
-      sessionsOfUser.run(userId);
-      const fileKeys = filesOfUser.all(userId);
-      removeFilesOfUser.run(userId);
-      user.run(userId);
-      return { recipeIds, fileKeys };
-    }),
+    user: (userId: string): Promise<Deleted> =>
+      db.transaction(async (tx) => {
+        const k = tx.kysely;
+        const recipeIds = (await k.selectFrom('recipes').select('id').where('creator_id', '=', userId).execute()).map(
+          (row) => row.id,
+        );
+        for (const id of recipeIds) await removeRecipeRows(tx, id);
+        // The counts on the recipes the user saved go down with the user's cookbook rows.
+        await k
+          .updateTable('recipes')
+          .set((eb) => ({ saved_count: eb('saved_count', '-', 1) }))
+          .where('id', 'in', (eb) => eb.selectFrom('cookbook').select('recipe_id').where('user_id', '=', userId))
+          .execute();
+        await k.deleteFrom('cookbook').where('user_id', '=', userId).execute();
+        await k.deleteFrom('plans').where('user_id', '=', userId).execute();
+        await k.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        const fileKeys = (await k.selectFrom('files').select('key').where('owner_id', '=', userId).execute()).map(
+          (row) => row.key,
+        );
+        await k.deleteFrom('files').where('owner_id', '=', userId).execute();
+        await k.deleteFrom('users').where('id', '=', userId).execute();
+        return { recipeIds, fileKeys };
+      }),
   };
 }

@@ -1,4 +1,6 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+
+import type { DbHandle } from './database';
 
 export type FileRow = {
   key: string;
@@ -18,42 +20,46 @@ export type FilesStore = ReturnType<typeof createFilesStore>;
 // Keys as they appear inside stored recipes, whether written as an address or a bare key.
 const KEY_IN_TEXT = /[0-9a-f]{32}\.(?:jpg|png|webp|heic)/g;
 
-export function createFilesStore(db: Db) {
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO files (key, owner_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byKey = db.prepare<[string], FileRow>('SELECT * FROM files WHERE key = ?');
-  const byOwner = db.prepare<[string], FileRow>('SELECT * FROM files WHERE owner_id = ?');
-  const createdBefore = db.prepare<[number], FileRow>('SELECT * FROM files WHERE created_at < ?');
-  const remove = db.prepare<[string]>('DELETE FROM files WHERE key = ?');
-  const allRecipeText = db.prepare<[], string>("SELECT body_json || coalesce(display_json, '') FROM recipes").pluck();
-  const recipeTextOf = db
-    .prepare<[string], string>("SELECT body_json || coalesce(display_json, '') FROM recipes WHERE creator_id = ?")
-    .pluck();
-  const allAvatars = db.prepare<[], string>('SELECT image_key FROM users WHERE image_key IS NOT NULL').pluck();
-  const avatarOf = db
-    .prepare<[string], string>('SELECT image_key FROM users WHERE id = ? AND image_key IS NOT NULL')
-    .pluck();
+/** Recipes whose text is read at once: every recipe's stored JSON together may not fit in memory. */
+const TEXT_PAGE = 200;
 
-  const keysIn = (texts: Iterable<string>, avatars: Iterable<string>): Set<string> => {
+export function createFilesStore(db: DbHandle) {
+  /** The stored text of every recipe (or the creator's), a page of recipes at a time, in order of id. */
+  async function* recipeTexts(tx: DbHandle, creatorId?: string): AsyncGenerator<string> {
+    let after = '';
+    for (;;) {
+      let query = tx.kysely
+        .selectFrom('recipes')
+        .select(['id', sql<string>`body_json || coalesce(display_json, '')`.as('text')])
+        .where('id', '>', after);
+      if (creatorId !== undefined) query = query.where('creator_id', '=', creatorId);
+      const page = await query.orderBy('id').limit(TEXT_PAGE).execute();
+      for (const row of page) yield row.text;
+      if (page.length < TEXT_PAGE) return;
+      after = page[page.length - 1].id;
+    }
+  }
+
+  const keysIn = async (texts: AsyncIterable<string>, avatars: Iterable<string>): Promise<Set<string>> => {
     const keys = new Set(avatars);
-    for (const text of texts) for (const [key] of text.matchAll(KEY_IN_TEXT)) keys.add(key);
+    for await (const text of texts) for (const [key] of text.matchAll(KEY_IN_TEXT)) keys.add(key);
     return keys;
   };
 
-  const pendingBytes = (ownerId: string): number => {
-    const used = keysIn(recipeTextOf.iterate(ownerId), avatarOf.all(ownerId));
-    return byOwner.all(ownerId).reduce((sum, file) => (used.has(file.key) ? sum : sum + file.size), 0);
+  const avatars = async (tx: DbHandle, userId?: string): Promise<string[]> => {
+    let query = tx.kysely.selectFrom('users').select('image_key').where('image_key', 'is not', null);
+    if (userId !== undefined) query = query.where('id', '=', userId);
+    return (await query.execute()).map((row) => row.image_key!);
   };
 
-  // Immediate: the write lock is taken before the sum is read, so no other writer can slip a
-  // file in between the check and the row.
-  const reserve = db.transaction((row: NewFile, maxPendingBytes: number | undefined): Reservation => {
-    if (byKey.get(row.key)) return 'taken';
-    if (maxPendingBytes !== undefined && pendingBytes(row.ownerId) + row.size > maxPendingBytes) return 'full';
-    insert.run(row.key, row.ownerId, row.contentType, row.size, row.createdAt);
-    return 'reserved';
-  });
+  const pendingBytes = async (tx: DbHandle, ownerId: string): Promise<number> => {
+    const used = await keysIn(recipeTexts(tx, ownerId), await avatars(tx, ownerId));
+    const owned = await tx.kysely.selectFrom('files').select(['key', 'size']).where('owner_id', '=', ownerId).execute();
+    return owned.reduce((sum, file) => (used.has(file.key) ? sum : sum + file.size), 0);
+  };
+
+  const byKey = (key: string): Promise<FileRow | undefined> =>
+    db.kysely.selectFrom('files').selectAll().where('key', '=', key).executeTakeFirst();
 
   return {
     /**
@@ -61,15 +67,39 @@ export function createFilesStore(db: Db) {
      * that nothing uses yet would pass `maxPendingBytes` with it. The row counts against the cap
      * from here on, while its bytes are still being written.
      */
-    reserve: (row: NewFile, maxPendingBytes?: number): Reservation => reserve.immediate(row, maxPendingBytes),
-    byKey: (key: string) => byKey.get(key),
-    createdBefore: (at: number) => createdBefore.all(at),
-    remove(key: string): void {
-      remove.run(key);
+    reserve: (row: NewFile, maxPendingBytes?: number): Promise<Reservation> =>
+      db.transaction(async (tx) => {
+        // No other writer may slip a file of the owner's in between the sum and the row: SQLite's
+        // transactions hold the write lock from their start, and on PostgreSQL the owner's
+        // reservations queue on a lock of their own until the commit.
+        if (tx.dialect === 'postgres') {
+          await sql`SELECT pg_advisory_xact_lock(hashtext(${`files:${row.ownerId}`}))`.execute(tx.kysely);
+        }
+        if (await tx.kysely.selectFrom('files').select('key').where('key', '=', row.key).executeTakeFirst())
+          return 'taken';
+        if (maxPendingBytes !== undefined && (await pendingBytes(tx, row.ownerId)) + row.size > maxPendingBytes)
+          return 'full';
+        await tx.kysely
+          .insertInto('files')
+          .values({
+            key: row.key,
+            owner_id: row.ownerId,
+            content_type: row.contentType,
+            size: row.size,
+            created_at: row.createdAt,
+          })
+          .execute();
+        return 'reserved';
+      }),
+    byKey,
+    createdBefore: (at: number): Promise<FileRow[]> =>
+      db.kysely.selectFrom('files').selectAll().where('created_at', '<', at).execute(),
+    async remove(key: string): Promise<void> {
+      await db.kysely.deleteFrom('files').where('key', '=', key).execute();
     },
     /** Every key a recipe or an avatar refers to. */
-    referencedKeys: () => keysIn(allRecipeText.iterate(), allAvatars.iterate()),
+    referencedKeys: async (): Promise<Set<string>> => keysIn(recipeTexts(db), await avatars(db)),
     /** Bytes of the owner's stored files that none of the owner's recipes nor avatar uses yet. */
-    pendingBytes,
+    pendingBytes: (ownerId: string): Promise<number> => pendingBytes(db, ownerId),
   };
 }

@@ -1,17 +1,21 @@
-import type { Db } from './database';
+import type { DbHandle } from './database';
 
 export type MetaStore = ReturnType<typeof createMetaStore>;
 
 /** Small named facts about the data folder itself (such as whether the demo was seeded). */
-export function createMetaStore(db: Db) {
-  const get = db.prepare<[string], string>('SELECT value FROM meta WHERE name = ?').pluck();
-  const set = db.prepare<[string, string]>(
-    'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
-  );
+export function createMetaStore(db: DbHandle) {
+  const k = db.kysely;
   return {
-    get: (name: string) => get.get(name),
-    set(name: string, value: string): void {
-      set.run(name, value);
+    async get(name: string): Promise<string | undefined> {
+      const row = await k.selectFrom('meta').select('value').where('name', '=', name).executeTakeFirst();
+      return row?.value;
+    },
+    async set(name: string, value: string): Promise<void> {
+      await k
+        .insertInto('meta')
+        .values({ name, value })
+        .onConflict((conflict) => conflict.column('name').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+        .execute();
     },
   };
 }

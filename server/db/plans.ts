@@ -1,4 +1,7 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+
+import type { DbHandle } from './database';
+import { insertionOrder } from './dialect';
 
 export type PlanRow = {
   id: string;
@@ -12,36 +15,25 @@ export type PlanChange = { date?: string; meal?: string; servings?: number };
 
 export type PlansStore = ReturnType<typeof createPlansStore>;
 
-export function createPlansStore(db: Db) {
-  const list = db.prepare<[string], PlanRow>(
-    `SELECT id, date, meal, recipe_id, servings FROM plans WHERE user_id = ?
-     ORDER BY date, CASE meal WHEN 'breakfast' THEN 1 WHEN 'lunch' THEN 2 ELSE 3 END,
-              created_at, rowid`,
-  );
-  const insert = db.prepare<[string, string, string, string, string, number, number]>(
-    `INSERT INTO plans (id, user_id, date, meal, recipe_id, servings, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byIdOf = db.prepare<[string, string], PlanRow>(
-    'SELECT id, date, meal, recipe_id, servings FROM plans WHERE id = ? AND user_id = ?',
-  );
-  // A member left out keeps its stored value.
-  const update = db.prepare<{
-    id: string;
-    userId: string;
-    date: string | null;
-    meal: string | null;
-    servings: number | null;
-  }>(
-    `UPDATE plans SET date = coalesce(@date, date), meal = coalesce(@meal, meal),
-                      servings = coalesce(@servings, servings)
-     WHERE id = @id AND user_id = @userId`,
-  );
-  const remove = db.prepare<[string, string]>('DELETE FROM plans WHERE id = ? AND user_id = ?');
+export function createPlansStore(db: DbHandle) {
+  const k = db.kysely;
+  const byIdOf = (userId: string, id: string): Promise<PlanRow | undefined> =>
+    k
+      .selectFrom('plans')
+      .select(['id', 'date', 'meal', 'recipe_id', 'servings'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
 
   return {
-    list: (userId: string) => list.all(userId),
-    insert(plan: {
+    async list(userId: string): Promise<PlanRow[]> {
+      const { rows } = await sql<PlanRow>`SELECT id, date, meal, recipe_id, servings FROM plans p
+        WHERE user_id = ${userId}
+        ORDER BY date, CASE meal WHEN 'breakfast' THEN 1 WHEN 'lunch' THEN 2 ELSE 3 END,
+                 created_at, ${insertionOrder(db.dialect, 'p')}`.execute(k);
+      return rows;
+    },
+    async insert(plan: {
       id: string;
       userId: string;
       date: string;
@@ -49,23 +41,36 @@ export function createPlansStore(db: Db) {
       recipeId: string;
       servings: number;
       createdAt: number;
-    }): void {
-      insert.run(plan.id, plan.userId, plan.date, plan.meal, plan.recipeId, plan.servings, plan.createdAt);
+    }): Promise<void> {
+      await k
+        .insertInto('plans')
+        .values({
+          id: plan.id,
+          user_id: plan.userId,
+          date: plan.date,
+          meal: plan.meal,
+          recipe_id: plan.recipeId,
+          servings: plan.servings,
+          created_at: plan.createdAt,
+        })
+        .execute();
     },
     /** The user's own entry; another user's reads as unknown. */
-    byIdOf: (userId: string, id: string) => byIdOf.get(id, userId),
-    /** The entry as stored afterwards, or nothing when it isn't the user's. */
-    update(userId: string, id: string, change: PlanChange): PlanRow | undefined {
-      update.run({
-        id,
-        userId,
-        date: change.date ?? null,
-        meal: change.meal ?? null,
-        servings: change.servings ?? null,
-      });
-      return byIdOf.get(id, userId);
+    byIdOf,
+    /** The entry as stored afterwards, or nothing when it isn't the user's. A member left out keeps its stored value. */
+    async update(userId: string, id: string, change: PlanChange): Promise<PlanRow | undefined> {
+      const { date, meal, servings } = change;
+      const set = Object.fromEntries(
+        Object.entries({ date, meal, servings }).filter(([, value]) => value !== undefined),
+      ) as PlanChange;
+      if (Object.keys(set).length > 0)
+        await k.updateTable('plans').set(set).where('id', '=', id).where('user_id', '=', userId).execute();
+      return byIdOf(userId, id);
     },
     /** False when the user has no such entry. */
-    remove: (userId: string, id: string) => remove.run(id, userId).changes === 1,
+    async remove(userId: string, id: string): Promise<boolean> {
+      const result = await k.deleteFrom('plans').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      return result.numDeletedRows === 1n;
+    },
   };
 }

@@ -1,4 +1,7 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+
+import type { DbHandle } from './database';
+import { insertionOrder, isAnyOf } from './dialect';
 import type { Generation } from './generation';
 
 /** A recipe as one user sees it, less its stored JSON: its creator's public facts and this user's mark. */
@@ -33,163 +36,192 @@ export type RecipesStore = ReturnType<typeof createRecipesStore>;
 
 // Lists leave the stored JSON out: it is the bulk of the bytes, and the JSON writer keeps it
 // cached by recipe and version.
-const FACTS = `r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at, u.nickname, u.image_key,
-  (c.user_id IS NOT NULL) AS is_saved`;
-const FROM_FOR_USER = `
+const FACTS = sql`r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at, u.nickname, u.image_key,
+  CASE WHEN c.user_id IS NULL THEN 0 ELSE 1 END AS is_saved`;
+const fromForUser = (userId: string) => sql`
   FROM recipes r
   JOIN users u ON u.id = r.creator_id
-  LEFT JOIN cookbook c ON c.user_id = @userId AND c.recipe_id = r.id`;
+  LEFT JOIN cookbook c ON c.user_id = ${userId} AND c.recipe_id = r.id`;
 
 // Who may see a recipe (and so save or plan it): its creator, anyone once it is public, and
 // whoever has it in their cookbook. Every query of a user's recipes goes through this one rule.
-const VISIBLE = `(r.creator_id = @userId OR r.is_public = 1
-  OR r.id IN (SELECT recipe_id FROM cookbook WHERE user_id = @userId))`;
-const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.rowid DESC';
+const visibleTo = (userId: string) => sql`(r.creator_id = ${userId} OR r.is_public = 1
+  OR r.id IN (SELECT recipe_id FROM cookbook WHERE user_id = ${userId}))`;
 
-export function createRecipesStore(db: Db, generation: Generation) {
-  // The full list is the hottest read; it skips the joins and row objects of the general
-  // query and adds the creator and the saved mark from two small lookups instead.
-  const listVisible = db
-    .prepare<{ userId: string }, [string, string, number, number, number]>(
-      `SELECT r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at FROM recipes r
-       WHERE ${VISIBLE}
-       ${NEWEST_FIRST}`,
-    )
-    .raw(true);
-  const savedIds = db.prepare<[string], string>('SELECT recipe_id FROM cookbook WHERE user_id = ?').pluck();
-  const creator = db.prepare<[string], { nickname: string | null; image_key: string | null }>(
-    'SELECT nickname, image_key FROM users WHERE id = ?',
-  );
+type ListRow = Pick<RecipeFacts, 'id' | 'creator_id' | 'is_public' | 'saved_count' | 'updated_at'>;
+type Creator = { nickname: string | null; image_key: string | null };
+
+export function createRecipesStore(db: DbHandle, generation: Generation) {
+  const k = db.kysely;
+  const newestFirst = sql`ORDER BY r.created_at DESC, ${insertionOrder(db.dialect, 'r')} DESC`;
+
   // The hits come first, from the search index and the creators' names, so that only they are
-  // read: a scan of the rows would read every recipe's stored JSON with them. (CROSS JOIN keeps
-  // SQLite to that order.)
-  const searchVisible = db.prepare<{ userId: string; query: string }, RecipeFacts>(
-    `WITH hits(hit) AS MATERIALIZED (
-       SELECT rowid FROM recipes INDEXED BY recipes_search WHERE instr(search_text, @query) > 0
-       UNION
-       SELECT h.rowid FROM users hu CROSS JOIN recipes h ON h.creator_id = hu.id
-       WHERE instr(hu.nickname_search, @query) > 0
-     )
-     SELECT ${FACTS}
-     FROM hits CROSS JOIN recipes r ON r.rowid = hits.hit
-     JOIN users u ON u.id = r.creator_id
-     LEFT JOIN cookbook c ON c.user_id = @userId AND c.recipe_id = r.id
-     WHERE ${VISIBLE}
-     ${NEWEST_FIRST}`,
-  );
-  const byIdForUser = db.prepare<{ userId: string; id: string }, RecipeRow>(
-    `SELECT ${FACTS}, r.title, r.body_json, r.display_json ${FROM_FOR_USER} WHERE r.id = @id`,
-  );
-  const visibleById = db.prepare<{ userId: string; id: string }, RecipeRow>(
-    `SELECT ${FACTS}, r.title, r.body_json, r.display_json ${FROM_FOR_USER} WHERE r.id = @id AND ${VISIBLE}`,
-  );
-  const ownedBy = db.prepare<{ userId: string }, RecipeFacts>(
-    `SELECT ${FACTS} ${FROM_FOR_USER} WHERE r.creator_id = @userId ${NEWEST_FIRST}`,
-  );
-  const contentById = db.prepare<[string], RecipeContent>(
-    'SELECT title, body_json, display_json FROM recipes WHERE id = ?',
-  );
-  // As bytes: the lists splice them in as they are, without a round trip through strings.
-  const contentBytesByIds = db
-    .prepare<[string], [string, Buffer, string | null]>(
-      `SELECT id, CAST(body_json AS BLOB), display_json FROM recipes
-       WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-    .raw(true);
-  const insert = db.prepare<[string, string, number, string, string, string | null, string, number, number]>(
-    `INSERT INTO recipes (id, creator_id, is_public, title, body_json, display_json, search_text,
-                          created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const update = db.prepare<[number, string, string, string | null, string, number, string]>(
-    `UPDATE recipes SET is_public = ?, title = ?, body_json = ?, display_json = ?, search_text = ?,
-                        updated_at = ?
-     WHERE id = ?`,
-  );
-  const addToCookbook = db.prepare<[string, string, number]>(
-    'INSERT OR IGNORE INTO cookbook (user_id, recipe_id, saved_at) VALUES (?, ?, ?)',
-  );
-  const removeFromCookbook = db.prepare<[string, string]>('DELETE FROM cookbook WHERE user_id = ? AND recipe_id = ?');
-  const changeSavedCount = db.prepare<[number, string]>(
-    'UPDATE recipes SET saved_count = saved_count + ? WHERE id = ?',
-  );
+  // read: a scan of the rows would read every recipe's stored JSON with them. On SQLite, CROSS
+  // JOIN keeps it to that order and the hits are rowids; PostgreSQL plans the same on its own.
+  const hitsOf = (query: string) =>
+    db.dialect === 'postgres'
+      ? sql`WITH hits(hit) AS (
+          SELECT id FROM recipes WHERE strpos(search_text, ${query}) > 0
+          UNION
+          SELECT h.id FROM users hu JOIN recipes h ON h.creator_id = hu.id
+          WHERE strpos(hu.nickname_search, ${query}) > 0
+        )
+        SELECT ${FACTS}
+        FROM hits JOIN recipes r ON r.id = hits.hit`
+      : sql`WITH hits(hit) AS MATERIALIZED (
+          SELECT rowid FROM recipes INDEXED BY recipes_search WHERE instr(search_text, ${query}) > 0
+          UNION
+          SELECT h.rowid FROM users hu CROSS JOIN recipes h ON h.creator_id = hu.id
+          WHERE instr(hu.nickname_search, ${query}) > 0
+        )
+        SELECT ${FACTS}
+        FROM hits CROSS JOIN recipes r ON r.rowid = hits.hit`;
+
+  const rowFor = async (userId: string, id: string, visibleOnly: boolean): Promise<RecipeRow | undefined> => {
+    const { rows } = await sql<RecipeRow>`SELECT ${FACTS}, r.title, r.body_json, r.display_json ${fromForUser(userId)}
+      WHERE r.id = ${id} ${visibleOnly ? sql`AND ${visibleTo(userId)}` : sql``}`.execute(k);
+    return rows[0];
+  };
+
+  const savedIds = async (userId: string): Promise<string[]> =>
+    (await k.selectFrom('cookbook').select('recipe_id').where('user_id', '=', userId).execute()).map(
+      (row) => row.recipe_id,
+    );
 
   // The count lives on the recipe row so that a list costs no extra query per recipe; it moves
   // only when the cookbook row really came or went, which keeps save and unsave idempotent.
-  const save = (userId: string, recipeId: string, at: number): void => {
-    if (addToCookbook.run(userId, recipeId, at).changes === 1) changeSavedCount.run(1, recipeId);
-    generation.bump();
+  const save = async (tx: DbHandle, userId: string, recipeId: string, at: number): Promise<void> => {
+    const added = await tx.kysely
+      .insertInto('cookbook')
+      .values({ user_id: userId, recipe_id: recipeId, saved_at: at })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    if (added.numInsertedOrUpdatedRows === 1n) await changeSavedCount(tx, recipeId, 1);
+    await tx.afterCommit(generation.bump);
   };
-  const unsave = (userId: string, recipeId: string): void => {
-    if (removeFromCookbook.run(userId, recipeId).changes === 1) changeSavedCount.run(-1, recipeId);
-    generation.bump();
+  const unsave = async (tx: DbHandle, userId: string, recipeId: string): Promise<void> => {
+    const removed = await tx.kysely
+      .deleteFrom('cookbook')
+      .where('user_id', '=', userId)
+      .where('recipe_id', '=', recipeId)
+      .executeTakeFirst();
+    if (removed.numDeletedRows === 1n) await changeSavedCount(tx, recipeId, -1);
+    await tx.afterCommit(generation.bump);
+  };
+  const changeSavedCount = async (tx: DbHandle, recipeId: string, by: number) => {
+    await tx.kysely
+      .updateTable('recipes')
+      .set((eb) => ({ saved_count: eb('saved_count', '+', by) }))
+      .where('id', '=', recipeId)
+      .execute();
   };
 
   return {
-    listVisible(userId: string): RecipeFacts[] {
-      const saved = new Set(savedIds.all(userId));
-      const creators = new Map<string, { nickname: string | null; image_key: string | null }>();
-      return listVisible.all({ userId }).map(([id, creatorId, isPublic, savedCount, updatedAt]) => {
-        let author = creators.get(creatorId);
-        if (!author) {
-          author = creator.get(creatorId) ?? { nickname: null, image_key: null };
-          creators.set(creatorId, author);
-        }
+    // The full list is the hottest read; it skips the joins of the general query and adds the
+    // creator and the saved mark from two small lookups instead.
+    async listVisible(userId: string): Promise<RecipeFacts[]> {
+      const saved = new Set(await savedIds(userId));
+      const { rows } = await sql<ListRow>`SELECT r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at
+        FROM recipes r WHERE ${visibleTo(userId)} ${newestFirst}`.execute(k);
+      const creators = new Map<string, Creator>();
+      for (const row of rows) {
+        if (creators.has(row.creator_id)) continue;
+        const creator = await k
+          .selectFrom('users')
+          .select(['nickname', 'image_key'])
+          .where('id', '=', row.creator_id)
+          .executeTakeFirst();
+        creators.set(row.creator_id, creator ?? { nickname: null, image_key: null });
+      }
+      return rows.map((row) => {
+        const author = creators.get(row.creator_id)!;
         return {
-          id,
-          creator_id: creatorId,
-          is_public: isPublic,
-          saved_count: savedCount,
-          updated_at: updatedAt,
+          id: row.id,
+          creator_id: row.creator_id,
+          is_public: row.is_public,
+          saved_count: row.saved_count,
+          updated_at: row.updated_at,
           nickname: author.nickname,
           image_key: author.image_key,
-          is_saved: saved.has(id) ? 1 : 0,
+          is_saved: saved.has(row.id) ? 1 : 0,
         };
       });
     },
     /** The user's own recipes, newest first. */
-    ownedBy: (userId: string) => ownedBy.all({ userId }),
+    async ownedBy(userId: string): Promise<RecipeFacts[]> {
+      const { rows } = await sql<RecipeFacts>`SELECT ${FACTS} ${fromForUser(userId)}
+        WHERE r.creator_id = ${userId} ${newestFirst}`.execute(k);
+      return rows;
+    },
     /** Ids of the recipes in the user's cookbook. */
-    savedIds: (userId: string) => savedIds.all(userId),
+    savedIds,
     /** `query` is already lower-cased; it matches as a plain substring. */
-    searchVisible: (userId: string, query: string) => searchVisible.all({ userId, query }),
-    byIdForUser: (userId: string, id: string) => byIdForUser.get({ userId, id }),
+    async searchVisible(userId: string, query: string): Promise<RecipeFacts[]> {
+      const { rows } = await sql<RecipeFacts>`${hitsOf(query)}
+        JOIN users u ON u.id = r.creator_id
+        LEFT JOIN cookbook c ON c.user_id = ${userId} AND c.recipe_id = r.id
+        WHERE ${visibleTo(userId)}
+        ${newestFirst}`.execute(k);
+      return rows;
+    },
+    byIdForUser: (userId: string, id: string) => rowFor(userId, id, false),
     /** The recipe as this user sees it, or nothing when it isn't theirs to see. */
-    visibleById: (userId: string, id: string) => visibleById.get({ userId, id }),
-    contentById: (id: string) => contentById.get(id),
+    visibleById: (userId: string, id: string) => rowFor(userId, id, true),
+    contentById: (id: string): Promise<RecipeContent | undefined> =>
+      k.selectFrom('recipes').select(['title', 'body_json', 'display_json']).where('id', '=', id).executeTakeFirst(),
     /** Many recipes' stored JSON at once, the body as its UTF-8 bytes. */
-    contentBytesByIds(ids: string[]): Map<string, { body: Buffer; display_json: string | null }> {
+    async contentBytesByIds(ids: string[]): Promise<Map<string, { body: Buffer; display_json: string | null }>> {
+      // As bytes: the lists splice them in as they are, without a round trip through strings.
+      const body = db.dialect === 'postgres' ? sql`convert_to(body_json, 'UTF8')` : sql`CAST(body_json AS BLOB)`;
+      const { rows } = await sql<{ id: string; body: Buffer; display_json: string | null }>`
+        SELECT id, ${body} AS body, display_json FROM recipes WHERE ${isAnyOf(db.dialect, sql.ref('id'), ids)}`.execute(
+        k,
+      );
       const found = new Map<string, { body: Buffer; display_json: string | null }>();
-      for (const [id, body, display] of contentBytesByIds.all(JSON.stringify(ids)))
-        found.set(id, { body, display_json: display });
+      for (const row of rows) found.set(row.id, { body: row.body, display_json: row.display_json });
       return found;
     },
     /** A public recipe as a visitor of the website sees it (no user, so nothing saved). */
-    publicById(id: string): RecipeRow | undefined {
-      const row = byIdForUser.get({ userId: '', id });
+    async publicById(id: string): Promise<RecipeRow | undefined> {
+      const row = await rowFor('', id, false);
       return row?.is_public === 1 ? row : undefined;
     },
     /** Stores a new recipe and puts it in its creator's cookbook. */
-    create: db.transaction((id: string, creatorId: string, recipe: StoredRecipe, at: number) => {
-      insert.run(
-        id,
-        creatorId,
-        recipe.isPublic ? 1 : 0,
-        recipe.title,
-        recipe.bodyJson,
-        recipe.displayJson,
-        recipe.searchText,
-        at,
-        at,
-      );
-      save(creatorId, id, at);
-      generation.bump();
-    }),
-    update(id: string, recipe: StoredRecipe, at: number): void {
-      update.run(recipe.isPublic ? 1 : 0, recipe.title, recipe.bodyJson, recipe.displayJson, recipe.searchText, at, id);
-      generation.bump();
+    create: (id: string, creatorId: string, recipe: StoredRecipe, at: number): Promise<void> =>
+      db.transaction(async (tx) => {
+        await tx.kysely
+          .insertInto('recipes')
+          .values({
+            id,
+            creator_id: creatorId,
+            is_public: recipe.isPublic ? 1 : 0,
+            title: recipe.title,
+            body_json: recipe.bodyJson,
+            display_json: recipe.displayJson,
+            search_text: recipe.searchText,
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+        await save(tx, creatorId, id, at);
+      }),
+    async update(id: string, recipe: StoredRecipe, at: number): Promise<void> {
+      await k
+        .updateTable('recipes')
+        .set({
+          is_public: recipe.isPublic ? 1 : 0,
+          title: recipe.title,
+          body_json: recipe.bodyJson,
+          display_json: recipe.displayJson,
+          search_text: recipe.searchText,
+          updated_at: at,
+        })
+        .where('id', '=', id)
+        .execute();
+      await db.afterCommit(generation.bump);
     },
-    save: db.transaction(save),
-    unsave: db.transaction(unsave),
+    save: (userId: string, recipeId: string, at: number): Promise<void> =>
+      db.transaction((tx) => save(tx, userId, recipeId, at)),
+    unsave: (userId: string, recipeId: string): Promise<void> => db.transaction((tx) => unsave(tx, userId, recipeId)),
   };
 }

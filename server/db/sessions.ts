@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { DbHandle } from './database';
 
 export type SessionRow = {
   token_hash: string;
@@ -10,43 +10,77 @@ export type SessionRow = {
   revoked_at: number | null;
 };
 
-export type SessionsStore = ReturnType<typeof createSessionsStore>;
+export type SessionsStore = ReturnType<typeof sessionQueries> & {
+  /** Runs `work` in one transaction, with this store (and the handle, for other stores) bound to it. */
+  transaction<T>(work: (sessions: SessionsStore, tx: DbHandle) => Promise<T>): Promise<T>;
+};
 
 /** Refresh tokens, kept only as hashes; one family per sign-in, one row per rotation. */
-export function createSessionsStore(db: Db) {
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO sessions (token_hash, family_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byHash = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?');
-  const markUsed = db.prepare<[number, string]>(
-    'UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
-  );
-  const revokeFamily = db.prepare<[number, string]>(
-    'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
-  );
-  const revokeUser = db.prepare<[number, string]>(
-    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  );
-  // A family is revoked as a whole, so one revoked row ends it; a family with no rows never began.
-  const familyState = db
-    .prepare<[string], number>('SELECT MAX(revoked_at IS NOT NULL) FROM sessions WHERE family_id = ?')
-    .pluck();
-
+export function createSessionsStore(db: DbHandle): SessionsStore {
   return {
-    insert(row: { tokenHash: string; familyId: string; userId: string; createdAt: number; expiresAt: number }) {
-      insert.run(row.tokenHash, row.familyId, row.userId, row.createdAt, row.expiresAt);
+    ...sessionQueries(db),
+    transaction: (work) => db.transaction((tx) => work(createSessionsStore(tx), tx)),
+  };
+}
+
+function sessionQueries(db: DbHandle) {
+  const k = db.kysely;
+  return {
+    async insert(row: {
+      tokenHash: string;
+      familyId: string;
+      userId: string;
+      createdAt: number;
+      expiresAt: number;
+    }): Promise<void> {
+      await k
+        .insertInto('sessions')
+        .values({
+          token_hash: row.tokenHash,
+          family_id: row.familyId,
+          user_id: row.userId,
+          created_at: row.createdAt,
+          expires_at: row.expiresAt,
+        })
+        .execute();
     },
-    byHash: (tokenHash: string) => byHash.get(tokenHash),
+    byHash: (tokenHash: string): Promise<SessionRow | undefined> =>
+      k.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst(),
     /** True when this call was the one that used the token. */
-    markUsed: (tokenHash: string, at: number) => markUsed.run(at, tokenHash).changes === 1,
-    revokeFamily(familyId: string, at: number): void {
-      revokeFamily.run(at, familyId);
+    async markUsed(tokenHash: string, at: number): Promise<boolean> {
+      const result = await k
+        .updateTable('sessions')
+        .set({ used_at: at })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+    async revokeFamily(familyId: string, at: number): Promise<void> {
+      await k
+        .updateTable('sessions')
+        .set({ revoked_at: at })
+        .where('family_id', '=', familyId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
     /** Ends every sign-in of the user. */
-    revokeUser(userId: string, at: number): void {
-      revokeUser.run(at, userId);
+    async revokeUser(userId: string, at: number): Promise<void> {
+      await k
+        .updateTable('sessions')
+        .set({ revoked_at: at })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
-    isFamilyLive: (familyId: string) => familyState.get(familyId) === 0,
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    // A family is revoked as a whole, so one revoked row ends it; a family with no rows never began.
+    async isFamilyLive(familyId: string): Promise<boolean> {
+      const row = await k
+        .selectFrom('sessions')
+        .select((eb) => [eb.fn.countAll<number>().as('rows'), eb.fn.count<number>('revoked_at').as('revoked')])
+        .where('family_id', '=', familyId)
+        .executeTakeFirstOrThrow();
+      return row.rows > 0 && row.revoked === 0;
+    },
   };
 }

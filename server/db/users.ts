@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import type { DbHandle } from './database';
+import { isUniqueViolation } from './dialect';
 import type { Generation } from './generation';
 
 export type UserRow = {
@@ -12,43 +13,56 @@ export type UserRow = {
 
 export type UsersStore = ReturnType<typeof createUsersStore>;
 
-export function createUsersStore(db: Db, generation: Generation) {
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const setNickname = db.prepare<[string, string, string]>(
-    'UPDATE users SET nickname = ?, nickname_search = ? WHERE id = ?',
-  );
-  const setImage = db.prepare<[string, string]>('UPDATE users SET image_key = ? WHERE id = ?');
-  const setPasswordHash = db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?');
-  const count = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
+export function createUsersStore(db: DbHandle, generation: Generation) {
+  const k = db.kysely;
+  const byId = (id: string): Promise<UserRow | undefined> =>
+    k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
   return {
     /** False when the e-mail address is taken. */
-    insert(user: { id: string; email: string; passwordHash: string; createdAt: number }): boolean {
+    async insert(user: { id: string; email: string; passwordHash: string; createdAt: number }): Promise<boolean> {
       try {
-        insert.run(user.id, user.email, user.passwordHash, user.createdAt);
+        await k
+          .insertInto('users')
+          .values({ id: user.id, email: user.email, password_hash: user.passwordHash, created_at: user.createdAt })
+          .execute();
         return true;
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+        if (isUniqueViolation(error)) return false;
         throw error;
       }
     },
-    byId: (id: string) => byId.get(id),
-    byEmail: (email: string) => byEmail.get(email),
-    setNickname(id: string, nickname: string): void {
+    byId,
+    byEmail: (email: string): Promise<UserRow | undefined> =>
+      k.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst(),
+    async setNickname(id: string, nickname: string): Promise<void> {
       // Search compares lower-cased text, so the nickname is kept lower-cased beside it.
-      setNickname.run(nickname, nickname.toLowerCase(), id);
-      generation.bump();
+      await k
+        .updateTable('users')
+        .set({ nickname, nickname_search: nickname.toLowerCase() })
+        .where('id', '=', id)
+        .execute();
+      await db.afterCommit(generation.bump);
     },
-    setImage(id: string, key: string): void {
-      setImage.run(key, id);
-      generation.bump();
+    async setImage(id: string, key: string): Promise<void> {
+      await k.updateTable('users').set({ image_key: key }).where('id', '=', id).execute();
+      await db.afterCommit(generation.bump);
     },
     /** False when the account is gone. */
-    setPasswordHash: (id: string, passwordHash: string) => setPasswordHash.run(passwordHash, id).changes === 1,
-    count: () => count.get() ?? 0,
+    async setPasswordHash(id: string, passwordHash: string): Promise<boolean> {
+      const result = await k
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+    async count(): Promise<number> {
+      const row = await k
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirst();
+      return row?.count ?? 0;
+    },
   };
 }

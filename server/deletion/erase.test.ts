@@ -4,13 +4,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import type { PosterJob } from '../site/poster-task';
 import { createTestService, recipeBody, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
+beforeEach(async () => {
   // Posters drawn in this thread: the cascade, not the drawing, is under test.
-  t = createTestService({ posters: { render: async (job: PosterJob) => Buffer.from(`png ${job.recipe.title}`) } });
+  t = await createTestService({
+    posters: { render: async (job: PosterJob) => Buffer.from(`png ${job.recipe.title}`) },
+  });
 });
 afterEach(() => t.cleanup());
 
@@ -20,22 +24,31 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2
 const WEEK = '/api/shopping-checks?from=2025-03-01&to=2025-03-07';
 
 /** Every row of every table with a value that contains `text`, as "table: row". */
-function rowsNaming(text: string): string[] {
-  const { db } = t.service;
-  const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+async function rowsNaming(text: string): Promise<string[]> {
+  const { kysely, dialect } = t.service.db;
+  // On PostgreSQL the service's own schema: the other tests' are beside it.
+  const { rows: names } = await (
+    dialect === 'postgres'
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+  ).execute(kysely);
+  const tables = names.map((row) => row.name);
   expect(tables).toEqual(expect.arrayContaining(['users', 'recipes', 'cookbook', 'plans', 'files', 'sessions']));
-  return tables.flatMap((table) =>
-    db
-      .prepare<[], Record<string, unknown>>(`SELECT * FROM "${table}"`)
-      .all()
-      .filter((row) => Object.values(row).some((value) => String(value).includes(text)))
-      .map((row) => `${table}: ${JSON.stringify(row)}`),
-  );
+  const found: string[] = [];
+  for (const table of tables) {
+    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(kysely);
+    for (const row of rows)
+      if (Object.values(row).some((value) => String(value).includes(text)))
+        found.push(`${table}: ${JSON.stringify(row)}`);
+  }
+  return found;
 }
 
 const storedFiles = () => fs.readdirSync(path.join(t.dataDir, 'files')).sort();
 const posterFiles = () => fs.readdirSync(path.join(t.dataDir, 'posters'));
-const fileRows = () => t.service.db.prepare<[], string>('SELECT key FROM files ORDER BY key').pluck().all();
+const fileRows = async () =>
+  (await t.service.db.kysely.selectFrom('files').select('key').orderBy('key').execute()).map((row) => row.key);
 
 async function upload(cook: Account): Promise<{ key: string; url: string }> {
   const { body: ticket } = await t.json(cook.token, 'POST', '/api/uploads', {
@@ -60,7 +73,8 @@ const plan = async (cook: Account, recipeId: string, date = '2025-03-02'): Promi
 const check = (cook: Account, key: string, planIds: string[]) =>
   t.json(cook.token, 'POST', '/api/shopping-checks', { key, planIds, checked: true });
 
-const checkRows = () => t.service.db.prepare<[], string>('SELECT plan_id FROM shopping_checks').pluck().all();
+const checkRows = async () =>
+  (await t.service.db.kysely.selectFrom('shopping_checks').select('plan_id').execute()).map((row) => row.plan_id);
 
 const listedIds = async (cook: Account) =>
   ((await t.json(cook.token, 'GET', '/api/recipes')).body as { id: string }[]).map((recipe) => recipe.id);
@@ -110,9 +124,9 @@ describe('deleting a recipe', () => {
       body: { id: k.recipe.id },
     });
 
-    expect(rowsNaming(k.recipe.id)).toEqual([]);
+    expect(await rowsNaming(k.recipe.id)).toEqual([]);
     expect(storedFiles()).toEqual(filesBefore.filter((name) => name !== k.cover.key));
-    expect(fileRows()).toEqual(storedFiles());
+    expect(await fileRows()).toEqual(storedFiles());
     expect(posterFiles()).toHaveLength(2);
 
     for (const url of [`/zh/recipes/${k.recipe.id}`, `/zh/recipes/${k.recipe.id}/poster?v=5`]) {
@@ -129,7 +143,7 @@ describe('deleting a recipe', () => {
     expect(bobsPlans.map((entry: any) => entry.recipeId)).toEqual([k.sibling.id]);
     expect((await t.json(k.ann.token, 'GET', '/api/plans')).body).toEqual([]);
     expect((await t.json(k.bob.token, 'GET', WEEK)).body).toEqual([{ planId: k.bobsSibling, key: '番茄|unit:个' }]);
-    expect(checkRows()).toEqual([k.bobsSibling]);
+    expect(await checkRows()).toEqual([k.bobsSibling]);
     expect(await t.json(k.bob.token, 'PUT', `/api/cookbook/${k.recipe.id}`)).toEqual({
       status: 404,
       body: { message: '菜谱不存在。' },
@@ -155,7 +169,7 @@ describe('deleting a recipe', () => {
   });
 
   it('keeps no poster of a render that was under way when the recipe went', async () => {
-    t.cleanup();
+    await t.cleanup();
     let started = false;
     let finish!: () => void;
     const rendered = new Promise<void>((resolve) => (finish = resolve));
@@ -164,7 +178,7 @@ describe('deleting a recipe', () => {
       await rendered;
       return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     };
-    t = createTestService({ posters: { render } });
+    t = await createTestService({ posters: { render } });
     const ann = await t.signUp();
     const recipe = await create(ann, { isPublic: true });
     const poster = t.app.request(`/zh/recipes/${recipe.id}/poster?v=5`);
@@ -190,16 +204,18 @@ describe('deleting an account', () => {
     const web = await t.call(null, 'POST', '/auth/sign-in', { email: k.ann.email, password: k.ann.password }, cookie);
     const webCookie = web.headers.get('Set-Cookie')!.split(';')[0];
     const webToken = (await web.json()).accessToken as string;
-    const bobsFiles = fileRows().filter((key) => t.service.files.byKey(key)?.owner_id === k.bob.id);
+    const bobsFiles: string[] = [];
+    for (const key of await fileRows())
+      if ((await t.service.files.byKey(key))?.owner_id === k.bob.id) bobsFiles.push(key);
 
     const answer = await t.call(k.ann.token, 'DELETE', '/auth/me', { password: k.ann.password }, cookie);
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ id: k.ann.id });
     expect(answer.headers.get('Set-Cookie')).toMatch(/^ortavi_refresh=;.*Max-Age=0/);
 
-    for (const text of [k.ann.id, k.ann.email, k.recipe.id, k.sibling.id]) expect(rowsNaming(text)).toEqual([]);
+    for (const text of [k.ann.id, k.ann.email, k.recipe.id, k.sibling.id]) expect(await rowsNaming(text)).toEqual([]);
     expect(storedFiles()).toEqual(bobsFiles);
-    expect(fileRows()).toEqual(bobsFiles);
+    expect(await fileRows()).toEqual(bobsFiles);
     expect(posterFiles()).toHaveLength(1);
 
     for (const token of [k.ann.token, webToken]) {
@@ -218,7 +234,7 @@ describe('deleting an account', () => {
     const bobsList = (await t.json(k.bob.token, 'GET', '/api/recipes')).body;
     expect(bobsList).toEqual([expect.objectContaining({ id: k.bobs.id, savedCount: 1 })]);
     expect((await t.json(k.bob.token, 'GET', '/api/plans')).body).toEqual([]);
-    expect(checkRows()).toEqual([]);
+    expect(await checkRows()).toEqual([]);
     expect((await t.json(null, 'GET', `/zh/recipes/${k.sibling.id}`)).status).toBe(404);
   });
 

@@ -52,7 +52,7 @@ export function createFileStorage(options: { dir: string; files: FilesStore; now
     ): Promise<'stored' | 'taken' | 'full'> {
       if (!FILE_KEY_PATTERN.test(key)) throw new Error('Refusing a file key that the service did not make.');
       const row = { key, ownerId, contentType, size: bytes.byteLength, createdAt: options.now() };
-      const reservation = options.files.reserve(row, limits.maxPendingBytes);
+      const reservation = await options.files.reserve(row, limits.maxPendingBytes);
       if (reservation !== 'reserved') return reservation;
       const temporary = pathOf(`.${key}.${randomBytes(4).toString('hex')}.part`);
       try {
@@ -60,22 +60,22 @@ export function createFileStorage(options: { dir: string; files: FilesStore; now
         fs.renameSync(temporary, pathOf(key));
       } catch (error) {
         fs.rmSync(temporary, { force: true });
-        options.files.remove(key);
+        await options.files.remove(key);
         throw error;
       }
       return 'stored';
     },
 
     /** Removes a stored file and its row; a missing file is no fault. */
-    remove(key: string): void {
+    async remove(key: string): Promise<void> {
       if (!FILE_KEY_PATTERN.test(key)) return;
       fs.rmSync(pathOf(key), { force: true });
-      options.files.remove(key);
+      await options.files.remove(key);
     },
 
     async read(key: string): Promise<{ file: FileRow; bytes: Buffer } | null> {
       if (!FILE_KEY_PATTERN.test(key)) return null;
-      const file = options.files.byKey(key);
+      const file = await options.files.byKey(key);
       if (!file) return null;
       try {
         return { file, bytes: await fs.promises.readFile(pathOf(key)) };

@@ -15,7 +15,11 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
  * old goes: a younger partial file may be another process's write in progress, a younger file
  * without a row one whose row isn't written or visible yet.
  */
-export function sweepStoredFiles(options: { storage: FileStorage; files: FilesStore; now: () => number }) {
+export async function sweepStoredFiles(options: {
+  storage: FileStorage;
+  files: FilesStore;
+  now: () => number;
+}): Promise<number> {
   const { storage, files, now } = options;
   const cutoff = now() - ORPHAN_AGE_MS;
   let removed = 0;
@@ -26,18 +30,18 @@ export function sweepStoredFiles(options: { storage: FileStorage; files: FilesSt
     const file = path.join(storage.dir, name);
     // Another process's sweep or removal may have taken it since the listing.
     const stats = fs.statSync(file, { throwIfNoEntry: false });
-    if (!stats || stats.mtimeMs >= cutoff || (!isPart && files.byKey(name))) continue;
+    if (!stats || stats.mtimeMs >= cutoff || (!isPart && (await files.byKey(name)))) continue;
     fs.rmSync(file, { force: true });
     removed += 1;
   }
 
   // Finding the referenced keys reads every recipe: only worth it when some upload is old enough.
-  const candidates = files.createdBefore(cutoff);
+  const candidates = await files.createdBefore(cutoff);
   if (candidates.length === 0) return removed;
-  const referenced = files.referencedKeys();
+  const referenced = await files.referencedKeys();
   for (const row of candidates) {
     if (referenced.has(row.key)) continue;
-    storage.remove(row.key);
+    await storage.remove(row.key);
     removed += 1;
   }
   return removed;

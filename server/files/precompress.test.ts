@@ -16,11 +16,11 @@ beforeEach(async () => {
   fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123abcd.js'), bundle);
   fs.writeFileSync(path.join(webDir, 'index.html'), page);
-  t = createTestService({ webDir });
+  t = await createTestService({ webDir });
   await precompressWebBuild(webDir);
 });
-afterEach(() => {
-  t.cleanup();
+afterEach(async () => {
+  await t.cleanup();
   fs.rmSync(webDir, { recursive: true, force: true });
 });
 

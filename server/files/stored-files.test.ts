@@ -3,15 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createApp } from '../app';
-import { createTestService, recipeBody, type TestService } from '../testing';
+import { createTestService, onPostgres, recipeBody, type TestService } from '../testing';
+
+// Real timers, for waiting on work that fake ones start.
+const { setTimeout: realSetTimeout } = globalThis;
+/** Waits until `check` holds (it runs on the database's own time), for at most five seconds. */
+async function until(check: () => Promise<boolean>) {
+  for (let waited = 0; !(await check()) && waited < 5000; waited += 10)
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+}
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService({ maxUploadBytes: 1024, maxPendingUploadBytes: 100 });
+beforeEach(async () => {
+  t = await createTestService({ maxUploadBytes: 1024, maxPendingUploadBytes: 100 });
 });
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
-  t.cleanup();
+  await t.cleanup();
 });
 
 const bytes = (...parts: (string | number[])[]) =>
@@ -95,7 +103,7 @@ describe('pending uploads', () => {
       ),
     );
     expect(answers.map((answer) => answer.status).sort()).toEqual([...Array(3).fill(200), ...Array(9).fill(429)]);
-    expect(t.service.files.pendingBytes(owner.id)).toBe(90);
+    expect(await t.service.files.pendingBytes(owner.id)).toBe(90);
     // Only the stored ones are on disk; a refused one left neither a row nor a file behind.
     const served = await Promise.all(tickets.map(async (ticket) => (await t.app.request(ticket.publicUrl)).status));
     expect(served.filter((status) => status === 200)).toHaveLength(3);
@@ -137,44 +145,45 @@ describe('leftovers', () => {
 
   it('sweeps at start partial files and files nothing uses, a day after they were written', async () => {
     const left = await leaveFiles();
-    const restart = (at: number) => createApp({ dataDir: t.dataDir, logErrors: false, now: () => at }).close();
+    const restart = async (at: number) => (await createApp({ ...t.database, logErrors: false, now: () => at })).close();
 
     // A younger partial file may be a write still running in another process.
-    restart(t.service.now());
+    await restart(t.service.now());
     expect(fs.existsSync(left.part)).toBe(true);
     expect(await status(left.unused)).toBe(200);
 
     t.advance(DAY + 1);
-    restart(t.service.now());
+    await restart(t.service.now());
     expect(fs.existsSync(left.part)).toBe(false);
     expect([await status(left.used), await status(left.avatar), await status(left.unused)]).toEqual([200, 200, 404]);
     expect(fs.readdirSync(path.join(t.dataDir, 'files'))).toHaveLength(2);
   });
 
   it('sweeps again every hour while running', async () => {
-    t.cleanup();
+    await t.cleanup();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    t = createTestService();
+    t = await createTestService();
     const left = await leaveFiles();
     t.advance(DAY + 1);
     jest.advanceTimersByTime(59 * 60_000);
     expect(await status(left.unused)).toBe(200);
     jest.advanceTimersByTime(60_000);
+    await until(async () => (await status(left.unused)) === 404);
     expect([await status(left.used), await status(left.avatar), await status(left.unused)]).toEqual([200, 200, 404]);
   });
 });
 
 describe('a folder of stored files apart from the data folder', () => {
   let filesDir: string;
-  beforeEach(() => {
-    t.cleanup();
+  beforeEach(async () => {
+    await t.cleanup();
     filesDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-files-')), 'shared');
-    t = createTestService({ filesDir });
+    t = await createTestService({ filesDir });
   });
   afterEach(() => fs.rmSync(path.dirname(filesDir), { recursive: true, force: true }));
 
   // A second process on the same database and the same folder.
-  const secondProcess = () => createApp({ dataDir: t.dataDir, filesDir, logErrors: false, now: t.service.now });
+  const secondProcess = () => createApp({ ...t.database, filesDir, logErrors: false, now: t.service.now });
 
   it('stores uploads there, owner only, and every process serves them', async () => {
     const { ticket } = await upload(PNG, 'image/png');
@@ -182,7 +191,7 @@ describe('a folder of stored files apart from the data folder', () => {
     expect(fs.statSync(filesDir).mode & 0o777).toBe(0o700);
     expect(fs.existsSync(path.join(t.dataDir, 'files'))).toBe(false);
 
-    const other = secondProcess();
+    const other = await secondProcess();
     try {
       const file = await other.app.request(ticket.publicUrl);
       expect(file.status).toBe(200);
@@ -199,11 +208,11 @@ describe('a folder of stored files apart from the data folder', () => {
       fs.writeFileSync(file, PNG);
       fs.utimesSync(file, new Date(t.service.now()), new Date(t.service.now()));
     }
-    const other = secondProcess();
+    const other = await secondProcess();
     try {
       expect(fs.readdirSync(filesDir).sort()).toEqual([writing, unrecorded].map((file) => path.basename(file)).sort());
       t.advance(DAY + 1);
-      other.sweep();
+      await other.sweep();
       expect(fs.readdirSync(filesDir)).toEqual([]);
     } finally {
       await other.close();
@@ -215,7 +224,7 @@ describe('a folder of stored files apart from the data folder', () => {
     const gone = `${'d'.repeat(32)}.png`;
     jest.spyOn(fs, 'readdirSync').mockReturnValueOnce([gone, ticket.key] as never);
     try {
-      await secondProcess().close();
+      await (await secondProcess()).close();
     } finally {
       jest.restoreAllMocks();
     }
@@ -224,15 +233,18 @@ describe('a folder of stored files apart from the data folder', () => {
 });
 
 describe('file modes', () => {
+  const SQLITE_FILES = ['ortavi.sqlite', 'ortavi.sqlite-wal', 'ortavi.sqlite-shm'];
+
+  // The SQLite file and its journal where the data is kept in it.
   it('keeps the data folder, the database and the stored files to their owner', async () => {
-    t.cleanup();
+    await t.cleanup();
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-mode-'));
-    t = createTestService({ dataDir: path.join(parent, 'data') });
+    t = await createTestService({ dataDir: path.join(parent, 'data') });
     const { ticket } = await upload(JPEG);
     const modeOf = (name: string) => (fs.statSync(path.join(t.dataDir, name)).mode & 0o777).toString(8);
     expect(
       Object.fromEntries(
-        ['.', 'files', 'ortavi.sqlite', 'ortavi.sqlite-wal', 'ortavi.sqlite-shm', `files/${ticket.key}`].map((name) => [
+        ['.', 'files', ...(onPostgres() ? [] : SQLITE_FILES), `files/${ticket.key}`].map((name) => [
           name,
           modeOf(name),
         ]),
@@ -240,9 +252,7 @@ describe('file modes', () => {
     ).toEqual({
       '.': '700',
       files: '700',
-      'ortavi.sqlite': '600',
-      'ortavi.sqlite-wal': '600',
-      'ortavi.sqlite-shm': '600',
+      ...(onPostgres() ? {} : Object.fromEntries(SQLITE_FILES.map((name) => [name, '600']))),
       [`files/${ticket.key}`]: '600',
     });
     fs.rmSync(parent, { recursive: true, force: true });

@@ -87,9 +87,9 @@ describe('the client address', () => {
     expect(() => trustedProxies(['127.0.0.1', entry])).toThrow(`"${entry}"`);
   });
 
-  it('stops the app on a wrong entry before it makes its data folder', () => {
+  it('stops the app on a wrong entry before it makes its data folder', async () => {
     const dataDir = path.join(os.tmpdir(), `ortavi-never-${process.pid}`);
-    expect(() => createApp({ dataDir, trustProxy: ['127.0.0.1', '10.0.0.0/40'] })).toThrow('"10.0.0.0/40"');
+    await expect(createApp({ dataDir, trustProxy: ['127.0.0.1', '10.0.0.0/40'] })).rejects.toThrow('"10.0.0.0/40"');
     expect(fs.existsSync(dataDir)).toBe(false);
   });
 });
@@ -114,7 +114,7 @@ describe('behind trusted proxies', () => {
   };
 
   it('limits sign-ups by the forwarded client, and a stranger by its own address', async () => {
-    t = createTestService({ trustProxy: ['10.0.0.0/8'], signUpLimitPerHour: 1 });
+    t = await createTestService({ trustProxy: ['10.0.0.0/8'], signUpLimitPerHour: 1 });
     expect(await signUp('10.0.0.1', CLIENT)).toBe(201);
     // Through one more proxy hop, still the same client.
     expect(await signUp('10.0.0.2', `${CLIENT}, 10.0.0.9`)).toBe(429);

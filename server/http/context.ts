@@ -1,12 +1,13 @@
 import type { Context, MiddlewareHandler } from 'hono';
 
-import type { Db } from '../db/database';
+import type { Db, DbHandle } from '../db/database';
 import type { DeletionsStore } from '../db/deletions';
 import type { FilesStore } from '../db/files';
 import type { Generation } from '../db/generation';
 import type { MetaStore } from '../db/meta';
 import type { PlansStore } from '../db/plans';
 import type { RecipesStore } from '../db/recipes';
+import type { SessionsStore } from '../db/sessions';
 import type { ShoppingChecksStore } from '../db/shopping-checks';
 import type { UserRow, UsersStore } from '../db/users';
 import type { EventBus } from '../events/bus';
@@ -17,9 +18,23 @@ import type { TokenService } from '../security/tokens';
 import type { PosterRenderer } from '../site/poster-renderer';
 import { ApiError, MESSAGES } from './errors';
 
+/** The stores over one handle: the whole database, or a transaction. */
+export type Stores = {
+  users: UsersStore;
+  recipes: RecipesStore;
+  plans: PlansStore;
+  shoppingChecks: ShoppingChecksStore;
+  deletions: DeletionsStore;
+  files: FilesStore;
+  meta: MetaStore;
+  sessions: SessionsStore;
+};
+
 /** Everything a route needs, made once per app. */
 export type Service = {
   db: Db;
+  /** The stores bound to a transaction, for work that spans them: `db.transaction((tx) => …within(tx)…)`. */
+  within(tx: DbHandle): Stores;
   generation: Generation;
   users: UsersStore;
   recipes: RecipesStore;
@@ -64,7 +79,7 @@ export function requireUser(service: Service): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c);
     const access = token ? await service.tokens.verifyAccessToken(token) : null;
-    const user = access ? service.users.byId(access.userId) : undefined;
+    const user = access ? await service.users.byId(access.userId) : undefined;
     if (!access || !user) throw new ApiError(401, MESSAGES.signedOut);
     c.set('user', user);
     c.set('sessionId', access.sessionId);

@@ -19,8 +19,8 @@ export async function readImageBody(c: Context): Promise<{ bytes: Uint8Array; ty
 }
 
 /** Refuses an upload that would take the owner's not-yet-used files past their cap. */
-export function checkPendingUploads(service: Service, ownerId: string, adding: number): void {
-  if (service.files.pendingBytes(ownerId) + adding > service.maxPendingUploadBytes) {
+export async function checkPendingUploads(service: Service, ownerId: string, adding: number): Promise<void> {
+  if ((await service.files.pendingBytes(ownerId)) + adding > service.maxPendingUploadBytes) {
     throw new ApiError(429, MESSAGES.tooManyPendingUploads);
   }
 }

@@ -9,7 +9,7 @@ let server: http.Server;
 let lines: string[];
 
 async function start(options: Parameters<typeof createTestService>[0] = {}, timeOuts: NodeServerOptions = {}) {
-  t = createTestService(options);
+  t = await createTestService(options);
   lines = [];
   server = createNodeServer(t.app.fetch, { log: (line) => lines.push(line), ...timeOuts });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -17,7 +17,7 @@ async function start(options: Parameters<typeof createTestService>[0] = {}, time
 async function stop() {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  t.cleanup();
+  await t.cleanup();
 }
 
 beforeEach(() => start());

@@ -16,12 +16,12 @@ let webDir: string;
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<div id="root"></div>');
-  t = createTestService({ webDir });
+  t = await createTestService({ webDir });
   token = (await t.signUp('厨师')).token;
   recipeId = (await t.json(token, 'POST', '/api/recipes', recipeBody())).body.id;
 });
-afterAll(() => {
-  t.cleanup();
+afterAll(async () => {
+  await t.cleanup();
   fs.rmSync(webDir, { recursive: true, force: true });
 });
 

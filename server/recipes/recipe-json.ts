@@ -56,16 +56,16 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
   const stampOf = (facts: RecipeFacts, origin: string) =>
     `${facts.updated_at}\n${facts.nickname ?? ''}\n${facts.image_key ?? ''}\n${origin}`;
 
-  const tailOf = (
+  const tailOf = async (
     facts: RecipeFacts,
     origin: string,
     given?: RecipeContent,
     stamp = stampOf(facts, origin),
-  ): Buffer => {
+  ): Promise<Buffer | undefined> => {
     const found = known(facts.id, stamp);
     if (found) return found;
-    const content = given ?? recipes.contentById(facts.id);
-    if (!content) throw new Error(`Recipe ${facts.id} vanished while it was being written.`);
+    const content = given ?? (await recipes.contentById(facts.id));
+    if (!content) return undefined;
     const display = displayJson(facts, content, origin);
     const body = withFileOrigin(content.body_json.slice(1, -1), origin);
     return keep(
@@ -112,19 +112,25 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
       tails.delete(id);
       held.delete(id);
     },
-    one(facts: RecipeFacts & Partial<RecipeContent>, origin: string): Buffer {
+    async one(facts: RecipeFacts & Partial<RecipeContent>, origin: string): Promise<Buffer> {
       const given = facts.body_json === undefined ? undefined : (facts as RecipeFacts & RecipeContent);
-      return Buffer.concat([headOf(facts), tailOf(facts, origin, given)]);
+      const tail = await tailOf(facts, origin, given);
+      if (!tail) throw new Error(`Recipe ${facts.id} vanished while it was being written.`);
+      return Buffer.concat([headOf(facts), tail]);
     },
     /**
      * The list as parts, written `batch` recipes at a time: the generator pauses between batches
      * (telling the bytes written so far), so that a caller can let other work run while a list of
      * thousands is written. The recipes' tails are the kept buffers themselves, not copies.
      */
-    *listInBatches(rows: RecipeFacts[], origin: string, batch = LIST_BATCH): Generator<number, Buffer[], void> {
+    async *listInBatches(
+      rows: RecipeFacts[],
+      origin: string,
+      batch = LIST_BATCH,
+    ): AsyncGenerator<number, Buffer[], void> {
       // A recipe's head carries what comes before it: two parts a recipe, fewer for a reader to take.
-      const parts: Buffer[] = rows.length === 0 ? [OPEN] : [];
-      let written = (rows.length === 0 ? OPEN.byteLength : 0) + CLOSE.byteLength;
+      const parts: Buffer[] = [];
+      let written = CLOSE.byteLength;
       for (let from = 0; from < rows.length; from += batch) {
         if (from > 0) yield written;
         const slice = rows.slice(from, from + batch);
@@ -132,32 +138,38 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
         const stamps = slice.map((facts) => stampOf(facts, origin));
         const found = slice.map((facts, index) => known(facts.id, stamps[index]));
         const missing = slice.filter((_facts, index) => !found[index]).map((facts) => facts.id);
-        const contents = missing.length > 1 ? recipes.contentBytesByIds(missing) : undefined;
-        slice.forEach((facts, index) => {
+        const contents = missing.length > 1 ? await recipes.contentBytesByIds(missing) : undefined;
+        for (const [index, facts] of slice.entries()) {
           const content = contents?.get(facts.id);
           const tail =
             found[index] ??
             (content
               ? bytesTail(facts, stamps[index], origin, content)
-              : tailOf(facts, origin, undefined, stamps[index]));
-          const head = headOf(facts, from + index === 0 ? '[' : ',');
+              : await tailOf(facts, origin, undefined, stamps[index]));
+          // Deleted since the rows were read (the reads are apart): it is left out.
+          if (!tail) continue;
+          const head = headOf(facts, parts.length === 0 ? '[' : ',');
           parts.push(head, tail);
           written += head.byteLength + tail.byteLength;
-        });
+        }
+      }
+      if (parts.length === 0) {
+        parts.push(OPEN);
+        written += OPEN.byteLength;
       }
       parts.push(CLOSE);
       return parts;
     },
     /** The list as parts, at once. */
-    listParts(rows: RecipeFacts[], origin: string): Buffer[] {
+    async listParts(rows: RecipeFacts[], origin: string): Promise<Buffer[]> {
       const steps = this.listInBatches(rows, origin);
       for (;;) {
-        const step = steps.next();
+        const step = await steps.next();
         if (step.done) return step.value;
       }
     },
-    list(rows: RecipeFacts[], origin: string): Buffer {
-      return Buffer.concat(this.listParts(rows, origin));
+    async list(rows: RecipeFacts[], origin: string): Promise<Buffer> {
+      return Buffer.concat(await this.listParts(rows, origin));
     },
   };
 }

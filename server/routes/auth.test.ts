@@ -1,8 +1,8 @@
 import { createTestService, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 
@@ -35,7 +35,10 @@ describe('accounts', () => {
 
   it('stores the password only as a scrypt hash', async () => {
     await t.json(null, 'POST', '/auth/sign-up', credentials);
-    const stored = t.service.db.prepare('SELECT password_hash FROM users').pluck().get() as string;
+    const { password_hash: stored } = await t.service.db.kysely
+      .selectFrom('users')
+      .select('password_hash')
+      .executeTakeFirstOrThrow();
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(credentials.password);
   });
@@ -150,7 +153,7 @@ describe('web sessions', () => {
   });
 
   it("allows the service's own origin under each loopback name, on its own port only", async () => {
-    const own = createTestService({ ownPort: 4321 });
+    const own = await createTestService({ ownPort: 4321 });
     try {
       const allowed = async (origin: string) =>
         (await own.call(null, 'GET', '/api/recipes', undefined, { Origin: origin })).headers.get(
@@ -169,7 +172,7 @@ describe('web sessions', () => {
         expect(await allowed(origin)).toBeNull();
       }
     } finally {
-      own.cleanup();
+      await own.cleanup();
     }
   });
 });

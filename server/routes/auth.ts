@@ -121,9 +121,14 @@ export function authRoutes(service: Service, options: AuthOptions) {
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignUps }, 429, { 'Retry-After': String(wait) });
     const { email, password } = c.req.valid('json');
     const id = newId('user_');
-    const stored = users.insert({ id, email, passwordHash: await hashPassword(password), createdAt: service.now() });
+    const stored = await users.insert({
+      id,
+      email,
+      passwordHash: await hashPassword(password),
+      createdAt: service.now(),
+    });
     if (!stored) throw new ApiError(409, MESSAGES.emailTaken);
-    return answerSession(c, users.byId(id)!, tokens.startSession(id), 201);
+    return answerSession(c, (await users.byId(id))!, await tokens.startSession(id), 201);
   });
 
   app.post('/sign-in', limitBody(JSON_BODY_LIMIT), ...jsonBody(signInSchema), async (c) => {
@@ -132,17 +137,17 @@ export function authRoutes(service: Service, options: AuthOptions) {
     const wait = guesses.retryAfter(email, address);
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
     guesses.attempt(email, address);
-    const user = users.byEmail(email);
+    const user = await users.byEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) throw new ApiError(401, MESSAGES.badCredentials);
     guesses.succeeded(email, address);
-    return answerSession(c, user, tokens.startSession(user.id), 200);
+    return answerSession(c, user, await tokens.startSession(user.id), 200);
   });
 
   app.post('/refresh', limitBody(JSON_BODY_LIMIT), ...jsonBody(refreshSchema), async (c) => {
     const presented = refreshTokenOf(c, c.req.valid('json'));
-    const next = presented ? tokens.rotate(presented) : null;
-    const user = next ? users.byId(next.userId) : undefined;
+    const next = presented ? await tokens.rotate(presented) : null;
+    const user = next ? await users.byId(next.userId) : undefined;
     if (!next || !user) {
       if (getCookie(c, REFRESH_COOKIE)) deleteCookie(c, REFRESH_COOKIE, cookieOptions(c));
       throw new ApiError(401, MESSAGES.signedOut);
@@ -152,7 +157,7 @@ export function authRoutes(service: Service, options: AuthOptions) {
 
   app.post('/sign-out', limitBody(JSON_BODY_LIMIT), ...jsonBody(refreshSchema), async (c) => {
     const presented = refreshTokenOf(c, c.req.valid('json'));
-    if (presented) tokens.endSession(presented);
+    if (presented) await tokens.endSession(presented);
     clearRefreshCookie(c);
     return c.json({});
   });
@@ -171,10 +176,11 @@ export function authRoutes(service: Service, options: AuthOptions) {
       if (refused) return refused;
       const passwordHash = await hashPassword(newPassword);
       // The account may have been deleted while the hashes were worked out.
-      const session = tokens.replaceSessions(user.id, () => {
-        if (!users.setPasswordHash(user.id, passwordHash)) throw new ApiError(401, MESSAGES.signedOut);
+      const session = await tokens.replaceSessions(user.id, async (tx) => {
+        if (!(await service.within(tx).users.setPasswordHash(user.id, passwordHash)))
+          throw new ApiError(401, MESSAGES.signedOut);
       });
-      return answerSession(c, users.byId(user.id)!, session, 200);
+      return answerSession(c, (await users.byId(user.id))!, session, 200);
     },
   );
 
@@ -184,7 +190,7 @@ export function authRoutes(service: Service, options: AuthOptions) {
     const user = c.get('user');
     const refused = await confirmPassword(c, user, c.req.valid('json').password);
     if (refused) return refused;
-    eraseUser(service, user.id);
+    await eraseUser(service, user.id);
     clearRefreshCookie(c);
     return c.json({ id: user.id });
   });
@@ -197,8 +203,8 @@ export function authRoutes(service: Service, options: AuthOptions) {
     const user = c.get('user');
     const key = storage.newKey(type);
     await storage.put(key, user.id, type, bytes);
-    users.setImage(user.id, key);
-    return c.json(publicUser(users.byId(user.id)!, originOf(c, service)));
+    await users.setImage(user.id, key);
+    return c.json(publicUser((await users.byId(user.id))!, originOf(c, service)));
   });
 
   return app;

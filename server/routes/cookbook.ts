@@ -9,20 +9,20 @@ export function cookbookRoutes(service: Service) {
   const app = new Hono<AppEnv>();
 
   // Both directions are idempotent and answer the recipe as it now stands for this user.
-  app.put('/:id', (c) => {
+  app.put('/:id', async (c) => {
     const user = c.get('user');
     const id = c.req.param('id');
-    if (!recipes.visibleById(user.id, id)) throw new ApiError(404, MESSAGES.recipeNotFound);
-    recipes.save(user.id, id, service.now());
-    return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
+    if (!(await recipes.visibleById(user.id, id))) throw new ApiError(404, MESSAGES.recipeNotFound);
+    await recipes.save(user.id, id, service.now());
+    return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!);
   });
 
-  app.delete('/:id', (c) => {
+  app.delete('/:id', async (c) => {
     const user = c.get('user');
     const id = c.req.param('id');
-    if (!recipes.visibleById(user.id, id)) throw new ApiError(404, MESSAGES.recipeNotFound);
-    recipes.unsave(user.id, id);
-    return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
+    if (!(await recipes.visibleById(user.id, id))) throw new ApiError(404, MESSAGES.recipeNotFound);
+    await recipes.unsave(user.id, id);
+    return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!);
   });
 
   return app;

@@ -8,8 +8,8 @@ import { createNodeServer } from '../http/node-errors';
 import { createTestService, recipeBody, START, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 

@@ -9,7 +9,7 @@ export function exportRoutes(service: Service) {
   const { recipes } = service;
   const app = new Hono<AppEnv>();
 
-  app.get('/', (c) => {
+  app.get('/', async (c) => {
     const user = c.get('user');
     const origin = originOf(c, service);
     const now = new Date(service.now());
@@ -17,10 +17,10 @@ export function exportRoutes(service: Service) {
       exportedAt: now.toISOString(),
       profile: { email: user.email, nickname: user.nickname },
       // The records as the app reads them, addresses with this origin, so the file stands alone.
-      recipes: JSON.parse(service.recipeJson.list(recipes.ownedBy(user.id), origin).toString('utf8')) as unknown[],
-      savedRecipeIds: recipes.savedIds(user.id),
-      plans: service.plans.list(user.id).map(planJson),
-      shoppingChecks: service.shoppingChecks.allOf(user.id),
+      recipes: JSON.parse((await service.recipeJson.list(await recipes.ownedBy(user.id), origin)).toString('utf8')) as unknown[],
+      savedRecipeIds: await recipes.savedIds(user.id),
+      plans: (await service.plans.list(user.id)).map(planJson),
+      shoppingChecks: await service.shoppingChecks.allOf(user.id),
     };
     return c.body(JSON.stringify(data, null, 2), 200, {
       'Content-Type': 'application/json; charset=UTF-8',

@@ -72,7 +72,7 @@ let token: string;
 afterEach(() => t?.cleanup());
 
 const start = async (options: Parameters<typeof createTestService>[0] = {}) => {
-  t = createTestService({ imports: { allowHosts: ['page.test'], resolve, timeoutMs: 10_000 }, ...options });
+  t = await createTestService({ imports: { allowHosts: ['page.test'], resolve, timeoutMs: 10_000 }, ...options });
   token = (await t.signUp()).token;
 };
 const pageUrl = (path: string) => `http://page.test:${pagesPort}${path}`;

@@ -116,7 +116,7 @@ let token: string;
 beforeEach(async () => {
   hits = [];
   lookups = [];
-  t = createTestService({ imports: { allowHosts: ['page.test'], resolve, timeoutMs: 1000 } });
+  t = await createTestService({ imports: { allowHosts: ['page.test'], resolve, timeoutMs: 1000 } });
   token = (await t.signUp()).token;
 });
 afterEach(() => t.cleanup());

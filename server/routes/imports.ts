@@ -62,7 +62,7 @@ export function importsRoutes(service: Service, rules: FetchRules, pages: PageRe
       return undefined;
     }
     try {
-      checkPendingUploads(service, ownerId, bytes.byteLength);
+      await checkPendingUploads(service, ownerId, bytes.byteLength);
     } catch (error) {
       warnings.push(error instanceof ApiError ? error.message : COVER_WARNINGS.unreachable);
       return undefined;

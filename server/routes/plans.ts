@@ -32,12 +32,12 @@ export function plansRoutes(service: Service) {
   const { plans, recipes } = service;
   const app = new Hono<AppEnv>();
 
-  app.get('/', (c) => c.json(plans.list(c.get('user').id).map(planJson)));
+  app.get('/', async (c) => c.json((await plans.list(c.get('user').id)).map(planJson)));
 
-  app.post('/', ...jsonBody(planSchema), (c) => {
+  app.post('/', ...jsonBody(planSchema), async (c) => {
     const user = c.get('user');
     const plan = c.req.valid('json');
-    if (!recipes.visibleById(user.id, plan.recipeId)) throw new ApiError(404, MESSAGES.recipeNotFound);
+    if (!(await recipes.visibleById(user.id, plan.recipeId))) throw new ApiError(404, MESSAGES.recipeNotFound);
     const row: PlanRow = {
       id: newId('plan_'),
       date: plan.date,
@@ -47,24 +47,25 @@ export function plansRoutes(service: Service) {
     };
     const at = service.now();
     // A planned dish belongs in the cookbook: the app marks it saved as it plans it.
-    service.db.transaction(() => {
-      plans.insert({ ...plan, id: row.id, userId: user.id, createdAt: at });
-      recipes.save(user.id, plan.recipeId, at);
-    })();
+    await service.db.transaction(async (tx) => {
+      const within = service.within(tx);
+      await within.plans.insert({ ...plan, id: row.id, userId: user.id, createdAt: at });
+      await within.recipes.save(user.id, plan.recipeId, at);
+    });
     return c.json(planJson(row), 201);
   });
 
   // Another user's entry reads as unknown, as an id that never existed does.
-  app.patch('/:id', ...jsonBody(planChangeSchema), (c) => {
-    const stored = plans.update(c.get('user').id, c.req.param('id'), c.req.valid('json'));
+  app.patch('/:id', ...jsonBody(planChangeSchema), async (c) => {
+    const stored = await plans.update(c.get('user').id, c.req.param('id'), c.req.valid('json'));
     if (!stored) throw new ApiError(404, MESSAGES.planNotFound);
     return c.json(planJson(stored));
   });
 
   // The entry's shopping checks go with it; planned again, the dish is a new entry, unchecked.
-  app.delete('/:id', (c) => {
+  app.delete('/:id', async (c) => {
     const id = c.req.param('id');
-    if (!plans.remove(c.get('user').id, id)) throw new ApiError(404, MESSAGES.planNotFound);
+    if (!(await plans.remove(c.get('user').id, id))) throw new ApiError(404, MESSAGES.planNotFound);
     return c.json({ id });
   });
 

@@ -46,7 +46,7 @@ const poster = (id: string, address = '203.0.113.7') =>
 
 describe('poster rendering', () => {
   it('draws a real poster in a worker thread', async () => {
-    t = createTestService();
+    t = await createTestService();
     const { ids } = await publicRecipes(1);
     const answer = await poster(ids[0]);
     expect(answer.status).toBe(200);
@@ -56,7 +56,7 @@ describe('poster rendering', () => {
 
   it('turns renders away with 429 once the queue is full, while one being drawn can still be joined', async () => {
     const held = heldRenders();
-    t = createTestService({ posters: { threads: 1, maxQueue: 1, render: held.render } });
+    t = await createTestService({ posters: { threads: 1, maxQueue: 1, render: held.render } });
     const { ids } = await publicRecipes(3);
     const first = poster(ids[0]);
     await until(() => held.jobs.length === 1);
@@ -85,19 +85,19 @@ describe('poster rendering', () => {
       renders += 1;
       return fakePng(job);
     };
-    t = createTestService({ posters: { render } });
+    t = await createTestService({ posters: { render } });
     const { cook, ids } = await publicRecipes(1);
     expect((await poster(ids[0])).status).toBe(200);
 
-    const restarted = createApp({
-      dataDir: t.dataDir,
+    const restarted = await createApp({
+      ...t.database,
       logErrors: false,
       now: () => t.service.now(),
       posters: { render },
     });
     const again = await restarted.app.request(`/zh/recipes/${ids[0]}/poster?v=5`);
     expect(Buffer.from(await again.arrayBuffer()).toString('utf8', 4)).toBe('菜 0');
-    restarted.close();
+    await restarted.close();
     expect(renders).toBe(1);
 
     t.advance(1000);
@@ -119,7 +119,7 @@ describe('poster rendering', () => {
       jobs.push(job);
       return fakePng(job);
     };
-    t = createTestService({ ...options, posters: { render } });
+    t = await createTestService({ ...options, posters: { render } });
     const { ids } = await publicRecipes(1);
     for (const host of ['evil.example', 'localhost:8787', 'other.example']) {
       const answer = await t.app.request(`http://${host}/zh/recipes/${ids[0]}/poster?v=5`);
@@ -130,7 +130,7 @@ describe('poster rendering', () => {
   });
 
   it('limits the renders one anonymous client starts per minute, not what it reads back', async () => {
-    t = createTestService({ posters: { rendersPerMinute: 2, render: async (job) => fakePng(job) } });
+    t = await createTestService({ posters: { rendersPerMinute: 2, render: async (job) => fakePng(job) } });
     const { ids } = await publicRecipes(3);
     expect((await poster(ids[0])).status).toBe(200);
     expect((await poster(ids[1])).status).toBe(200);

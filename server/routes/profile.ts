@@ -27,11 +27,11 @@ const profileSchema = z.object({
 export function profileRoutes(service: Service) {
   const app = new Hono<AppEnv>();
 
-  app.patch('/', ...jsonBody(profileSchema), (c) => {
+  app.patch('/', ...jsonBody(profileSchema), async (c) => {
     const user = c.get('user');
     const { nickname } = c.req.valid('json');
-    service.users.setNickname(user.id, nickname);
-    return c.json(publicUser(service.users.byId(user.id)!, originOf(c, service)));
+    await service.users.setNickname(user.id, nickname);
+    return c.json(publicUser((await service.users.byId(user.id))!, originOf(c, service)));
   });
 
   return app;

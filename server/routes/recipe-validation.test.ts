@@ -3,8 +3,8 @@ import { LIMITS, RECIPE_BODY_LIMIT } from '../recipes/recipe-body';
 import { createTestService, recipeBody, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 
@@ -213,9 +213,11 @@ describe('recipe bodies the service takes', () => {
 
     // A hero the service set stays through an update that names another one, or none.
     const hero = `/files/${'c'.repeat(32)}.png`;
-    t.service.db
-      .prepare('UPDATE recipes SET display_json = ? WHERE id = ?')
-      .run(JSON.stringify({ heroImageUrl: hero }), created.id);
+    await t.service.db.kysely
+      .updateTable('recipes')
+      .set({ display_json: JSON.stringify({ heroImageUrl: hero }) })
+      .where('id', '=', created.id)
+      .execute();
     for (const display of [{ heroImageUrl: 'https://elsewhere.example/y.jpg' }, {}]) {
       const { body } = await t.json(cook.token, 'PATCH', `/api/recipes/${created.id}`, recipeBody({ display }));
       expect(body.display.heroImageUrl).toMatch(new RegExp(`^https?://[^/]+${hero}$`));

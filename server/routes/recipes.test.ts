@@ -1,12 +1,9 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
+import { createApp } from '../app';
 import { createTestService, recipeBody, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 
@@ -154,14 +151,26 @@ describe('recipe lists between changes', () => {
     expect(shows((await t.json(bob.token, 'GET', '/api/recipes')).body)).toBe(true);
   });
 
-  it('notices a write made through another connection to the same file', async () => {
+  // Another process on the same data: a second connection to the SQLite file, or another
+  // service behind the same proxy on PostgreSQL.
+  it('notices a write made through another service on the same data', async () => {
     const ann = await t.signUp();
-    await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '原来的菜' }));
+    const { body: recipe } = await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ title: '原来的菜' }));
     expect((await t.json(ann.token, 'GET', '/api/recipes')).body).toHaveLength(1);
-    const other = new Database(path.join(t.dataDir, 'ortavi.sqlite'));
-    other.prepare('UPDATE recipes SET saved_count = 7').run();
-    other.close();
-    expect((await t.json(ann.token, 'GET', '/api/recipes')).body[0].savedCount).toBe(7);
+    const other = await createApp({ ...t.database, logErrors: false, now: () => t.service.now() + 1 });
+    try {
+      const renamed = await other.app.request(`/api/recipes/${recipe.id}`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${ann.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(recipeBody({ title: '改过的菜' })),
+      });
+      expect(renamed.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+    expect((await t.json(ann.token, 'GET', '/api/recipes')).body.map((listed: any) => listed.title)).toEqual([
+      '改过的菜',
+    ]);
   });
 
   it.each(['identity', 'gzip, deflate, br'])(

@@ -16,8 +16,8 @@ const JSON_TYPE = { 'Content-Type': 'application/json; charset=UTF-8' };
 const asBody = (bytes: Buffer) =>
   new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) as Uint8Array<ArrayBuffer>;
 
-export function sendRecipe(c: Context, service: Service, row: RecipeRow, status: 200 | 201 = 200) {
-  return c.body(asBody(service.recipeJson.one(row, originOf(c, service))), status, JSON_TYPE);
+export async function sendRecipe(c: Context, service: Service, row: RecipeRow, status: 200 | 201 = 200) {
+  return c.body(asBody(await service.recipeJson.one(row, originOf(c, service))), status, JSON_TYPE);
 }
 
 function sendList(c: Context, answer: ListAnswer) {
@@ -54,7 +54,7 @@ export function recipesRoutes(service: Service) {
     const acceptEncoding = c.req.header('Accept-Encoding');
     const query = (c.req.query('q') ?? '').trim().toLowerCase();
     if (query) {
-      const found = service.recipeJson.list(recipes.searchVisible(user.id, query), origin);
+      const found = await service.recipeJson.list(await recipes.searchVisible(user.id, query), origin);
       return sendSearch(c, await searchAnswer(found, acceptEncoding));
     }
     const answer = await lists.answer(user.id, origin, acceptEncoding, c.req.raw.signal);
@@ -63,33 +63,33 @@ export function recipesRoutes(service: Service) {
     return sendList(c, answer);
   });
 
-  app.post('/', ...jsonBody(recipeBodySchema), (c) => {
+  app.post('/', ...jsonBody(recipeBodySchema), async (c) => {
     const user = c.get('user');
     const stored = toStoredRecipe(c.req.valid('json'));
     const id = newId();
-    recipes.create(id, user.id, stored, service.now());
-    return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!, 201);
+    await recipes.create(id, user.id, stored, service.now());
+    return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!, 201);
   });
 
-  app.patch('/:id', ...jsonBody(recipeBodySchema), (c) => {
+  app.patch('/:id', ...jsonBody(recipeBodySchema), async (c) => {
     const user = c.get('user');
     const id = c.req.param('id');
     // Another user's private recipe is not theirs to know about: it reads as unknown.
-    const existing = recipes.visibleById(user.id, id);
+    const existing = await recipes.visibleById(user.id, id);
     if (!existing) throw new ApiError(404, MESSAGES.recipeNotFound);
     if (existing.creator_id !== user.id) throw new ApiError(403, MESSAGES.notCreator);
     const stored = toStoredRecipe(c.req.valid('json'), storedHeroImageUrl(existing.display_json));
-    recipes.update(id, stored, Math.max(service.now(), existing.updated_at + 1));
-    return sendRecipe(c, service, recipes.byIdForUser(user.id, id)!);
+    await recipes.update(id, stored, Math.max(service.now(), existing.updated_at + 1));
+    return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!);
   });
 
-  app.delete('/:id', (c) => {
+  app.delete('/:id', async (c) => {
     const user = c.get('user');
     const id = c.req.param('id');
-    const existing = recipes.visibleById(user.id, id);
+    const existing = await recipes.visibleById(user.id, id);
     if (!existing) throw new ApiError(404, MESSAGES.recipeNotFound);
     if (existing.creator_id !== user.id) throw new ApiError(403, MESSAGES.notCreatorDelete);
-    eraseRecipe(service, id);
+    await eraseRecipe(service, id);
     return c.json({ id });
   });
 

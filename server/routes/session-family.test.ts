@@ -2,8 +2,8 @@ import { REFRESH_GRACE_SECONDS } from '../security/tokens';
 import { createTestService, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 

@@ -1,8 +1,12 @@
-import { createTestService, recipeBody, type TestService } from '../testing';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { sqliteFileOf } from '../db/database';
+import { createTestService, onPostgres, recipeBody, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 
@@ -114,7 +118,7 @@ describe('shopping checks per use', () => {
 
   it('holds an entry to as many checks as a dish can have rows', async () => {
     const { ann, second, fifth } = await annsWeek();
-    for (let i = 1; i < 200; i += 1) t.service.shoppingChecks.set(ann.id, `料${i}|~适量`, [second], true, 0);
+    for (let i = 1; i < 200; i += 1) await t.service.shoppingChecks.set(ann.id, `料${i}|~适量`, [second], true, 0);
     expect((await post(ann, SALT, [second])).status).toBe(200);
     const refused = { status: 400, body: { message: '一道菜最多勾选 200 项配料。' } };
     expect(await post(ann, TOMATO, [second])).toEqual(refused);
@@ -130,7 +134,9 @@ describe('shopping checks per use', () => {
     await post(ann, TOMATO, [second, fifth]);
     await t.json(ann.token, 'DELETE', `/api/plans/${second}`);
     expect(await checkedIn(ann)).toEqual([{ planId: fifth, key: TOMATO }]);
-    expect(t.service.db.prepare('SELECT plan_id FROM shopping_checks').pluck().all()).toEqual([fifth]);
+    expect(await t.service.db.kysely.selectFrom('shopping_checks').select('plan_id').execute()).toEqual([
+      { plan_id: fifth },
+    ]);
 
     const again = await plan(ann, eggs, '2025-03-02');
     expect(again).not.toBe(second);
@@ -176,7 +182,8 @@ describe('shopping checks per use', () => {
   });
 });
 
-describe('checks kept per range before', () => {
+// An old SQLite file: PostgreSQL never held checks per range.
+(onPostgres() ? describe.skip : describe)('checks kept per range before', () => {
   // The table as it stood while a check was kept per user, range of dates and row key.
   const RANGE_TABLE = `
     CREATE TABLE shopping_checks (
@@ -203,7 +210,8 @@ describe('checks kept per range before', () => {
     const ninth = await plan(ann, eggs, '2025-03-09');
     await plan(bob, await recipe(bob, '番茄蛋汤', [ingredient('番茄', '1', '个')]), '2025-03-02');
 
-    const { db } = t.service;
+    await t.close();
+    const db = new Database(sqliteFileOf(t.dataDir));
     db.exec(`DROP TABLE shopping_checks; ${RANGE_TABLE} PRAGMA user_version = 4;`);
     const old = db.prepare('INSERT INTO shopping_checks VALUES (?, ?, ?, ?, 1)');
     for (const key of [TOMATO, `香菜|?几根|${eggs}`, '猪肉|mass', '糖|mass']) {
@@ -211,8 +219,8 @@ describe('checks kept per range before', () => {
     }
     old.run(ann.id, '2025-03-01', '2025-03-07', SALT);
     old.run(ann.id, '2025-03-09', '2025-03-09', TOMATO);
-    t.close();
-    t = createTestService({ dataDir: t.dataDir });
+    db.close();
+    t = await createTestService({ dataDir: t.dataDir });
 
     // By date, then by key as stored.
     expect(await checkedIn(ann, range('2025-03-01', '2025-03-31'))).toEqual([
@@ -226,8 +234,9 @@ describe('checks kept per range before', () => {
     expect(await checkedIn(ann, range('2025-03-04', '2025-03-04'))).toEqual([]);
     expect(fourth).not.toBe(second);
     expect(await checkedIn(bob, range('2025-03-01', '2025-03-31'))).toEqual([]);
-    expect(t.service.db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'shopping%'").pluck().all()).toEqual([
-      'shopping_checks',
-    ]);
+    const { rows } = await sql<{
+      name: string;
+    }>`SELECT name FROM sqlite_master WHERE name LIKE 'shopping%'`.execute(t.service.db.kysely);
+    expect(rows).toEqual([{ name: 'shopping_checks' }]);
   });
 });

@@ -29,16 +29,16 @@ export function shoppingChecksRoutes(service: Service) {
   const { shoppingChecks } = service;
   const app = new Hono<AppEnv>();
 
-  app.get('/', (c) => {
+  app.get('/', async (c) => {
     const { from, to } = readRange(c.req.query('from'), c.req.query('to'));
-    return c.json(shoppingChecks.inRange(c.get('user').id, from, to));
+    return c.json(await shoppingChecks.inRange(c.get('user').id, from, to));
   });
 
   // One row's uses at a time, set rather than flipped: a change sent twice, or two devices
   // changing different rows at once, leave every other check as it was.
-  app.post('/', ...jsonBody(changeSchema), (c) => {
+  app.post('/', ...jsonBody(changeSchema), async (c) => {
     const { key, planIds, checked } = c.req.valid('json');
-    const uses = shoppingChecks.set(c.get('user').id, key, planIds, checked, service.now());
+    const uses = await shoppingChecks.set(c.get('user').id, key, planIds, checked, service.now());
     if (uses === 'full') throw new ApiError(400, MESSAGES.tooManyChecks);
     return c.json(uses);
   });

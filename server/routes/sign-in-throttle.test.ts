@@ -1,8 +1,8 @@
 import { createTestService, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 

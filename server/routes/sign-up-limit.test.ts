@@ -47,7 +47,7 @@ describe('sign-ups per client address', () => {
     { name: 'an hour later', first: HOME, opened: 20, later: HOUR, then: HOME, status: 201 },
     { name: 'under a raised limit', limit: 50, first: HOME, opened: 20, then: HOME, status: 201 },
   ])('$name: the next account answers $status', async ({ limit, first, opened, later, then, status }) => {
-    t = createTestService({ signUpLimitPerHour: limit ?? DEFAULT_SIGN_UP_LIMIT_PER_HOUR });
+    t = await createTestService({ signUpLimitPerHour: limit ?? DEFAULT_SIGN_UP_LIMIT_PER_HOUR });
     const statuses = await Promise.all(
       Array.from({ length: opened }, () => signUp(first).then((answer) => answer.status)),
     );

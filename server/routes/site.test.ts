@@ -6,8 +6,8 @@ import { drawCover } from '../seed/cover-art';
 import { createTestService, recipeBody, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 
@@ -194,8 +194,8 @@ describe('web build and refusals', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<div id="root"></div>');
     fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo/static/js/app-1234.js'), 'console.log(1)');
-    t.cleanup();
-    t = createTestService({ webDir });
+    await t.cleanup();
+    t = await createTestService({ webDir });
     try {
       const script = await t.app.request('/_expo/static/js/app-1234.js');
       expect(script.headers.get('Content-Type')).toMatch(/^text\/javascript/);

@@ -29,8 +29,8 @@ export function siteRoutes(service: Service) {
     now: service.now,
   });
 
-  const publicRecipe = (id: string): RecipeRow => {
-    const row = service.recipes.publicById(id);
+  const publicRecipe = async (id: string): Promise<RecipeRow> => {
+    const row = await service.recipes.publicById(id);
     if (!row) throw new ApiError(404, MESSAGES.recipeNotFound);
     return row;
   };
@@ -45,15 +45,15 @@ export function siteRoutes(service: Service) {
     return `data:${stored.file.content_type};base64,${stored.bytes.toString('base64')}`;
   };
 
-  app.get('/recipes/:id', (c) => {
-    const row = publicRecipe(c.req.param('id'));
+  app.get('/recipes/:id', async (c) => {
+    const row = await publicRecipe(c.req.param('id'));
     const url = pageUrl(c, row.id);
-    const recipe = parseRecipeView(service.recipeJson.one(row, originOf(c, service)));
+    const recipe = parseRecipeView(await service.recipeJson.one(row, originOf(c, service)));
     return c.html(recipePage(recipe, { pageUrl: url, posterUrl: `${url}/poster?v=5` }), 200, PAGE_HEADERS);
   });
 
   app.get('/recipes/:id/poster', async (c) => {
-    const row = publicRecipe(c.req.param('id'));
+    const row = await publicRecipe(c.req.param('id'));
     // The site's own address, not the request's: any request may name any Host, and the kept
     // poster is the one every visitor gets.
     const origin = service.siteOrigin;
@@ -67,7 +67,7 @@ export function siteRoutes(service: Service) {
       }
       try {
         png = await service.posters.render(row.id, version, async () => {
-          const recipe = parseRecipeView(service.recipeJson.one(row, origin));
+          const recipe = parseRecipeView(await service.recipeJson.one(row, origin));
           const linkText = `${origin}/zh/recipes/${encodeURIComponent(row.id)}`.replace(/^https?:\/\//, '');
           return { recipe, cover: await coverDataUrl(getRecipeImage(recipe)), linkText };
         });

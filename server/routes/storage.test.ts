@@ -1,8 +1,8 @@
 import { createTestService, type TestService } from '../testing';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService({ maxUploadBytes: 64 });
+beforeEach(async () => {
+  t = await createTestService({ maxUploadBytes: 64 });
 });
 afterEach(() => t.cleanup());
 
@@ -40,8 +40,8 @@ describe('uploads', () => {
   });
 
   it('writes handed-out addresses with the public origin when one is set', async () => {
-    t.cleanup();
-    t = createTestService({ publicOrigin: 'https://cook.example/' });
+    await t.cleanup();
+    t = await createTestService({ publicOrigin: 'https://cook.example/' });
     const { body } = await ticket();
     expect(body.url.startsWith('https://cook.example/storage/')).toBe(true);
     expect(body.publicUrl).toBe(`https://cook.example/files/${body.key}`);

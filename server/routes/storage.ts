@@ -28,7 +28,7 @@ export function storageRoutes(service: Service) {
       throw new ApiError(403, MESSAGES.ticketInvalid);
     }
     if (expires * 1000 <= service.now()) throw new ApiError(403, MESSAGES.ticketExpired);
-    if (!service.tokens.isSessionLive(sessionId)) throw new ApiError(403, MESSAGES.signedOut);
+    if (!(await service.tokens.isSessionLive(sessionId))) throw new ApiError(403, MESSAGES.signedOut);
 
     const { bytes, type } = await readImageBody(c);
     const stored = await service.storage.put(key, ownerId, type, bytes, {

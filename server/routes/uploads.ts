@@ -26,10 +26,10 @@ export function uploadsRoutes(service: Service) {
   const app = new Hono<AppEnv>();
 
   // The ticket names a key made here; the client's file name is checked but never used as a path.
-  app.post('/', ...jsonBody(uploadSchema), (c) => {
+  app.post('/', ...jsonBody(uploadSchema), async (c) => {
     const user = c.get('user');
     const { contentType } = c.req.valid('json');
-    checkPendingUploads(service, user.id, 1);
+    await checkPendingUploads(service, user.id, 1);
     const type = contentType!;
     const key = service.storage.newKey(type);
     const expires = Math.floor(service.now() / 1000) + UPLOAD_TICKET_SECONDS;

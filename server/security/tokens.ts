@@ -3,6 +3,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 
 import { CACHE_BYTES, createByteCache, textBytes } from '../cache/byte-cache';
+import type { DbHandle } from '../db/database';
 import type { SessionsStore } from '../db/sessions';
 import { newId } from './ids';
 
@@ -55,21 +56,26 @@ export function createTokenService(options: {
 
   const successorOf = (token: string) => createHmac('sha256', refreshKey).update(token).digest('base64url');
 
-  const storeRefreshToken = (token: string, userId: string, familyId: string, createdAt: number): void => {
-    sessions.insert({
+  const storeRefreshToken = (
+    store: SessionsStore,
+    token: string,
+    userId: string,
+    familyId: string,
+    createdAt: number,
+  ): Promise<void> =>
+    store.insert({
       tokenHash: hashToken(token),
       familyId,
       userId,
       createdAt,
       expiresAt: createdAt + REFRESH_TOKEN_SECONDS * 1000,
     });
-  };
 
-  const startSession = (userId: string): Session => {
+  const startSession = async (userId: string, store = sessions): Promise<Session> => {
     const refreshToken = randomBytes(32).toString('base64url');
     const familyId = newId('fam_');
     const issuedAt = now();
-    storeRefreshToken(refreshToken, userId, familyId, issuedAt);
+    await storeRefreshToken(store, refreshToken, userId, familyId, issuedAt);
     return { userId, familyId, refreshToken, issuedAt };
   };
 
@@ -109,35 +115,41 @@ export function createTokenService(options: {
         verified.delete(token);
         return null;
       }
-      return sessions.isFamilyLive(claims.sid) ? { userId: claims.sub, sessionId: claims.sid } : null;
+      return (await sessions.isFamilyLive(claims.sid)) ? { userId: claims.sub, sessionId: claims.sid } : null;
     },
 
     /** Whether the sign-in (a token family) goes on: not ended, nor its account deleted. */
     isSessionLive: (sessionId: string) => sessions.isFamilyLive(sessionId),
 
     /** A new sign-in: a new token family. */
-    startSession,
+    startSession: (userId: string) => startSession(userId),
 
     /**
      * Trades a refresh token for the next one of its family. A token already traded is refused,
      * and its whole family with it (somebody holds a copy), unless it comes back within the
      * grace window: then the pair it was traded for comes again.
      */
-    rotate(refreshToken: string): Session | null {
-      return sessions.transaction(() => {
-        const row = sessions.byHash(hashToken(refreshToken));
+    rotate(refreshToken: string): Promise<Session | null> {
+      return sessions.transaction(async (store) => {
+        const tokenHash = hashToken(refreshToken);
+        let row = await store.byHash(tokenHash);
         if (!row || row.revoked_at !== null) return null;
         const at = now();
         const next = { userId: row.user_id, familyId: row.family_id, refreshToken: successorOf(refreshToken) };
-        if (row.used_at !== null) {
-          if (at - row.used_at <= REFRESH_GRACE_SECONDS * 1000) return { ...next, issuedAt: row.used_at };
-          sessions.revokeFamily(row.family_id, at);
-          return null;
+        if (row.used_at === null && row.expires_at > at) {
+          if (await store.markUsed(tokenHash, at)) {
+            await storeRefreshToken(store, next.refreshToken, row.user_id, row.family_id, at);
+            return { ...next, issuedAt: at };
+          }
+          // Another process used it between the read and the mark (PostgreSQL reads no lock):
+          // this is the repeat that came second.
+          row = await store.byHash(tokenHash);
+          if (!row || row.revoked_at !== null) return null;
         }
-        if (row.expires_at <= at) return null;
-        sessions.markUsed(row.token_hash, at);
-        storeRefreshToken(next.refreshToken, row.user_id, row.family_id, at);
-        return { ...next, issuedAt: at };
+        if (row.used_at === null) return null;
+        if (at - row.used_at <= REFRESH_GRACE_SECONDS * 1000) return { ...next, issuedAt: row.used_at };
+        await store.revokeFamily(row.family_id, at);
+        return null;
       });
     },
 
@@ -145,18 +157,18 @@ export function createTokenService(options: {
      * Ends every sign-in of the user and starts one new sign-in, with `change` in the same
      * transaction: no other session outlives it, and none is lost without it.
      */
-    replaceSessions(userId: string, change: () => void): Session {
-      return sessions.transaction(() => {
-        change();
-        sessions.revokeUser(userId, now());
-        return startSession(userId);
+    replaceSessions(userId: string, change: (tx: DbHandle) => Promise<void>): Promise<Session> {
+      return sessions.transaction(async (store, tx) => {
+        await change(tx);
+        await store.revokeUser(userId, now());
+        return startSession(userId, store);
       });
     },
 
     /** Ends the sign-in the token belongs to; an unknown token changes nothing. */
-    endSession(refreshToken: string): void {
-      const row = sessions.byHash(hashToken(refreshToken));
-      if (row) sessions.revokeFamily(row.family_id, now());
+    async endSession(refreshToken: string): Promise<void> {
+      const row = await sessions.byHash(hashToken(refreshToken));
+      if (row) await sessions.revokeFamily(row.family_id, now());
     },
   };
 }

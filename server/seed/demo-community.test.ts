@@ -2,8 +2,8 @@ import { createTestService, type TestService } from '../testing';
 import { DEMO_NICKNAME, seedDemoCommunity } from './demo-community';
 
 let t: TestService;
-beforeEach(() => {
-  t = createTestService();
+beforeEach(async () => {
+  t = await createTestService();
 });
 afterEach(() => t.cleanup());
 

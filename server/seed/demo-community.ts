@@ -214,17 +214,19 @@ function toRecipeBody(recipe: DemoRecipe, coverKey: string) {
  * The covers are kept as paths of stored files; answers give them the origin of each request.
  */
 export async function seedDemoCommunity(service: Service): Promise<boolean> {
-  if (service.meta.get(SEEDED) || service.users.count() > 0) return false;
+  if ((await service.meta.get(SEEDED)) || (await service.users.count()) > 0) return false;
 
   const userId = newId('user_');
   // Nobody signs in as the demo kitchen; its password is random and never shown.
   const passwordHash = await hashPassword(randomBytes(24).toString('base64url'));
-  service.users.insert({ id: userId, email: 'demo-kitchen@chengshi.invalid', passwordHash, createdAt: service.now() });
-  service.users.setNickname(userId, DEMO_NICKNAME);
+  const email = 'demo-kitchen@chengshi.invalid';
+  // Taken: another process on the same database is seeding it at this moment.
+  if (!(await service.users.insert({ id: userId, email, passwordHash, createdAt: service.now() }))) return false;
+  await service.users.setNickname(userId, DEMO_NICKNAME);
 
   const avatarKey = service.storage.newKey('image/png');
   await service.storage.put(avatarKey, userId, 'image/png', drawAvatar());
-  service.users.setImage(userId, avatarKey);
+  await service.users.setImage(userId, avatarKey);
 
   // Oldest first, so the list (newest first) opens with the first recipe above.
   const start = service.now() - DEMO_RECIPES.length * 60_000;
@@ -232,9 +234,9 @@ export async function seedDemoCommunity(service: Service): Promise<boolean> {
     const coverKey = service.storage.newKey('image/png');
     await service.storage.put(coverKey, userId, 'image/png', drawCover(recipe.dish));
     const body = recipeBodySchema.parse(toRecipeBody(recipe, coverKey));
-    service.recipes.create(newId(), userId, toStoredRecipe(body), start + index * 60_000);
+    await service.recipes.create(newId(), userId, toStoredRecipe(body), start + index * 60_000);
   }
 
-  service.meta.set(SEEDED, new Date(service.now()).toISOString());
+  await service.meta.set(SEEDED, new Date(service.now()).toISOString());
   return true;
 }

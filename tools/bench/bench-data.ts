@@ -87,34 +87,35 @@ export function benchRecipe(index: number, options: BenchRecipeOptions) {
 export async function addUser(service: Service, email: string, nickname: string, password?: string) {
   const id = newId('user_');
   const passwordHash = password ? await hashPassword(password) : 'scrypt$unused';
-  service.users.insert({ id, email, passwordHash, createdAt: Date.now() });
-  service.users.setNickname(id, nickname);
+  await service.users.insert({ id, email, passwordHash, createdAt: Date.now() });
+  await service.users.setNickname(id, nickname);
   return id;
 }
 
 /** `count` recipes by the creators in turn; `saver` keeps every one in their cookbook. */
-export function addRecipes(
+export async function addRecipes(
   service: Service,
   creators: string[],
   count: number,
   options: BenchRecipeOptions & { saver?: string; from?: number },
-): string[] {
+): Promise<string[]> {
   const at = Date.now();
   const from = options.from ?? 0;
   const ids: string[] = [];
-  service.db.transaction(() => {
+  await service.db.transaction(async (tx) => {
+    const { recipes } = service.within(tx);
     for (let index = from; index < from + count; index += 1) {
       const id = newId();
-      service.recipes.create(
+      await recipes.create(
         id,
         creators[index % creators.length],
         toStoredRecipe(benchRecipe(index, options)),
         at + index,
       );
-      if (options.saver) service.recipes.save(options.saver, id, at);
+      if (options.saver) await recipes.save(options.saver, id, at);
       ids.push(id);
     }
-  })();
+  });
   return ids;
 }
 
@@ -170,10 +171,11 @@ export function longRecipe(index: number) {
 }
 
 /** `count` long public recipes by the creators in turn, in one transaction. */
-export function addLongRecipes(service: Service, creators: string[], count: number): void {
+export async function addLongRecipes(service: Service, creators: string[], count: number): Promise<void> {
   const at = Date.now();
-  service.db.transaction(() => {
+  await service.db.transaction(async (tx) => {
+    const { recipes } = service.within(tx);
     for (let index = 0; index < count; index += 1)
-      service.recipes.create(newId(), creators[index % creators.length], toStoredRecipe(longRecipe(index)), at + index);
-  })();
+      await recipes.create(newId(), creators[index % creators.length], toStoredRecipe(longRecipe(index)), at + index);
+  });
 }

@@ -58,17 +58,17 @@ export async function listReaderRows(): Promise<Row[]> {
   let running: Awaited<ReturnType<typeof startService>> | undefined;
   try {
     // Accounts go straight into the store, so no sign-up limit applies.
-    const { service, close } = createApp({ dataDir, logErrors: true });
+    const { service, close } = await createApp({ dataDir, logErrors: true });
     const creators: string[] = [];
     for (let index = 0; index < CREATORS; index += 1)
       creators.push(await addUser(service, `creator${index}@example.com`, `厨友${index + 1}`));
-    addLongRecipes(service, creators, RECIPES);
+    await addLongRecipes(service, creators, RECIPES);
     const tokens: string[] = [];
     for (let index = 0; index < READER_ACCOUNTS; index += 1) {
       const reader = await addUser(service, `reader${index}@example.com`, `读者${index + 1}`);
-      tokens.push(await service.tokens.issueAccessToken(service.tokens.startSession(reader)));
+      tokens.push(await service.tokens.issueAccessToken(await service.tokens.startSession(reader)));
     }
-    close();
+    await close();
 
     running = await startService(dataDir, await freePort());
     const pid = running.child.pid!;

@@ -76,31 +76,32 @@ function read(port: number, token: string): Promise<number> {
 export async function memoryCheck(): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-bench-memory-'));
   try {
-    const { service, close } = createApp({ dataDir, logErrors: true });
+    const { service, close } = await createApp({ dataDir, logErrors: true });
     const author = newId('user_');
-    service.users.insert({
+    await service.users.insert({
       id: author,
       email: 'author@example.com',
       passwordHash: 'scrypt$unused',
       createdAt: Date.now(),
     });
-    service.db.transaction(() => {
+    await service.db.transaction(async (tx) => {
+      const { recipes } = service.within(tx);
       for (let index = 0; index < LARGE_RECIPES; index += 1) {
-        service.recipes.create(newId(), author, toStoredRecipe(largeRecipe(index)), Date.now() + index);
+        await recipes.create(newId(), author, toStoredRecipe(largeRecipe(index)), Date.now() + index);
       }
-    })();
+    });
     const tokens: string[] = [];
     for (let index = 0; index < READERS; index += 1) {
       const id = newId('user_');
-      service.users.insert({
+      await service.users.insert({
         id,
         email: `reader${index}@example.com`,
         passwordHash: 'scrypt$unused',
         createdAt: Date.now(),
       });
-      tokens.push(await service.tokens.issueAccessToken(service.tokens.startSession(id)));
+      tokens.push(await service.tokens.issueAccessToken(await service.tokens.startSession(id)));
     }
-    close();
+    await close();
 
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {

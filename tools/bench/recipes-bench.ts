@@ -25,36 +25,39 @@ const CONNECTIONS = 20;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 
-function createUsers(service: Service) {
-  return Array.from({ length: USERS }, (_, index) => {
+async function createUsers(service: Service) {
+  const ids: string[] = [];
+  for (let index = 0; index < USERS; index += 1) {
     const id = newId('user_');
-    service.users.insert({
+    await service.users.insert({
       id,
       email: `bench${index}@example.com`,
       passwordHash: 'scrypt$unused',
       createdAt: Date.now(),
     });
-    service.users.setNickname(id, `厨友${index + 1}`);
-    service.users.setImage(id, `${'a'.repeat(31)}${index}.png`);
-    return id;
-  });
+    await service.users.setNickname(id, `厨友${index + 1}`);
+    await service.users.setImage(id, `${'a'.repeat(31)}${index}.png`);
+    ids.push(id);
+  }
+  return ids;
 }
 
-function addRecipes(service: Service, users: string[], from: number, to: number) {
+async function addRecipes(service: Service, users: string[], from: number, to: number) {
   const at = Date.now();
-  service.db.transaction(() => {
+  await service.db.transaction(async (tx) => {
+    const { recipes } = service.within(tx);
     for (let index = from; index < to; index += 1) {
       const id = newId();
-      service.recipes.create(
+      await recipes.create(
         id,
         users[index % users.length],
         toStoredRecipe(benchRecipe(index, { isPublic: index % 4 !== 0, cover: true })),
         at + index,
       );
       // The benchmark's user keeps every tenth recipe of the others in the cookbook.
-      if (index % 10 === 1) service.recipes.save(users[0], id, at);
+      if (index % 10 === 1) await recipes.save(users[0], id, at);
     }
-  })();
+  });
 }
 
 async function run(url: string, headers: Record<string, string>): Promise<Result> {
@@ -74,14 +77,18 @@ const format = (value: number, digits = 0) =>
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-bench-'));
   // Every poster request of the load figure is a fresh render, so one client may start any number.
-  const { app, service, close } = createApp({ dataDir, logErrors: true, posters: { rendersPerMinute: 1_000_000 } });
+  const { app, service, close } = await createApp({
+    dataDir,
+    logErrors: true,
+    posters: { rendersPerMinute: 1_000_000 },
+  });
   // The same data through a second app that rebuilds every list, to show what the cache saves.
-  const uncached = createApp({ dataDir, logErrors: true, cacheLists: false });
+  const uncached = await createApp({ dataDir, logErrors: true, cacheLists: false });
   const server = http.createServer();
   try {
-    const users = createUsers(service);
-    addRecipes(service, users, 0, RECIPES);
-    const token = await service.tokens.issueAccessToken(service.tokens.startSession(users[0]));
+    const users = await createUsers(service);
+    await addRecipes(service, users, 0, RECIPES);
+    const token = await service.tokens.issueAccessToken(await service.tokens.startSession(users[0]));
     const headers = { Authorization: `Bearer ${token}` };
 
     const root = new Hono();
@@ -119,13 +126,12 @@ async function main() {
     const ratio = real.requests.average / baseline.requests.average;
     console.log(`goal: GET /api/recipes at least 0.50 of the precomputed route: ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
 
-    const posterIds = service.recipes
-      .listVisible(users[0])
+    const posterIds = (await service.recipes.listVisible(users[0]))
       .filter((row) => row.is_public === 1)
       .map((row) => row.id);
     await posterLoad(origin, headers, posterIds);
 
-    addRecipes(service, users, RECIPES, SEARCH_RECIPES);
+    await addRecipes(service, users, RECIPES, SEARCH_RECIPES);
     console.log(`\nGET /api/recipes?q= over ${SEARCH_RECIPES} recipes (in-process, 30 runs each):`);
     for (const [label, query] of [
       ['title, one character', '炒'],
@@ -152,8 +158,8 @@ async function main() {
     if (!(await memoryCheck())) process.exitCode = 1;
   } finally {
     server.close();
-    uncached.close();
-    close();
+    await uncached.close();
+    await close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -16,7 +16,7 @@ async function main() {
   const [dataDir, sizeText] = process.argv.slice(2);
   const size = Number(sizeText);
   if (!dataDir || !Number.isInteger(size) || size < 2) throw new Error('usage: seed-web.ts <data folder> <size>');
-  const { app, service, close } = createApp({ dataDir, logErrors: true });
+  const { app, service, close } = await createApp({ dataDir, logErrors: true });
   try {
     const email = `cook-${size}@example.com`;
     const cook = await addUser(service, email, '小厨', BENCH_PASSWORD);
@@ -28,10 +28,10 @@ async function main() {
       coverKeys.push(key);
     }
     const options = { isPublic: true, saver: cook, coverKeys };
-    const [detailId] = addRecipes(service, [author], 1, { ...options, ingredients: 30, steps: 40 });
-    addRecipes(service, [author], size - 1, { ...options, from: 1 });
+    const [detailId] = await addRecipes(service, [author], 1, { ...options, ingredients: 30, steps: 40 });
+    await addRecipes(service, [author], size - 1, { ...options, from: 1 });
 
-    const token = await service.tokens.issueAccessToken(service.tokens.startSession(cook));
+    const token = await service.tokens.issueAccessToken(await service.tokens.startSession(cook));
     const searches = [];
     for (const query of SEARCHES) {
       const found = await app.request(`/api/recipes?q=${encodeURIComponent(query)}`, {
@@ -55,7 +55,7 @@ async function main() {
       }),
     );
   } finally {
-    close();
+    await close();
   }
 }
 

@@ -138,12 +138,12 @@ export async function serviceFigures(): Promise<Row[]> {
   try {
     // Seeded through the service's stores in this process, then closed: the figures are taken
     // from the compiled service on the same folder.
-    const { app, service, close } = createApp({ dataDir, logErrors: true });
+    const { app, service, close } = await createApp({ dataDir, logErrors: true });
     const users: string[] = [];
     for (let index = 0; index < USERS; index += 1)
       users.push(await addUser(service, `bench${index}@example.com`, `厨友${index + 1}`));
-    addRecipes(service, users, LIST_RECIPES, { isPublic: true, cover: true });
-    const token = await service.tokens.issueAccessToken(service.tokens.startSession(users[0]));
+    await addRecipes(service, users, LIST_RECIPES, { isPublic: true, cover: true });
+    const token = await service.tokens.issueAccessToken(await service.tokens.startSession(users[0]));
 
     // Compressions per cached answer, counted in process.
     const before = listCompressions();
@@ -163,7 +163,7 @@ export async function serviceFigures(): Promise<Row[]> {
       ratio: compressions,
       met: compressions === 1,
     });
-    close();
+    await close();
 
     let port = await freePort();
     let running1 = await started(startService(dataDir, port));
@@ -208,13 +208,13 @@ export async function serviceFigures(): Promise<Row[]> {
 
     // 5,000 visible recipes, then a fresh start.
     {
-      const seeded = createApp({ dataDir, logErrors: true });
-      addRecipes(seeded.service, users, LARGE_LIST_RECIPES - LIST_RECIPES, {
+      const seeded = await createApp({ dataDir, logErrors: true });
+      await addRecipes(seeded.service, users, LARGE_LIST_RECIPES - LIST_RECIPES, {
         isPublic: true,
         cover: true,
         from: LIST_RECIPES,
       });
-      seeded.close();
+      await seeded.close();
     }
     port = await freePort();
     running1 = await started(startService(dataDir, port));

@@ -15,7 +15,7 @@ let storage: ((request: Request) => Promise<Response>) | undefined;
 
 beforeEach(async () => {
   process.env.EXPO_PUBLIC_ORTAVI_ORIGIN = ORIGIN;
-  service = createTestService({ publicOrigin: ORIGIN });
+  service = await createTestService({ publicOrigin: ORIGIN });
   ({ token } = await service.signUp());
   sent = [];
   storage = undefined;
@@ -36,8 +36,8 @@ beforeEach(async () => {
   }) as typeof fetch;
 });
 
-afterEach(() => {
-  service.cleanup();
+afterEach(async () => {
+  await service.cleanup();
 });
 
 const getToken = async () => token;

@@ -1,0 +1,89 @@
+import type { Generated } from 'kysely';
+
+// The tables as the queries see them, the same on SQLite and PostgreSQL. Times are milliseconds
+// since the epoch (BIGINT on PostgreSQL, read back as numbers); flags are 0 or 1.
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  nickname: string | null;
+  /** The nickname lower-cased, as search compares it. */
+  nickname_search: Generated<string>;
+  image_key: string | null;
+  created_at: number;
+}
+
+/** Refresh tokens, kept only as hashes: one family per sign-in, one row per rotation. */
+export interface SessionsTable {
+  token_hash: string;
+  family_id: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
+/**
+ * On PostgreSQL the table also has `seq`, an identity column that orders rows inserted in the
+ * same millisecond; SQLite's rowid does that there (see `insertionOrder`).
+ */
+export interface RecipesTable {
+  id: string;
+  creator_id: string;
+  is_public: number;
+  title: string;
+  body_json: string;
+  display_json: string | null;
+  search_text: string;
+  saved_count: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CookbookTable {
+  user_id: string;
+  recipe_id: string;
+  saved_at: number;
+}
+
+export interface PlansTable {
+  id: string;
+  user_id: string;
+  date: string;
+  meal: string;
+  recipe_id: string;
+  servings: number;
+  created_at: number;
+}
+
+export interface FilesTable {
+  key: string;
+  owner_id: string;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+export interface MetaTable {
+  name: string;
+  value: string;
+}
+
+export interface ShoppingChecksTable {
+  plan_id: string;
+  row_key: string;
+  checked_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  recipes: RecipesTable;
+  cookbook: CookbookTable;
+  plans: PlansTable;
+  files: FilesTable;
+  meta: MetaTable;
+  shopping_checks: ShoppingChecksTable;
+}
