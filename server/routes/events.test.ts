@@ -244,12 +244,18 @@ describe('refusals', () => {
 
 describe('the heartbeat', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   it('says so every 25 seconds, and stops when the client goes away', async () => {
     const ann = await t.signUp();
-    const timers = jest.getTimerCount();
+    // The stream's own beat (the database pool keeps timers of its own).
+    const intervals = jest.spyOn(globalThis, 'setInterval');
+    const cleared = jest.spyOn(globalThis, 'clearInterval');
     const events = await stream('/api/events', ann.token);
+    const beat = intervals.mock.results.at(-1)?.value;
     expect(await events.next()).toEqual(READY);
 
     jest.advanceTimersByTime(24_999);
@@ -262,7 +268,7 @@ describe('the heartbeat', () => {
     expect(await events.next()).toEqual({ comment: 'heartbeat' });
 
     await events.cancel();
-    await until(() => jest.getTimerCount() === timers);
+    await until(() => cleared.mock.calls.some(([id]) => id === beat));
   });
 
   it('ends the stream at the next beat once its sign-in has ended elsewhere', async () => {
