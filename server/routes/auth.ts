@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import type { UserRow } from '../db/users';
 import { eraseUser } from '../deletion/erase';
+import { announce } from '../events/announce';
 import { toImageType } from '../files/file-storage';
 import { jsonBody } from '../http/body';
 import { clientAddress, clientNetwork } from '../http/client-address';
@@ -204,6 +205,7 @@ export function authRoutes(service: Service, options: AuthOptions) {
     const key = storage.newKey(type);
     await storage.put(key, user.id, type, bytes);
     await users.setImage(user.id, key);
+    await announce(service, 'profile', [user.id], [user.id]);
     return c.json(publicUser((await users.byId(user.id))!, originOf(c, service)));
   });
 

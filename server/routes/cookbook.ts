@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { announce } from '../events/announce';
 import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { sendRecipe } from './recipes';
@@ -14,6 +15,7 @@ export function cookbookRoutes(service: Service) {
     const id = c.req.param('id');
     if (!(await recipes.visibleById(user.id, id))) throw new ApiError(404, MESSAGES.recipeNotFound);
     await recipes.save(user.id, id, service.now());
+    await announce(service, 'recipes', [user.id], [id]);
     return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!);
   });
 
@@ -22,6 +24,7 @@ export function cookbookRoutes(service: Service) {
     const id = c.req.param('id');
     if (!(await recipes.visibleById(user.id, id))) throw new ApiError(404, MESSAGES.recipeNotFound);
     await recipes.unsave(user.id, id);
+    await announce(service, 'recipes', [user.id], [id]);
     return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!);
   });
 

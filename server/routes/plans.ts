@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import type { PlanRow } from '../db/plans';
+import { announce } from '../events/announce';
 import { jsonBody } from '../http/body';
 import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
@@ -52,20 +53,26 @@ export function plansRoutes(service: Service) {
       await within.plans.insert({ ...plan, id: row.id, userId: user.id, createdAt: at });
       await within.recipes.save(user.id, plan.recipeId, at);
     });
+    await announce(service, 'plans', [user.id], [row.id]);
+    await announce(service, 'recipes', [user.id], [plan.recipeId]);
     return c.json(planJson(row), 201);
   });
 
   // Another user's entry reads as unknown, as an id that never existed does.
   app.patch('/:id', ...jsonBody(planChangeSchema), async (c) => {
-    const stored = await plans.update(c.get('user').id, c.req.param('id'), c.req.valid('json'));
+    const user = c.get('user');
+    const stored = await plans.update(user.id, c.req.param('id'), c.req.valid('json'));
     if (!stored) throw new ApiError(404, MESSAGES.planNotFound);
+    await announce(service, 'plans', [user.id], [stored.id]);
     return c.json(planJson(stored));
   });
 
   // The entry's shopping checks go with it; planned again, the dish is a new entry, unchecked.
   app.delete('/:id', async (c) => {
+    const user = c.get('user');
     const id = c.req.param('id');
-    if (!(await plans.remove(c.get('user').id, id))) throw new ApiError(404, MESSAGES.planNotFound);
+    if (!(await plans.remove(user.id, id))) throw new ApiError(404, MESSAGES.planNotFound);
+    await announce(service, 'plans', [user.id], [id]);
     return c.json({ id });
   });
 

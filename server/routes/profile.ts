@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { announce } from '../events/announce';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { MESSAGES } from '../http/errors';
@@ -31,6 +32,7 @@ export function profileRoutes(service: Service) {
     const user = c.get('user');
     const { nickname } = c.req.valid('json');
     await service.users.setNickname(user.id, nickname);
+    await announce(service, 'profile', [user.id], [user.id]);
     return c.json(publicUser((await service.users.byId(user.id))!, originOf(c, service)));
   });
 

@@ -4,6 +4,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { createRecipeLists, type ListAnswer, type SearchAnswer, searchAnswer } from '../cache/recipe-lists';
 import type { RecipeRow } from '../db/recipes';
 import { eraseRecipe } from '../deletion/erase';
+import { announce, recipeHolders } from '../events/announce';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
@@ -68,6 +69,7 @@ export function recipesRoutes(service: Service) {
     const stored = toStoredRecipe(c.req.valid('json'));
     const id = newId();
     await recipes.create(id, user.id, stored, service.now());
+    await announce(service, 'recipes', [user.id], [id]);
     return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!, 201);
   });
 
@@ -80,6 +82,7 @@ export function recipesRoutes(service: Service) {
     if (existing.creator_id !== user.id) throw new ApiError(403, MESSAGES.notCreator);
     const stored = toStoredRecipe(c.req.valid('json'), storedHeroImageUrl(existing.display_json));
     await recipes.update(id, stored, Math.max(service.now(), existing.updated_at + 1));
+    await announce(service, 'recipes', await recipeHolders(service, id), [id]);
     return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!);
   });
 

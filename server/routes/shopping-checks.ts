@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { announce } from '../events/announce';
 import { jsonBody } from '../http/body';
 import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
@@ -38,8 +39,10 @@ export function shoppingChecksRoutes(service: Service) {
   // changing different rows at once, leave every other check as it was.
   app.post('/', ...jsonBody(changeSchema), async (c) => {
     const { key, planIds, checked } = c.req.valid('json');
-    const uses = await shoppingChecks.set(c.get('user').id, key, planIds, checked, service.now());
+    const user = c.get('user');
+    const uses = await shoppingChecks.set(user.id, key, planIds, checked, service.now());
     if (uses === 'full') throw new ApiError(400, MESSAGES.tooManyChecks);
+    await announce(service, 'shopping-checks', [user.id], planIds);
     return c.json(uses);
   });
 

@@ -1,0 +1,43 @@
+import type { Service } from '../http/context';
+import type { ChangeKind } from './bus';
+
+/**
+ * Everyone whose screens show what these users change: the users themselves, on each of their
+ * devices. The one place that says who hears of a change.
+ */
+export async function audienceOf(_service: Service, userIds: Iterable<string>): Promise<string[]> {
+  return [...new Set(userIds)];
+}
+
+/** Tells the users concerned (and whoever shares their records) that these records changed. */
+export async function announce(
+  service: Service,
+  kind: ChangeKind,
+  userIds: Iterable<string>,
+  ids: readonly string[],
+): Promise<void> {
+  const audience = await audienceOf(service, userIds);
+  if (audience.length > 0 && ids.length > 0) await service.events.publish({ kind, userIds: audience, ids });
+}
+
+/** Who has the recipe on their screens: its creator and everyone with it in their cookbook. */
+export async function recipeHolders(service: Service, recipeId: string): Promise<string[]> {
+  const rows = await service.db.kysely
+    .selectFrom('cookbook')
+    .select('user_id')
+    .where('recipe_id', '=', recipeId)
+    .union(service.db.kysely.selectFrom('recipes').select('creator_id as user_id').where('id', '=', recipeId))
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
+/** Who has entries of the recipe in their plans. */
+export async function recipePlanners(service: Service, recipeId: string): Promise<string[]> {
+  const rows = await service.db.kysely
+    .selectFrom('plans')
+    .select('user_id')
+    .distinct()
+    .where('recipe_id', '=', recipeId)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
