@@ -3,10 +3,12 @@
 // own on a fresh data folder, serving that copy from the same origin (so the session cookie is
 // first-party): what one module seeds never shows up in another's lists.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { test as base } from '@playwright/test';
+import pg from 'pg';
 
 import { ROOT } from '../scripts/export-web.mjs';
 import { freePort } from './browser.mjs';
@@ -36,7 +38,30 @@ function copyBuildFor(buildDir, dir, origin) {
   if (rewritten === 0) throw new Error(`the web export never names its service origin ${BUILD_ORIGIN}`);
 }
 
-function startService({ port, dataDir, webDir }) {
+/**
+ * A fresh PostgreSQL database for one module, on the server that TEST_DATABASE_URL names; dropped
+ * again by `drop`. Null where no server is given: the module then runs on SQLite.
+ */
+async function freshDatabase(name) {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) return null;
+  const database = `e2e_${name.replace(/[^a-z0-9]/gi, '_').toLowerCase()}_${randomBytes(4).toString('hex')}`;
+  const onServer = async (statement) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await onServer(`CREATE DATABASE "${database}"`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`) };
+}
+
+function startService({ port, dataDir, webDir, databaseUrl }) {
   const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -48,6 +73,7 @@ function startService({ port, dataDir, webDir }) {
       LOG_REQUESTS: '0',
       // Recipe imports may read the pages that the tests serve on loopback.
       IMPORT_ALLOW_HOSTS: '127.0.0.1,localhost',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl, SECRET_KEY: randomBytes(32).toString('base64url') } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it stops tsx's child too.
@@ -109,6 +135,9 @@ const failed = (testInfo) => testInfo.status !== testInfo.expectedStatus;
 const moduleName = (testInfo) => path.basename(testInfo.file).replace(/\.e2e\.mjs$/, '');
 
 export const test = base.extend({
+  // `test.use({ database: 'postgres' })` runs a module's service on PostgreSQL (TEST_DATABASE_URL).
+  database: ['sqlite', { option: true }],
+
   // This worker's port, and the build naming that port's origin.
   site: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this argument
@@ -127,15 +156,19 @@ export const test = base.extend({
 
   // The module's own service on a fresh data folder, on the worker's port (the build's origin).
   service: [
-    async ({ site }, use, testInfo) => {
+    async ({ site, database }, use, testInfo) => {
       const dataDir = mkdtempSync(path.join(site.workDir, `data-${moduleName(testInfo)}-`));
-      const service = startService({ port: site.port, dataDir, webDir: site.webDir });
+      const postgres = database === 'postgres' ? await freshDatabase(moduleName(testInfo)) : null;
+      if (database === 'postgres' && !postgres)
+        console.warn('TEST_DATABASE_URL is not set: this module runs on SQLite.');
+      const service = startService({ port: site.port, dataDir, webDir: site.webDir, databaseUrl: postgres?.url });
       try {
         await service.ready;
         await use({ baseUrl: site.baseUrl });
       } finally {
         if (failed(testInfo)) console.error(`[service output]\n${service.output().slice(-4000)}`);
         await service.stop();
+        await postgres?.drop();
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
