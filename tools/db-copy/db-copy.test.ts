@@ -98,8 +98,9 @@ async function seed(t: TestService) {
   }
   // A rotated refresh token leaves a used row behind; a second sign-in a second family.
   expect((await t.json(null, 'POST', '/auth/refresh', { refreshToken: ann.refreshToken })).status).toBe(200);
-  expect((await t.json(null, 'POST', '/auth/sign-in', { email: bo.email, password: bo.password })).status).toBe(200);
-  return [ann, bo];
+  const device = await t.json(null, 'POST', '/auth/sign-in', { email: bo.email, password: bo.password });
+  expect(device.status).toBe(200);
+  return { cooks: [ann, bo], deviceRefreshToken: device.body.refreshToken as string };
 }
 
 /** What a cook sees through the service: profile, lists, checks, the export, and every stored file's bytes. */
@@ -132,22 +133,21 @@ async function viewOf(t: TestService, token: string) {
   };
 }
 
-/** Every row of the household's tables, in key order; PostgreSQL's ordering column left out. */
-async function rowsOf(kysely: Kysely<any>) {
-  const keys: Record<string, string> = {
-    users: 'id',
-    sessions: 'token_hash',
-    recipes: 'id',
-    cookbook: 'user_id, recipe_id',
-    plans: 'id',
-    shopping_checks: 'plan_id, row_key',
-    files: 'key',
-    meta: 'name',
-  };
+/** Every row of `tables` (by default every table of the SQLite file), in a fixed order; PostgreSQL's ordering column left out. */
+async function rowsOf(kysely: Kysely<any>, tables?: string[]) {
+  const names =
+    tables ??
+    (
+      await sql<{
+        name: string;
+      }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`.execute(kysely)
+    ).rows.map((row) => row.name);
   const all: Record<string, unknown[]> = {};
-  for (const [table, key] of Object.entries(keys)) {
-    const rows = await kysely.selectFrom(table).selectAll().orderBy(sql.raw(key)).execute();
-    all[table] = rows.map(({ seq: _seq, ...row }) => row);
+  for (const table of names.sort()) {
+    const rows = await kysely.selectFrom(table).selectAll().execute();
+    all[table] = rows
+      .map(({ seq: _seq, ...row }) => row)
+      .sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
   }
   return all;
 }
@@ -180,13 +180,19 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
   };
 
   it('copies every row, file and order, and the copy serves the cooks as the folder did', async () => {
-    const cooks = await seed(source);
+    const { cooks, deviceRefreshToken } = await seed(source);
     const before = await Promise.all(cooks.map((cook) => viewOf(source, cook.token)));
     const rows = await rowsOf(source.service.db.kysely);
     await source.close();
 
     const copied = await runCopy(['--from', source.dataDir, '--to', target.url, '--files-to', filesTo]);
     expect(copied).toMatchObject({ code: 0, stderr: '' });
+    // Every table is copied, or named as skipped with its reason.
+    for (const table of [...copied.stdout.matchAll(/^ {2}(\S+) +skipped: .+$/gm)].map((match) => match[1]))
+      delete rows[table];
+    expect(Object.keys(rows)).toEqual(
+      expect.arrayContaining(['users', 'sessions', 'recipes', 'cookbook', 'plans', 'shopping_checks', 'files', 'meta']),
+    );
     const printed = (table: string, count: number) => new RegExp(`^  ${table} +${count} rows$`, 'm');
     for (const [table, count] of Object.entries(rows)) expect(copied.stdout).toMatch(printed(table, count.length));
     const stored = fs.readdirSync(path.join(source.dataDir, 'files'));
@@ -201,12 +207,16 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
     ]);
 
     const copy = await openCopy();
-    expect(await rowsOf(copy.service.db.kysely)).toEqual(rows);
+    expect(await rowsOf(copy.service.db.kysely, Object.keys(rows))).toEqual(rows);
     for (const [index, cook] of cooks.entries()) {
       const signIn = await copy.json(null, 'POST', '/auth/sign-in', { email: cook.email, password: cook.password });
       expect(signIn.status).toBe(200);
       expect(await viewOf(copy, signIn.body.accessToken)).toEqual(before[index]);
     }
+    // A device signed in before the move stays signed in: its refresh token goes on.
+    const refreshed = await copy.json(null, 'POST', '/auth/refresh', { refreshToken: deviceRefreshToken });
+    expect(refreshed.status).toBe(200);
+    expect((await copy.json(refreshed.body.accessToken, 'GET', '/auth/me')).body.email).toBe(cooks[1].email);
     // Written after the copy in the same millisecond as the copied recipes, a recipe comes first
     // among them: the order goes on from the copied rows.
     const [ann] = cooks;
@@ -239,7 +249,9 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
       /The data folder has tables this copier does not know: households\./,
     ],
   ])('refuses %s and copies nothing', async (_case, prepare, message) => {
-    const [ann] = await seed(source);
+    const {
+      cooks: [ann],
+    } = await seed(source);
     await source.close();
     await prepare();
 
