@@ -11,6 +11,8 @@ import { createDatabase, type TestDatabase } from './databases';
 import { clientOf, makeDataDirs, type ServiceProcess, startServiceProcess } from './services';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
+// Real processes over real sockets: a loaded machine answers slower than in-process calls.
+jest.setTimeout(20_000);
 
 type Call = ReturnType<typeof clientOf>;
 type Cook = { email: string; password: string; token: string };

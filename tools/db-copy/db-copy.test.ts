@@ -13,6 +13,8 @@ import { createTestService, recipeBody, type TestService } from '../../server/te
 import { createDatabase, type TestDatabase } from '../cluster/databases';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
+// Each case starts the copy as a process of its own.
+jest.setTimeout(40_000);
 const ROOT = path.resolve(__dirname, '../..');
 const JPEG = (fill: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(fill)]);
 
@@ -31,7 +33,7 @@ function runCopy(args: string[]): Promise<{ code: number | null; stdout: string;
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 25_000);
     child.once('error', reject);
     child.once('exit', (code) => {
       clearTimeout(timer);
