@@ -55,7 +55,12 @@ const postgresProjects = process.env.TEST_DATABASE_URL
 module.exports = {
   projects: [
     { ...appProject, displayName: 'app', testMatch: ['<rootDir>/{lib,components,routes}/**/*.test.{ts,tsx}'] },
-    { ...serverProject, displayName: 'server', testMatch: ['<rootDir>/server/**/*.test.ts'] },
+    // The tools' tests drive the service from outside (processes, copies between databases): once, here.
+    {
+      ...serverProject,
+      displayName: 'server',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
+    },
     ...postgresProjects,
   ],
 };
