@@ -17,7 +17,9 @@ export function exportRoutes(service: Service) {
       exportedAt: now.toISOString(),
       profile: { email: user.email, nickname: user.nickname },
       // The records as the app reads them, addresses with this origin, so the file stands alone.
-      recipes: JSON.parse((await service.recipeJson.list(await recipes.ownedBy(user.id), origin)).toString('utf8')) as unknown[],
+      recipes: JSON.parse(
+        (await service.recipeJson.list(await recipes.ownedBy(user.id), origin)).toString('utf8'),
+      ) as unknown[],
       savedRecipeIds: await recipes.savedIds(user.id),
       plans: (await service.plans.list(user.id)).map(planJson),
       shoppingChecks: await service.shoppingChecks.allOf(user.id),
