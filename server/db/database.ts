@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
 
 import { ARRAY_ROWS, type Dialect } from './dialect';
 import { migrate } from './migrations';
@@ -140,6 +139,9 @@ function openSqlite(dataDir: string): Db {
 const INT8 = 20;
 
 function openPostgres(url: string, schema?: string): Db {
+  // Loaded only here, so a service on its SQLite file carries none of it (about 15 MB).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const pg = require('pg') as typeof import('pg');
   // The pool's own parsers, not pg's global ones: another user of pg in the process keeps its own.
   const types = new pg.TypeOverrides();
   types.setTypeParser(INT8, (value: string) => Number(value));
