@@ -17,7 +17,7 @@ let accounts = 0;
  * The PostgreSQL server the tests run on: TEST_DATABASE_URL, in the jest project that sets
  * ORTAVI_TEST_POSTGRES (test/postgres-project.js). Elsewhere the tests run on SQLite.
  */
-export function testDatabaseUrl(): string | undefined {
+function testDatabaseUrl(): string | undefined {
   return process.env.ORTAVI_TEST_POSTGRES === '1' ? process.env.TEST_DATABASE_URL || undefined : undefined;
 }
 

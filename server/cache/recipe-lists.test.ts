@@ -63,7 +63,10 @@ function addRecipes(creatorId: string, count: number, { isPublic = true, title =
 async function settled(...promises: Promise<unknown>[]) {
   const done = promises.map(() => false);
   promises.forEach((promise, index) => void promise.then(() => (done[index] = true)));
-  for (let turn = 0; turn < 10; turn += 1) await nextTurn();
+  // Turns for the in-process work, and time for the database's answers (PostgreSQL's come over
+  // a socket); one that settles in neither has to wait.
+  const until = Date.now() + 250;
+  for (let turn = 0; turn < 10 || (Date.now() < until && done.includes(false)); turn += 1) await nextTurn();
   return done;
 }
 

@@ -3,13 +3,10 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
 
-import type { Dialect } from './dialect';
+import { ARRAY_ROWS, type Dialect } from './dialect';
 import { migrate } from './migrations';
 import type { Database } from './schema';
-
-export type { Dialect } from './dialect';
 
 /**
  * Where queries run: the whole database, or inside `transaction` one transaction. Stores are
@@ -47,7 +44,9 @@ export type DatabaseOptions = {
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl, options.databaseSchema) : openSqlite(options.dataDir);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.databaseSchema)
+    : openSqlite(options.dataDir);
   try {
     await migrate(db);
   } catch (error) {
@@ -81,6 +80,7 @@ function keepingStatements(database: BetterSqlite3.Database) {
         kept.delete(text);
       } else {
         statement = database.prepare(text);
+        if (text.startsWith(ARRAY_ROWS)) statement.raw(true);
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
       }
       kept.set(text, statement);
@@ -139,6 +139,9 @@ function openSqlite(dataDir: string): Db {
 const INT8 = 20;
 
 function openPostgres(url: string, schema?: string): Db {
+  // Loaded only here, so a service on its SQLite file carries none of it (about 15 MB).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const pg = require('pg') as typeof import('pg');
   // The pool's own parsers, not pg's global ones: another user of pg in the process keeps its own.
   const types = new pg.TypeOverrides();
   types.setTypeParser(INT8, (value: string) => Number(value));
@@ -168,11 +171,7 @@ function openPostgres(url: string, schema?: string): Db {
 }
 
 /** A handle inside a transaction: nested transactions join it, and tasks wait for its commit. */
-function boundTo(
-  dialect: Dialect,
-  kysely: Kysely<Database>,
-  tasks: Set<() => Promise<void> | void>,
-): DbHandle {
+function boundTo(dialect: Dialect, kysely: Kysely<Database>, tasks: Set<() => Promise<void> | void>): DbHandle {
   const handle: DbHandle = {
     dialect,
     kysely,

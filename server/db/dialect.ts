@@ -24,7 +24,9 @@ export function withoutRowid<T extends string, C extends string>(
  * differ: instr on SQLite, strpos on PostgreSQL.
  */
 export function contains(dialect: Dialect, text: Expression<unknown>, part: string): RawBuilder<boolean> {
-  return dialect === 'postgres' ? sql<boolean>`strpos(${text}, ${part}) > 0` : sql<boolean>`instr(${text}, ${part}) > 0`;
+  return dialect === 'postgres'
+    ? sql<boolean>`strpos(${text}, ${part}) > 0`
+    : sql<boolean>`instr(${text}, ${part}) > 0`;
 }
 
 /**
@@ -45,6 +47,19 @@ export function isAnyOf(dialect: Dialect, column: Expression<unknown>, values: r
  */
 export function insertionOrder(dialect: Dialect, alias: string): RawBuilder<number> {
   return dialect === 'postgres' ? sql<number>`${sql.ref(`${alias}.seq`)}` : sql<number>`${sql.ref(`${alias}.rowid`)}`;
+}
+
+/**
+ * Begins a query whose rows the caller reads by position. SQLite then hands them as arrays
+ * (better-sqlite3's raw mode, see database.ts): for the thousands of rows of a full list that
+ * costs a third less than building an object a row. PostgreSQL's rows stay objects; `rowArrays`
+ * reads both alike.
+ */
+export const ARRAY_ROWS = '/* rows as arrays */';
+
+/** The rows of an `ARRAY_ROWS` query, each as its values in the order selected. */
+export function rowArrays(dialect: Dialect, rows: unknown[]): unknown[][] {
+  return dialect === 'sqlite' ? (rows as unknown[][]) : rows.map((row) => Object.values(row as object));
 }
 
 /** A unique constraint refused the row (a taken e-mail address, say). */

@@ -109,7 +109,8 @@ export const MIGRATIONS: Migration[] = [
   // Search reads only this index to find its hits, not the rows with their stored JSON. SQLite
   // only: PostgreSQL scans for strpos either way, and its b-tree can't hold a long recipe's text.
   async (db, dialect) => {
-    if (dialect === 'sqlite') await db.schema.createIndex('recipes_search').on('recipes').column('search_text').execute();
+    if (dialect === 'sqlite')
+      await db.schema.createIndex('recipes_search').on('recipes').column('search_text').execute();
   },
   // Checks per use (plan entry and row key), so that one shows in every range holding the entry.
   moveRangeChecksToUses,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { DbHandle } from './database';
-import { insertionOrder, isAnyOf } from './dialect';
+import { ARRAY_ROWS, insertionOrder, isAnyOf, rowArrays } from './dialect';
 import type { Generation } from './generation';
 
 /** A recipe as one user sees it, less its stored JSON: its creator's public facts and this user's mark. */
@@ -48,7 +48,6 @@ const fromForUser = (userId: string) => sql`
 const visibleTo = (userId: string) => sql`(r.creator_id = ${userId} OR r.is_public = 1
   OR r.id IN (SELECT recipe_id FROM cookbook WHERE user_id = ${userId}))`;
 
-type ListRow = Pick<RecipeFacts, 'id' | 'creator_id' | 'is_public' | 'saved_count' | 'updated_at'>;
 type Creator = { nickname: string | null; image_key: string | null };
 
 export function createRecipesStore(db: DbHandle, generation: Generation) {
@@ -117,33 +116,35 @@ export function createRecipesStore(db: DbHandle, generation: Generation) {
   };
 
   return {
-    // The full list is the hottest read; it skips the joins of the general query and adds the
-    // creator and the saved mark from two small lookups instead.
+    // The full list is the hottest read; it skips the joins and row objects of the general
+    // query and adds the creator and the saved mark from two small lookups instead.
     async listVisible(userId: string): Promise<RecipeFacts[]> {
       const saved = new Set(await savedIds(userId));
-      const { rows } = await sql<ListRow>`SELECT r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at
+      const { rows } = await sql`${sql.raw(ARRAY_ROWS)}
+        SELECT r.id, r.creator_id, r.is_public, r.saved_count, r.updated_at
         FROM recipes r WHERE ${visibleTo(userId)} ${newestFirst}`.execute(k);
+      const listed = rowArrays(db.dialect, rows) as [string, string, number, number, number][];
       const creators = new Map<string, Creator>();
-      for (const row of rows) {
-        if (creators.has(row.creator_id)) continue;
+      for (const [, creatorId] of listed) {
+        if (creators.has(creatorId)) continue;
         const creator = await k
           .selectFrom('users')
           .select(['nickname', 'image_key'])
-          .where('id', '=', row.creator_id)
+          .where('id', '=', creatorId)
           .executeTakeFirst();
-        creators.set(row.creator_id, creator ?? { nickname: null, image_key: null });
+        creators.set(creatorId, creator ?? { nickname: null, image_key: null });
       }
-      return rows.map((row) => {
-        const author = creators.get(row.creator_id)!;
+      return listed.map(([id, creatorId, isPublic, savedCount, updatedAt]) => {
+        const author = creators.get(creatorId)!;
         return {
-          id: row.id,
-          creator_id: row.creator_id,
-          is_public: row.is_public,
-          saved_count: row.saved_count,
-          updated_at: row.updated_at,
+          id,
+          creator_id: creatorId,
+          is_public: isPublic,
+          saved_count: savedCount,
+          updated_at: updatedAt,
           nickname: author.nickname,
           image_key: author.image_key,
-          is_saved: saved.has(row.id) ? 1 : 0,
+          is_saved: saved.has(id) ? 1 : 0,
         };
       });
     },
@@ -173,12 +174,11 @@ export function createRecipesStore(db: DbHandle, generation: Generation) {
     async contentBytesByIds(ids: string[]): Promise<Map<string, { body: Buffer; display_json: string | null }>> {
       // As bytes: the lists splice them in as they are, without a round trip through strings.
       const body = db.dialect === 'postgres' ? sql`convert_to(body_json, 'UTF8')` : sql`CAST(body_json AS BLOB)`;
-      const { rows } = await sql<{ id: string; body: Buffer; display_json: string | null }>`
-        SELECT id, ${body} AS body, display_json FROM recipes WHERE ${isAnyOf(db.dialect, sql.ref('id'), ids)}`.execute(
-        k,
-      );
+      const { rows } = await sql`${sql.raw(ARRAY_ROWS)}
+        SELECT id, ${body}, display_json FROM recipes WHERE ${isAnyOf(db.dialect, sql.ref('id'), ids)}`.execute(k);
       const found = new Map<string, { body: Buffer; display_json: string | null }>();
-      for (const row of rows) found.set(row.id, { body: row.body, display_json: row.display_json });
+      for (const [id, bytes, display] of rowArrays(db.dialect, rows) as [string, Buffer, string | null][])
+        found.set(id, { body: bytes, display_json: display });
       return found;
     },
     /** A public recipe as a visitor of the website sees it (no user, so nothing saved). */

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 // The tables as the queries see them, the same on SQLite and PostgreSQL. Times are milliseconds
 // since the epoch (BIGINT on PostgreSQL, read back as numbers); flags are 0 or 1.
 
-export interface UsersTable {
+interface UsersTable {
   id: string;
   email: string;
   password_hash: string;
@@ -15,7 +15,7 @@ export interface UsersTable {
 }
 
 /** Refresh tokens, kept only as hashes: one family per sign-in, one row per rotation. */
-export interface SessionsTable {
+interface SessionsTable {
   token_hash: string;
   family_id: string;
   user_id: string;
@@ -29,7 +29,7 @@ export interface SessionsTable {
  * On PostgreSQL the table also has `seq`, an identity column that orders rows inserted in the
  * same millisecond; SQLite's rowid does that there (see `insertionOrder`).
  */
-export interface RecipesTable {
+interface RecipesTable {
   id: string;
   creator_id: string;
   is_public: number;
@@ -42,13 +42,13 @@ export interface RecipesTable {
   updated_at: number;
 }
 
-export interface CookbookTable {
+interface CookbookTable {
   user_id: string;
   recipe_id: string;
   saved_at: number;
 }
 
-export interface PlansTable {
+interface PlansTable {
   id: string;
   user_id: string;
   date: string;
@@ -58,7 +58,7 @@ export interface PlansTable {
   created_at: number;
 }
 
-export interface FilesTable {
+interface FilesTable {
   key: string;
   owner_id: string;
   content_type: string;
@@ -66,12 +66,12 @@ export interface FilesTable {
   created_at: number;
 }
 
-export interface MetaTable {
+interface MetaTable {
   name: string;
   value: string;
 }
 
-export interface ShoppingChecksTable {
+interface ShoppingChecksTable {
   plan_id: string;
   row_key: string;
   checked_at: number;

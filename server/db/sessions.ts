@@ -1,6 +1,6 @@
 import type { DbHandle } from './database';
 
-export type SessionRow = {
+type SessionRow = {
   token_hash: string;
   family_id: string;
   user_id: string;

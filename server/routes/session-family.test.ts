@@ -62,6 +62,17 @@ describe('refresh grace window', () => {
     expect((await refresh(first.body.refreshToken)).status).toBe(200);
   });
 
+  // On PostgreSQL the two rotations run side by side, each in a transaction of its own.
+  it('gives two tabs that send the same token in the same moment the same new pair', async () => {
+    const cook = await t.signUp();
+    // Connections open for both first (PostgreSQL), so that neither waits for one to be made.
+    await Promise.all([me(cook.token), me(cook.token)]);
+    const both = await Promise.all([refresh(cook.refreshToken), refresh(cook.refreshToken)]);
+    expect(both.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(both[1]).toEqual(both[0]);
+    expect((await refresh(both[0].body.refreshToken)).status).toBe(200);
+  });
+
   it('ends the sign-in when the replaced token comes back after the window', async () => {
     const cook = await t.signUp();
     const first = await refresh(cook.refreshToken);
