@@ -150,8 +150,11 @@ function openPostgres(url: string, schema?: string): Db {
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // A connection the server drops while idle must not end the process; the next query reconnects.
-  pool.on('error', (error) => console.error('A PostgreSQL connection failed:', error.message));
+  // A connection the server drops must not end the process, idle or in use (its query fails
+  // then, and the pool connects afresh for the next).
+  const dropped = (error: Error) => console.error('A PostgreSQL connection failed:', error.message);
+  pool.on('error', dropped);
+  pool.on('connect', (client) => client.on('error', dropped));
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 
   const transaction = async <T>(work: (tx: DbHandle) => Promise<T>): Promise<T> => {

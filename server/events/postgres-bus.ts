@@ -111,6 +111,10 @@ export function createPostgresBus(options: PostgresBusOptions): PostgresBus {
     query_timeout: 5_000,
   });
   pool.on('error', (error) => onError('An idle connection of the event bus failed:', error));
+  // In use, too: its publish fails then, and the process goes on.
+  pool.on('connect', (client) =>
+    client.on('error', (error) => onError('A connection of the event bus failed:', error)),
+  );
 
   let closed = false;
   // The connection that listens, and one on its way to it.
