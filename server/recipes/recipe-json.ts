@@ -97,7 +97,9 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
   const headOf = (facts: RecipeFacts, before = '') =>
     Buffer.from(
       `${before}{"id":${text(facts.id)},"creatorId":${text(facts.creator_id)},"isPublic":${facts.is_public === 1},` +
-        `"isSaved":${facts.is_saved === 1},"savedCount":${facts.saved_count}`,
+        `"isSaved":${facts.is_saved === 1},"savedCount":${facts.saved_count}` +
+        // Only where it holds: a user outside any household reads the recipe as before.
+        (facts.household_shared === 1 ? ',"householdShared":true' : ''),
     );
 
   const OPEN = Buffer.from('[');
