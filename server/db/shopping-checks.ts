@@ -62,14 +62,16 @@ export function createShoppingChecksStore(db: DbHandle) {
         const wanted = [...new Set(planIds)];
         await holdHousehold(tx, userId);
         // Another user's entry is left alone exactly as an id that never existed is. The entries
-        // are held until the checks are in: one removed meanwhile is left out, never a check
-        // written for an entry that is gone.
+        // are held until the checks are in: changes of the same entries (two members checking
+        // and clearing one row) come one after the other, so every use of the row ends alike;
+        // an entry removed meanwhile is left out, never a check written for an entry that is gone.
         let ownQuery = tx.kysely
           .selectFrom('plans')
           .select('id')
           .where((eb) => sharesPlansOf(userId, eb.ref('user_id')))
-          .where((eb) => isAnyOf(tx.dialect, eb.ref('id'), wanted));
-        if (tx.dialect === 'postgres') ownQuery = ownQuery.forKeyShare();
+          .where((eb) => isAnyOf(tx.dialect, eb.ref('id'), wanted))
+          .orderBy('id');
+        if (tx.dialect === 'postgres') ownQuery = ownQuery.forNoKeyUpdate();
         const ownRows = await ownQuery.execute();
         const own = new Set(ownRows.map((row) => row.id));
         const uses = wanted.filter((planId) => own.has(planId));
