@@ -393,6 +393,15 @@ describe('what members share', () => {
     await plan(mom, secret.id);
     const saved = (await listed(mom)).find((recipe) => recipe.id === secret.id);
     expect(saved).toMatchObject({ isSaved: true, savedCount: 2, householdShared: true });
+
+    // Joining shows the newcomer the household's recipes at once, though their list was just read.
+    const { code } = await inviteOf(mom);
+    expect(await listed(outsider)).toHaveLength(1);
+    await join(outsider, code);
+    expect((await listed(outsider)).map((recipe) => [recipe.id, recipe.householdShared])).toEqual([
+      [published.id, true],
+      [secret.id, true],
+    ]);
   });
 });
 
