@@ -5,10 +5,10 @@ import { isAnyOf, isUniqueViolation } from './dialect';
 import type { Generation } from './generation';
 
 /** A household holds at most this many members. */
-export const MAX_MEMBERS = 8;
+const MAX_MEMBERS = 8;
 
 /** How long an invite code lets people in. */
-export const INVITE_LIFETIME_MS = 48 * 60 * 60 * 1000;
+const INVITE_LIFETIME_MS = 48 * 60 * 60 * 1000;
 
 /**
  * The members of the user's household, the user among them; nobody while the user is in none.
@@ -18,9 +18,9 @@ export const householdOf = (userId: string) => sql`(SELECT hm_mate.user_id FROM 
   JOIN household_members hm_mate ON hm_mate.household_id = hm_self.household_id
   WHERE hm_self.user_id = ${userId})`;
 
-export type HouseholdRow = { id: string; name: string; created_at: number };
+type HouseholdRow = { id: string; name: string; created_at: number };
 
-export type MemberRow = {
+type MemberRow = {
   id: string;
   nickname: string | null;
   image_key: string | null;

@@ -22,7 +22,7 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 
 /** A new invite code, each sign drawn evenly from the alphabet by the system's random source. */
-export function newInviteCode(): string {
+function newInviteCode(): string {
   let code = '';
   for (let index = 0; index < CODE_LENGTH; index += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
