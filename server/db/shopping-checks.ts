@@ -48,8 +48,8 @@ export function createShoppingChecksStore(db: DbHandle) {
     allOf: (userId: string): Promise<CheckedUse[]> => checksOf(userId, 'own').execute(),
     /**
      * Checks or clears the row `key` of each of the entries among `planIds` of the user and
-     * their household; ids of no such entry are left out. Answers the uses it set, or 'full' (and sets nothing)
-     * when an entry would hold more checks than its dish can have rows.
+     * their household; ids of no such entry are left out. Answers the uses it set, or 'full'
+     * (and sets nothing) when an entry would hold more checks than its dish can have rows.
      */
     set: (
       userId: string,
