@@ -22,10 +22,10 @@ const LIST_BATCH = 100;
 /**
  * Writes recipes as JSON bytes, spliced from the stored JSON without parsing it again: lists are
  * answered often and whole. A recipe's bytes are the same for every user but the head (saved
- * mark, count, public flag), so the rest is kept per recipe, stamped with what it was made
- * from: the recipe's version, its creator's name and picture, and the origin of the addresses.
- * The stored body never holds the members written in the head (they are dropped on the way
- * in), so no member appears twice.
+ * mark, count, public flag, household mark), so the rest is kept per recipe, stamped with what
+ * it was made from: the recipe's version, its creator's name and picture, and the origin of the
+ * addresses. The stored body never holds the members written in the head (they are dropped on
+ * the way in), so no member appears twice.
  */
 export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.recipeJson) {
   const tails = createByteCache<{ stamp: string; bytes: Buffer }>(
