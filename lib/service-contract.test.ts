@@ -8,16 +8,23 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
+  createHousehold,
+  createHouseholdInvite,
   createPlan,
   createRecipe,
   createRecipeImageUpload,
   deletePlan,
   deleteRecipe,
   exportData,
+  getHousehold,
   getPlans,
   getRecipes,
   getShoppingChecks,
+  joinHousehold,
+  leaveHousehold,
   PlanNotFoundError,
+  removeHouseholdMember,
+  renameHousehold,
   saveRecipe,
   setShoppingChecks,
   unsaveRecipe,
@@ -28,6 +35,7 @@ import {
 } from '@/lib/api';
 import { LocalAuthClient } from '@/lib/auth/local-client';
 import type { TokenGetter } from '@/lib/auth/types';
+import { isInviteCode } from '@/lib/household';
 import { decodeRecipe, type Recipe } from '@/lib/recipes';
 import { createTestService, recipeBody, type TestService } from '@/server/testing';
 import { memoryTokenCache } from '@/test/token-cache';
@@ -259,5 +267,79 @@ describe('the service client against the service', () => {
     await expect(uploadToStorage(ticket, new Blob([png], { type: 'image/png' }))).rejects.toThrow(
       '封面上传到存储服务失败。',
     );
+  });
+});
+
+describe('the household client against the service', () => {
+  it('creates, invites, joins, renames, removes and leaves, with the refusals the screens show', async () => {
+    const [dad, mom, aunt] = [await signedUpClient(), await signedUpClient(), await signedUpClient()];
+    await updateNickname('爸爸', dad.getToken);
+    expect(await getHousehold(dad.getToken)).toBeNull();
+
+    const created = await createHousehold(' 我们家 ', dad.getToken);
+    expect(created).toMatchObject({ name: '我们家', members: [{ id: dad.userId, nickname: '爸爸', isAdmin: true }] });
+    const invite = await createHouseholdInvite(dad.getToken);
+    expect(isInviteCode(invite.code)).toBe(true);
+    expect(await createHouseholdInvite(dad.getToken)).toEqual(invite);
+    await expect(joinHousehold('ABCDEFGH', mom.getToken)).rejects.toThrow('邀请码不正确。');
+    const joined = await joinHousehold(invite.code, mom.getToken);
+    expect(joined.members.map((member) => [member.id, member.isAdmin])).toEqual([
+      [dad.userId, true],
+      [mom.userId, false],
+    ]);
+    await expect(createHousehold('另一个家', mom.getToken)).rejects.toThrow('你已经在一个家庭里了，请先退出。');
+    await expect(renameHousehold('妈妈的家', mom.getToken)).rejects.toThrow('只有管理员可以这样做。');
+    expect((await renameHousehold('老王家', dad.getToken)).name).toBe('老王家');
+
+    const renewed = await createHouseholdInvite(mom.getToken, true);
+    expect(renewed.code).not.toBe(invite.code);
+    await expect(joinHousehold(invite.code, aunt.getToken)).rejects.toThrow('邀请码不正确。');
+    await joinHousehold(renewed.code, aunt.getToken);
+    expect((await removeHouseholdMember(aunt.userId, dad.getToken)).members.map((member) => member.id)).toEqual([
+      dad.userId,
+      mom.userId,
+    ]);
+    expect(await getHousehold(aunt.getToken)).toBeNull();
+
+    await leaveHousehold(dad.getToken);
+    expect(await getHousehold(mom.getToken)).toMatchObject({ members: [{ id: mom.userId, isAdmin: true }] });
+    expect(await getHousehold(dad.getToken)).toBeNull();
+  });
+
+  it("shares the members' plans and own recipes, marked, and keeps the marks the service's own", async () => {
+    const [dad, mom] = [await signedUpClient(), await signedUpClient()];
+    await updateNickname('妈妈', mom.getToken);
+    await createHousehold('我们家', dad.getToken);
+    await joinHousehold((await createHouseholdInvite(dad.getToken)).code, mom.getToken);
+
+    const soup = await createRecipe(draft({ title: '妈妈的汤' }), mom.getToken);
+    const seen = (await getRecipes(dad.getToken)).find((recipe) => recipe.id === soup.id);
+    expect(seen).toMatchObject({ householdShared: true, isSaved: false });
+    // The creator sends back what she read, as the editor does: the mark is not hers to keep.
+    const edited = await updateRecipe(soup.id, { ...soup, householdShared: true, title: '妈妈的好汤' }, mom.getToken);
+    expect(edited.householdShared).toBeUndefined();
+    await expect(updateRecipe(soup.id, { ...seen!, title: '爸爸改的' }, dad.getToken)).rejects.toThrow(
+      '只有创建者可以修改这道菜谱。',
+    );
+
+    const planned = await createPlan(
+      { date: '2026-12-22', meal: 'dinner', recipeId: soup.id, servings: 3 },
+      dad.getToken,
+    );
+    const momsPlans = await getPlans(mom.getToken);
+    expect(momsPlans).toEqual([
+      expect.objectContaining({ id: planned.id, plannedBy: { id: dad.userId, nickname: null } }),
+    ]);
+    const moved = await updatePlan(planned.id, { date: '2026-12-23', meal: 'lunch', servings: 2 }, mom.getToken);
+    expect(moved).toMatchObject({ date: '2026-12-23', plannedBy: { id: dad.userId } });
+    await setShoppingChecks({ key: '番茄|unit:个', planIds: [planned.id], checked: true }, mom.getToken);
+    expect(await getShoppingChecks({ from: '2026-12-21', to: '2026-12-27' }, dad.getToken)).toEqual([
+      { planId: planned.id, key: '番茄|unit:个' },
+    ]);
+
+    await leaveHousehold(mom.getToken);
+    expect((await getRecipes(dad.getToken)).map((recipe) => recipe.id)).not.toContain(soup.id);
+    expect(await getPlans(dad.getToken)).toEqual([]);
+    await expect(updatePlan(planned.id, moved, mom.getToken)).rejects.toBeInstanceOf(PlanNotFoundError);
   });
 });

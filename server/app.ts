@@ -9,6 +9,7 @@ import { type DbHandle, openDatabase } from './db/database';
 import { createDeletionsStore } from './db/deletions';
 import { createFilesStore } from './db/files';
 import { createGeneration, type Generation } from './db/generation';
+import { createHouseholdsStore } from './db/households';
 import { createMetaStore } from './db/meta';
 import { createPlansStore } from './db/plans';
 import { createRecipesStore } from './db/recipes';
@@ -32,6 +33,7 @@ import { authRoutes } from './routes/auth';
 import { cookbookRoutes } from './routes/cookbook';
 import { eventsRoutes, opensByTicket } from './routes/events';
 import { exportRoutes } from './routes/export';
+import { householdRoutes } from './routes/household';
 import { importsRoutes } from './routes/imports';
 import { plansRoutes } from './routes/plans';
 import { profileRoutes } from './routes/profile';
@@ -135,6 +137,7 @@ function createStores(db: DbHandle, generation: Generation): Stores {
     files: createFilesStore(db),
     meta: createMetaStore(db),
     sessions: createSessionsStore(db),
+    households: createHouseholdsStore(db, generation),
   };
 }
 
@@ -227,6 +230,7 @@ export async function createApp(options: AppOptions) {
   app.route('/api/shopping-checks', shoppingChecksRoutes(service));
   app.route('/api/profile', profileRoutes(service));
   app.route('/api/export', exportRoutes(service));
+  app.route('/api/household', householdRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
   app.route('/api/events', eventsRoutes(service, { tickets: createMemoryTickets({ now }) }));
   app.route('/api/imports', importsRoutes(service, { ...DEFAULT_FETCH_RULES, ...options.imports }, pages));

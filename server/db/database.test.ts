@@ -226,6 +226,9 @@ function schemaOf(dataDir: string) {
     expect(Object.keys(schema.tables)).toEqual([
       'cookbook',
       'files',
+      'household_invites',
+      'household_members',
+      'households',
       'meta',
       'plans',
       'recipes',

@@ -126,6 +126,38 @@ export const MIGRATIONS: Migration[] = [
     await db.schema.createIndex('recipes_created').on('recipes').columns(['created_at', 'seq']).execute();
     await sql`CREATE SEQUENCE list_version`.execute(db);
   },
+  // Households: their members (a user in at most one) and their invite codes.
+  async (db, dialect) => {
+    const time = timeType(dialect);
+    await db.schema
+      .createTable('households')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('created_at', time, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('household_members')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id'))
+      .addColumn('household_id', 'text', (c) => c.notNull().references('households.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('joined_at', time, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('household_members_household')
+      .on('household_members')
+      .columns(['household_id', 'position'])
+      .unique()
+      .execute();
+    await db.schema
+      .createTable('household_invites')
+      .addColumn('code', 'text', (c) => c.primaryKey())
+      .addColumn('household_id', 'text', (c) => c.notNull().references('households.id'))
+      .addColumn('created_at', time, (c) => c.notNull())
+      .addColumn('expires_at', time, (c) => c.notNull())
+      .addColumn('ended_at', time)
+      .execute();
+    await db.schema.createIndex('household_invites_household').on('household_invites').column('household_id').execute();
+  },
 ];
 
 /** PostgreSQL keeps the version in a table of its own; the lock keeps two starting processes apart. */

@@ -1,36 +1,57 @@
-import { sql } from 'kysely';
+import { type Expression, sql } from 'kysely';
 
 import type { DbHandle } from './database';
 import { insertionOrder } from './dialect';
+import { holdHousehold, householdOf } from './households';
 
+/** An entry, with who planned it. */
 export type PlanRow = {
   id: string;
   date: string;
   meal: string;
   recipe_id: string;
   servings: number;
+  planner_id: string;
+  planner_nickname: string | null;
 };
 
 export type PlanChange = { date?: string; meal?: string; servings?: number };
 
 export type PlansStore = ReturnType<typeof createPlansStore>;
 
+/**
+ * Whether the entry planned by `plannerId` is the user's to see and change: their own, or a
+ * member's of their household.
+ */
+export const sharesPlansOf = (userId: string, plannerId: Expression<unknown>) =>
+  sql<boolean>`(${plannerId} = ${userId} OR ${plannerId} IN ${householdOf(userId)})`;
+
+const ORDER = (dialect: DbHandle['dialect']) => sql`ORDER BY p.date,
+  CASE p.meal WHEN 'breakfast' THEN 1 WHEN 'lunch' THEN 2 ELSE 3 END, p.created_at, ${insertionOrder(dialect, 'p')}`;
+
+const COLUMNS = sql`p.id, p.date, p.meal, p.recipe_id, p.servings, p.user_id AS planner_id, u.nickname AS planner_nickname
+  FROM plans p JOIN users u ON u.id = p.user_id`;
+
 export function createPlansStore(db: DbHandle) {
   const k = db.kysely;
-  const byIdOf = (userId: string, id: string): Promise<PlanRow | undefined> =>
-    k
-      .selectFrom('plans')
-      .select(['id', 'date', 'meal', 'recipe_id', 'servings'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+  const byIdFor = async (tx: DbHandle, userId: string, id: string): Promise<PlanRow | undefined> => {
+    const { rows } = await sql<PlanRow>`SELECT ${COLUMNS}
+      WHERE p.id = ${id} AND ${sharesPlansOf(userId, sql.ref('p.user_id'))}`.execute(tx.kysely);
+    return rows[0];
+  };
 
   return {
+    /** The entries of the user and of every member of their household. */
     async list(userId: string): Promise<PlanRow[]> {
-      const { rows } = await sql<PlanRow>`SELECT id, date, meal, recipe_id, servings FROM plans p
-        WHERE user_id = ${userId}
-        ORDER BY date, CASE meal WHEN 'breakfast' THEN 1 WHEN 'lunch' THEN 2 ELSE 3 END,
-                 created_at, ${insertionOrder(db.dialect, 'p')}`.execute(k);
+      const { rows } = await sql<PlanRow>`SELECT ${COLUMNS}
+        WHERE ${sharesPlansOf(userId, sql.ref('p.user_id'))} ${ORDER(db.dialect)}`.execute(k);
+      return rows;
+    },
+    /** The user's own entries only. */
+    async listOwn(userId: string): Promise<PlanRow[]> {
+      const { rows } = await sql<PlanRow>`SELECT ${COLUMNS} WHERE p.user_id = ${userId} ${ORDER(db.dialect)}`.execute(
+        k,
+      );
       return rows;
     },
     async insert(plan: {
@@ -55,22 +76,36 @@ export function createPlansStore(db: DbHandle) {
         })
         .execute();
     },
-    /** The user's own entry; another user's reads as unknown. */
-    byIdOf,
-    /** The entry as stored afterwards, or nothing when it isn't the user's. A member left out keeps its stored value. */
-    async update(userId: string, id: string, change: PlanChange): Promise<PlanRow | undefined> {
-      const { date, meal, servings } = change;
-      const set = Object.fromEntries(
-        Object.entries({ date, meal, servings }).filter(([, value]) => value !== undefined),
-      ) as PlanChange;
-      if (Object.keys(set).length > 0)
-        await k.updateTable('plans').set(set).where('id', '=', id).where('user_id', '=', userId).execute();
-      return byIdOf(userId, id);
-    },
-    /** False when the user has no such entry. */
-    async remove(userId: string, id: string): Promise<boolean> {
-      const result = await k.deleteFrom('plans').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-      return result.numDeletedRows === 1n;
-    },
+    /**
+     * The entry as stored afterwards, or nothing when it isn't the user's or a member's. A member
+     * left out keeps its stored value; of two changes at once the later one stands.
+     */
+    update: (userId: string, id: string, change: PlanChange): Promise<PlanRow | undefined> =>
+      db.transaction(async (tx) => {
+        await holdHousehold(tx, userId);
+        const { date, meal, servings } = change;
+        const set = Object.fromEntries(
+          Object.entries({ date, meal, servings }).filter(([, value]) => value !== undefined),
+        ) as PlanChange;
+        if (Object.keys(set).length > 0)
+          await tx.kysely
+            .updateTable('plans')
+            .set(set)
+            .where('id', '=', id)
+            .where((eb) => sharesPlansOf(userId, eb.ref('user_id')))
+            .execute();
+        return byIdFor(tx, userId, id);
+      }),
+    /** False when the user, and their household, have no such entry. */
+    remove: (userId: string, id: string): Promise<boolean> =>
+      db.transaction(async (tx) => {
+        await holdHousehold(tx, userId);
+        const result = await tx.kysely
+          .deleteFrom('plans')
+          .where('id', '=', id)
+          .where((eb) => sharesPlansOf(userId, eb.ref('user_id')))
+          .executeTakeFirst();
+        return result.numDeletedRows === 1n;
+      }),
   };
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { DbHandle } from './database';
 import { ARRAY_ROWS, insertionOrder, isAnyOf, rowArrays } from './dialect';
 import type { Generation } from './generation';
+import { householdOf } from './households';
 
 /** A recipe as one user sees it, less its stored JSON: its creator's public facts and this user's mark. */
 export type RecipeFacts = {
@@ -14,6 +15,8 @@ export type RecipeFacts = {
   nickname: string | null;
   image_key: string | null;
   is_saved: number;
+  /** 1 when the user sees it only as another member's of their household: it is theirs, not the user's. */
+  household_shared?: number;
 };
 
 export type RecipeContent = {
@@ -43,10 +46,12 @@ const fromForUser = (userId: string) => sql`
   JOIN users u ON u.id = r.creator_id
   LEFT JOIN cookbook c ON c.user_id = ${userId} AND c.recipe_id = r.id`;
 
-// Who may see a recipe (and so save or plan it): its creator, anyone once it is public, and
-// whoever has it in their cookbook. Every query of a user's recipes goes through this one rule.
+// Who may see a recipe (and so save or plan it): its creator, anyone once it is public,
+// whoever has it in their cookbook, and the members of its creator's household. Every query of a
+// user's recipes goes through this one rule.
 const visibleTo = (userId: string) => sql`(r.creator_id = ${userId} OR r.is_public = 1
-  OR r.id IN (SELECT recipe_id FROM cookbook WHERE user_id = ${userId}))`;
+  OR r.id IN (SELECT recipe_id FROM cookbook WHERE user_id = ${userId})
+  OR r.creator_id IN ${householdOf(userId)})`;
 
 type Creator = { nickname: string | null; image_key: string | null };
 
@@ -79,7 +84,17 @@ export function createRecipesStore(db: DbHandle, generation: Generation) {
   const rowFor = async (userId: string, id: string, visibleOnly: boolean): Promise<RecipeRow | undefined> => {
     const { rows } = await sql<RecipeRow>`SELECT ${FACTS}, r.title, r.body_json, r.display_json ${fromForUser(userId)}
       WHERE r.id = ${id} ${visibleOnly ? sql`AND ${visibleTo(userId)}` : sql``}`.execute(k);
-    return rows[0];
+    return (await markShared(userId, rows))[0];
+  };
+
+  /** The rows as the user sees them: another member's own recipe is marked as the household's. */
+  const markShared = async <T extends RecipeFacts>(userId: string, rows: T[]): Promise<T[]> => {
+    const { rows: mates } = await sql<{ user_id: string }>`SELECT user_id FROM ${householdOf(userId)} mates
+      WHERE user_id <> ${userId}`.execute(k);
+    if (mates.length === 0) return rows;
+    const shared = new Set(mates.map((mate) => mate.user_id));
+    for (const row of rows) row.household_shared = shared.has(row.creator_id) ? 1 : 0;
+    return rows;
   };
 
   const savedIds = async (userId: string): Promise<string[]> =>
@@ -134,7 +149,7 @@ export function createRecipesStore(db: DbHandle, generation: Generation) {
           .executeTakeFirst();
         creators.set(creatorId, creator ?? { nickname: null, image_key: null });
       }
-      return listed.map(([id, creatorId, isPublic, savedCount, updatedAt]) => {
+      const facts = listed.map(([id, creatorId, isPublic, savedCount, updatedAt]) => {
         const author = creators.get(creatorId)!;
         return {
           id,
@@ -147,6 +162,7 @@ export function createRecipesStore(db: DbHandle, generation: Generation) {
           is_saved: saved.has(id) ? 1 : 0,
         };
       });
+      return markShared(userId, facts);
     },
     /** The user's own recipes, newest first. */
     async ownedBy(userId: string): Promise<RecipeFacts[]> {
@@ -163,7 +179,7 @@ export function createRecipesStore(db: DbHandle, generation: Generation) {
         LEFT JOIN cookbook c ON c.user_id = ${userId} AND c.recipe_id = r.id
         WHERE ${visibleTo(userId)}
         ${newestFirst}`.execute(k);
-      return rows;
+      return markShared(userId, rows);
     },
     byIdForUser: (userId: string, id: string) => rowFor(userId, id, false),
     /** The recipe as this user sees it, or nothing when it isn't theirs to see. */

@@ -77,6 +77,35 @@ interface ShoppingChecksTable {
   checked_at: number;
 }
 
+/** A household: its members share their plans, checks and own recipes. */
+export interface HouseholdsTable {
+  id: string;
+  name: string;
+  created_at: number;
+}
+
+/**
+ * One row per member; a user is in at most one household (the key). `position` counts the joins
+ * of the household from 1 and orders members joined in the same millisecond: the admin is the
+ * member of the lowest position, the creator until they leave, then the earliest joiner.
+ */
+export interface HouseholdMembersTable {
+  user_id: string;
+  household_id: string;
+  position: number;
+  joined_at: number;
+}
+
+/** Invite codes, kept as given out: a member asks for the current one again. */
+export interface HouseholdInvitesTable {
+  code: string;
+  household_id: string;
+  created_at: number;
+  expires_at: number;
+  /** Set when a new code took its place; an ended code is unknown to a joiner. */
+  ended_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -86,4 +115,7 @@ export interface Database {
   files: FilesTable;
   meta: MetaTable;
   shopping_checks: ShoppingChecksTable;
+  households: HouseholdsTable;
+  household_members: HouseholdMembersTable;
+  household_invites: HouseholdInvitesTable;
 }

@@ -1,7 +1,9 @@
 import { recipeRowKeys } from '../../lib/shopping/row-key';
 import type { DbHandle } from './database';
 import { type Dialect, isAnyOf, timeType, withoutRowid } from './dialect';
+import { holdHousehold } from './households';
 import type { AnyKysely } from './migrations';
+import { sharesPlansOf } from './plans';
 
 /** One checked use: an ingredient row (its key) of one plan entry. */
 export type CheckedUse = { planId: string; key: string };
@@ -19,12 +21,12 @@ export type ShoppingChecksStore = ReturnType<typeof createShoppingChecksStore>;
  */
 export function createShoppingChecksStore(db: DbHandle) {
   const k = db.kysely;
-  const checksOf = (userId: string) =>
+  const checksOf = (userId: string, whose: 'household' | 'own') =>
     k
       .selectFrom('plans as p')
       .innerJoin('shopping_checks as c', 'c.plan_id', 'p.id')
       .select(['c.plan_id as planId', 'c.row_key as key'])
-      .where('p.user_id', '=', userId)
+      .where((eb) => (whose === 'own' ? eb('p.user_id', '=', userId) : sharesPlansOf(userId, eb.ref('p.user_id'))))
       .orderBy('p.date')
       .orderBy('c.plan_id')
       .orderBy('c.row_key');
@@ -39,15 +41,15 @@ export function createShoppingChecksStore(db: DbHandle) {
   };
 
   return {
-    /** The checked uses of the user's entries dated `from` to `to`. */
+    /** The checked uses of the entries dated `from` to `to` of the user and their household. */
     inRange: (userId: string, from: string, to: string): Promise<CheckedUse[]> =>
-      checksOf(userId).where('p.date', '>=', from).where('p.date', '<=', to).execute(),
-    /** Every checked use of the user's entries, for the export. */
-    allOf: (userId: string): Promise<CheckedUse[]> => checksOf(userId).execute(),
+      checksOf(userId, 'household').where('p.date', '>=', from).where('p.date', '<=', to).execute(),
+    /** Every checked use of the user's own entries, for the export. */
+    allOf: (userId: string): Promise<CheckedUse[]> => checksOf(userId, 'own').execute(),
     /**
-     * Checks or clears the row `key` of each of the user's entries among `planIds`; ids of no
-     * entry of the user's are left out. Answers the uses it set, or 'full' (and sets nothing)
-     * when an entry would hold more checks than its dish can have rows.
+     * Checks or clears the row `key` of each of the entries among `planIds` of the user and
+     * their household; ids of no such entry are left out. Answers the uses it set, or 'full'
+     * (and sets nothing) when an entry would hold more checks than its dish can have rows.
      */
     set: (
       userId: string,
@@ -58,13 +60,19 @@ export function createShoppingChecksStore(db: DbHandle) {
     ): Promise<UseState[] | 'full'> =>
       db.transaction(async (tx) => {
         const wanted = [...new Set(planIds)];
-        // Another user's entry is left alone exactly as an id that never existed is.
-        const ownRows = await tx.kysely
+        await holdHousehold(tx, userId);
+        // Another user's entry is left alone exactly as an id that never existed is. The entries
+        // are held until the checks are in: changes of the same entries (two members checking
+        // and clearing one row) come one after the other, so every use of the row ends alike;
+        // an entry removed meanwhile is left out, never a check written for an entry that is gone.
+        let ownQuery = tx.kysely
           .selectFrom('plans')
           .select('id')
-          .where('user_id', '=', userId)
+          .where((eb) => sharesPlansOf(userId, eb.ref('user_id')))
           .where((eb) => isAnyOf(tx.dialect, eb.ref('id'), wanted))
-          .execute();
+          .orderBy('id');
+        if (tx.dialect === 'postgres') ownQuery = ownQuery.forNoKeyUpdate();
+        const ownRows = await ownQuery.execute();
         const own = new Set(ownRows.map((row) => row.id));
         const uses = wanted.filter((planId) => own.has(planId));
         if (checked) {

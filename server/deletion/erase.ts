@@ -45,13 +45,21 @@ export async function eraseRecipe(service: Service, id: string): Promise<boolean
   return true;
 }
 
-/** Deletes an account with its recipes, cookbook, plans, checks, sessions and files. */
+/**
+ * Deletes an account with its recipes, cookbook, plans, checks, sessions and files. It leaves its
+ * household first, in the same transaction, as a member who leaves does.
+ */
 export async function eraseUser(service: Service, userId: string): Promise<void> {
   const own = await service.db.kysely.selectFrom('recipes').select('id').where('creator_id', '=', userId).execute();
   const touched = await touchedBy(
     service,
     own.map((row) => row.id),
   );
-  await removeTraces(service, await service.deletions.user(userId));
+  const { departure, deleted } = await service.db.transaction(async (tx) => {
+    const within = service.within(tx);
+    return { departure: await within.households.leave(userId), deleted: await within.deletions.user(userId) };
+  });
+  await removeTraces(service, deleted);
+  if (departure) await announce(service, 'household', departure.members, [departure.householdId]);
   await announceGone(service, touched);
 }

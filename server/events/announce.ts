@@ -1,12 +1,22 @@
+import { isAnyOf } from '../db/dialect';
 import type { Service } from '../http/context';
 import type { ChangeKind } from './bus';
 
 /**
  * Everyone whose screens show what these users change: the users themselves, on each of their
- * devices. The one place that says who hears of a change.
+ * devices, and the members of their households, who share their plans, checks and recipes. The
+ * one place that says who hears of a change.
  */
-export async function audienceOf(_service: Service, userIds: Iterable<string>): Promise<string[]> {
-  return [...new Set(userIds)];
+export async function audienceOf(service: Service, userIds: Iterable<string>): Promise<string[]> {
+  const users = [...new Set(userIds)];
+  if (users.length === 0) return users;
+  const mates = await service.db.kysely
+    .selectFrom('household_members as self')
+    .innerJoin('household_members as mate', 'mate.household_id', 'self.household_id')
+    .select('mate.user_id')
+    .where((eb) => isAnyOf(service.db.dialect, eb.ref('self.user_id'), users))
+    .execute();
+  return [...new Set([...users, ...mates.map((row) => row.user_id)])];
 }
 
 /** Tells the users concerned (and whoever shares their records) that these records changed. */

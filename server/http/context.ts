@@ -4,6 +4,7 @@ import type { Db, DbHandle } from '../db/database';
 import type { DeletionsStore } from '../db/deletions';
 import type { FilesStore } from '../db/files';
 import type { Generation } from '../db/generation';
+import type { HouseholdsStore } from '../db/households';
 import type { MetaStore } from '../db/meta';
 import type { PlansStore } from '../db/plans';
 import type { RecipesStore } from '../db/recipes';
@@ -28,6 +29,7 @@ export type Stores = {
   files: FilesStore;
   meta: MetaStore;
   sessions: SessionsStore;
+  households: HouseholdsStore;
 };
 
 /** Everything a route needs, made once per app. */
@@ -44,6 +46,7 @@ export type Service = {
   deletions: DeletionsStore;
   files: FilesStore;
   meta: MetaStore;
+  households: HouseholdsStore;
   storage: FileStorage;
   tokens: TokenService;
   posters: PosterRenderer;

@@ -42,6 +42,18 @@ export const MESSAGES = {
   extrasTooDeep: '请求内容嵌套太深。',
   extrasTooLarge: '请求内容里的附加信息太多。',
 
+  // Households
+  householdNone: '你还没有加入家庭。',
+  householdAlreadyMember: '你已经在一个家庭里了，请先退出。',
+  householdNotAdmin: '只有管理员可以这样做。',
+  householdName: '家庭名称需要 1 到 20 个字。',
+  inviteCodeUnknown: '邀请码不正确。',
+  inviteCodeExpired: '邀请码已过期，请让家人重新邀请。',
+  householdFull: '这个家庭已满 8 人。',
+  tooManyJoins: '尝试次数太多，请稍后再试。',
+  householdNotMember: '这个人不在你的家庭里。',
+  householdRemoveSelf: '不能把自己移出家庭，请选择退出家庭。',
+
   // Files and uploads
   tooLarge: '文件太大。',
   bodyTooLarge: '请求内容太大。',

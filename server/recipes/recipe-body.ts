@@ -204,12 +204,12 @@ function numberLines<T extends Line>(lines: T[] | null | undefined): T[] {
 
 /**
  * What is kept of a recipe a client sent. The members this service owns (id, creator, saved
- * mark and count, the author's name and picture, the hero image) are dropped whatever the
- * client sent; `heroImageUrl` is the one already stored, if any. The public flag lives in its
- * own column.
+ * mark and count, the household mark, the author's name and picture, the hero image) are
+ * dropped whatever the client sent; `heroImageUrl` is the one already stored, if any. The
+ * public flag lives in its own column.
  */
 export function toStoredRecipe(body: RecipeBody, storedHeroImageUrl?: string | null): StoredRecipe {
-  const { id, creatorId, isSaved, savedCount, isPublic, display, ...rest } = body;
+  const { id, creatorId, isSaved, savedCount, householdShared, isPublic, display, ...rest } = body;
 
   const tags = body.tags ?? [];
   const ingredients = numberLines(body.ingredients);

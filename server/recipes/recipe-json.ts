@@ -22,10 +22,10 @@ const LIST_BATCH = 100;
 /**
  * Writes recipes as JSON bytes, spliced from the stored JSON without parsing it again: lists are
  * answered often and whole. A recipe's bytes are the same for every user but the head (saved
- * mark, count, public flag), so the rest is kept per recipe, stamped with what it was made
- * from: the recipe's version, its creator's name and picture, and the origin of the addresses.
- * The stored body never holds the members written in the head (they are dropped on the way
- * in), so no member appears twice.
+ * mark, count, public flag, household mark), so the rest is kept per recipe, stamped with what
+ * it was made from: the recipe's version, its creator's name and picture, and the origin of the
+ * addresses. The stored body never holds the members written in the head (they are dropped on
+ * the way in), so no member appears twice.
  */
 export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.recipeJson) {
   const tails = createByteCache<{ stamp: string; bytes: Buffer }>(
@@ -97,7 +97,9 @@ export function createRecipeJson(recipes: RecipesStore, maxBytes = CACHE_BYTES.r
   const headOf = (facts: RecipeFacts, before = '') =>
     Buffer.from(
       `${before}{"id":${text(facts.id)},"creatorId":${text(facts.creator_id)},"isPublic":${facts.is_public === 1},` +
-        `"isSaved":${facts.is_saved === 1},"savedCount":${facts.saved_count}`,
+        `"isSaved":${facts.is_saved === 1},"savedCount":${facts.saved_count}` +
+        // Only where it holds: a user outside any household reads the recipe as before.
+        (facts.household_shared === 1 ? ',"householdShared":true' : ''),
     );
 
   const OPEN = Buffer.from('[');

@@ -153,6 +153,7 @@ describe('the export', () => {
     expect(data).toEqual({
       exportedAt: '2025-03-01T08:00:00.000Z',
       profile: { email: ann.email, nickname: '安' },
+      household: null,
       recipes: [own],
       savedRecipeIds: expect.arrayContaining([own.id, bobs.id]),
       plans: [entry],

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { holdHousehold } from '../db/households';
 import { announce } from '../events/announce';
 import type { AppEnv, Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
@@ -13,8 +14,13 @@ export function cookbookRoutes(service: Service) {
   app.put('/:id', async (c) => {
     const user = c.get('user');
     const id = c.req.param('id');
-    if (!(await recipes.visibleById(user.id, id))) throw new ApiError(404, MESSAGES.recipeNotFound);
-    await recipes.save(user.id, id, service.now());
+    // Seen through the household, it is saved while the household holds (see the plans).
+    await service.db.transaction(async (tx) => {
+      const within = service.within(tx);
+      await holdHousehold(tx, user.id);
+      if (!(await within.recipes.visibleById(user.id, id))) throw new ApiError(404, MESSAGES.recipeNotFound);
+      await within.recipes.save(user.id, id, service.now());
+    });
     await announce(service, 'recipes', [user.id], [id]);
     return sendRecipe(c, service, (await recipes.byIdForUser(user.id, id))!);
   });

@@ -72,9 +72,7 @@ describe('the event stream', () => {
 
   it("carries a write's change to its user by kind, ids only, and never another user's", async () => {
     const [ann, bob] = [await t.signUp(), await t.signUp()];
-    const events = await stream('/api/events', ann.token);
-    expect(await events.next()).toEqual(READY);
-
+    // Written before the stream opens: these writes' own notices are not what this test reads.
     const { body: recipe } = await t.json(ann.token, 'POST', '/api/recipes', recipeBody());
     const { body: plan } = await t.json(ann.token, 'POST', '/api/plans', {
       date: '2025-03-02',
@@ -82,6 +80,9 @@ describe('the event stream', () => {
       recipeId: recipe.id,
       servings: 2,
     });
+    const events = await stream('/api/events', ann.token);
+    expect(await events.next()).toEqual(READY);
+
     await publish('plans', [bob.id], ['plan_of_bob']);
     await publish('plans', [ann.id, bob.id], [plan.id]);
     const kinds: [ChangeKind, string[]][] = [

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { holdHousehold } from '../db/households';
 import type { PlanRow } from '../db/plans';
 import { announce } from '../events/announce';
 import { jsonBody } from '../http/body';
@@ -25,46 +26,61 @@ const planSchema = z.object({
 // An entry moves and changes its servings; its dish stays (another dish is another entry).
 const planChangeSchema = z.object({ date: date.optional(), meal: meal.optional(), servings: servings.optional() });
 
-export function planJson(row: PlanRow) {
-  return { id: row.id, date: row.date, meal: row.meal, recipeId: row.recipe_id, servings: row.servings };
+/** An entry as the app reads it; in a household it names who planned it. */
+export function planJson(row: PlanRow, inHousehold = false) {
+  const entry = { id: row.id, date: row.date, meal: row.meal, recipeId: row.recipe_id, servings: row.servings };
+  return inHousehold ? { ...entry, plannedBy: { id: row.planner_id, nickname: row.planner_nickname } } : entry;
 }
 
 export function plansRoutes(service: Service) {
-  const { plans, recipes } = service;
+  const { plans, households } = service;
   const app = new Hono<AppEnv>();
+  const inHousehold = async (userId: string) => (await households.idOf(userId)) !== undefined;
 
-  app.get('/', async (c) => c.json((await plans.list(c.get('user').id)).map(planJson)));
+  // Every member's entries, so that a household plans its meals together.
+  app.get('/', async (c) => {
+    const user = c.get('user');
+    const [rows, shared] = await Promise.all([plans.list(user.id), inHousehold(user.id)]);
+    return c.json(rows.map((row) => planJson(row, shared)));
+  });
 
   app.post('/', ...jsonBody(planSchema), async (c) => {
     const user = c.get('user');
     const plan = c.req.valid('json');
-    if (!(await recipes.visibleById(user.id, plan.recipeId))) throw new ApiError(404, MESSAGES.recipeNotFound);
     const row: PlanRow = {
       id: newId('plan_'),
       date: plan.date,
       meal: plan.meal,
       recipe_id: plan.recipeId,
       servings: plan.servings,
+      planner_id: user.id,
+      planner_nickname: user.nickname,
     };
     const at = service.now();
-    // A planned dish belongs in the cookbook: the app marks it saved as it plans it.
-    await service.db.transaction(async (tx) => {
+    // A planned dish belongs in the cookbook: the app marks it saved as it plans it. Seen through
+    // the household, the dish is planned while the household still holds: a member leaving
+    // meanwhile takes the entry along, never leaves one of a dish its planner no longer sees.
+    const shared = await service.db.transaction(async (tx) => {
       const within = service.within(tx);
+      await holdHousehold(tx, user.id);
+      if (!(await within.recipes.visibleById(user.id, plan.recipeId))) throw new ApiError(404, MESSAGES.recipeNotFound);
       await within.plans.insert({ ...plan, id: row.id, userId: user.id, createdAt: at });
       await within.recipes.save(user.id, plan.recipeId, at);
+      return (await within.households.idOf(user.id)) !== undefined;
     });
     await announce(service, 'plans', [user.id], [row.id]);
     await announce(service, 'recipes', [user.id], [plan.recipeId]);
-    return c.json(planJson(row), 201);
+    return c.json(planJson(row, shared), 201);
   });
 
-  // Another user's entry reads as unknown, as an id that never existed does.
+  // Any member changes any member's entry; another user's reads as unknown, as an id that never
+  // existed does.
   app.patch('/:id', ...jsonBody(planChangeSchema), async (c) => {
     const user = c.get('user');
     const stored = await plans.update(user.id, c.req.param('id'), c.req.valid('json'));
     if (!stored) throw new ApiError(404, MESSAGES.planNotFound);
     await announce(service, 'plans', [user.id], [stored.id]);
-    return c.json(planJson(stored));
+    return c.json(planJson(stored, await inHousehold(user.id)));
   });
 
   // The entry's shopping checks go with it; planned again, the dish is a new entry, unchecked.

@@ -212,7 +212,11 @@ describe('shopping checks per use', () => {
 
     await t.close();
     const db = new Database(sqliteFileOf(t.dataDir));
-    db.exec(`DROP TABLE shopping_checks; ${RANGE_TABLE} PRAGMA user_version = 4;`);
+    // The tables of the steps after version 4 go too, as the steps make them again.
+    db.exec(
+      `DROP TABLE shopping_checks; DROP TABLE household_invites; DROP TABLE household_members; DROP TABLE households;
+      ${RANGE_TABLE} PRAGMA user_version = 4;`,
+    );
     const old = db.prepare('INSERT INTO shopping_checks VALUES (?, ?, ?, ?, 1)');
     for (const key of [TOMATO, `香菜|?几根|${eggs}`, '猪肉|mass', '糖|mass']) {
       old.run(ann.id, '2025-03-01', '2025-03-03', key);
