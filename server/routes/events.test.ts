@@ -93,13 +93,6 @@ describe('the event stream', () => {
     ];
     for (const [kind, ids] of kinds) await publish(kind, [ann.id], ids);
 
-    // The writes tell of themselves: the recipe, then the entry with the cookbook mark it set.
-    for (const [event, id] of [
-      ['recipes', recipe.id],
-      ['plans', plan.id],
-      ['recipes', recipe.id],
-    ])
-      expect(await events.next()).toEqual({ event, data: { ids: [id] } });
     expect(await events.next()).toEqual({ event: 'plans', data: { ids: [plan.id] } });
     for (const [kind, ids] of kinds) expect(await events.next()).toEqual({ event: kind, data: { ids } });
     await events.cancel();

@@ -32,6 +32,9 @@ const TABLES: { [Table in keyof Database]: Rule } = {
   plans: { order: 'rowid' },
   shopping_checks: { order: 'plan_id, row_key' },
   files: { order: 'rowid' },
+  households: { order: 'rowid' },
+  household_members: { order: 'household_id, position' },
+  household_invites: { order: 'rowid' },
   meta: { order: 'name', keepTarget: true },
 };
 

@@ -98,6 +98,10 @@ async function seed(t: TestService) {
         .status,
     ).toBe(200);
   }
+  // One household of both, with its invite.
+  expect((await t.json(ann.token, 'POST', '/api/household', { name: '阿安的家' })).status).toBe(201);
+  const invite = await t.json(ann.token, 'POST', '/api/household/invite', {});
+  expect((await t.json(bo.token, 'POST', '/api/household/join', { code: invite.body.code })).status).toBe(200);
   // A rotated refresh token leaves a used row behind; a second sign-in a second family.
   expect((await t.json(null, 'POST', '/auth/refresh', { refreshToken: ann.refreshToken })).status).toBe(200);
   const device = await t.json(null, 'POST', '/auth/sign-in', { email: bo.email, password: bo.password });
@@ -219,16 +223,19 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
     const refreshed = await copy.json(null, 'POST', '/auth/refresh', { refreshToken: deviceRefreshToken });
     expect(refreshed.status).toBe(200);
     expect((await copy.json(refreshed.body.accessToken, 'GET', '/auth/me')).body.email).toBe(cooks[1].email);
-    // Written after the copy in the same millisecond as the copied recipes, a recipe comes first
-    // among them: the order goes on from the copied rows.
+    // Written after the copy in the same millisecond as ann's copied recipes, a recipe comes first
+    // among them: the order goes on from the copied rows. (Bo's dish, shared through the
+    // household, is a minute younger and stays on top.)
     const [ann] = cooks;
     copy.advance(60_000);
     const token = (await copy.json(null, 'POST', '/auth/sign-in', { email: ann.email, password: ann.password })).body
       .accessToken;
     const added = await copy.json(token, 'POST', '/api/recipes', recipeBody({ title: '新菜' }));
+    const [bosDish, ...annsDishes] = before[0].recipes.map((r: { id: string }) => r.id);
     expect((await copy.json(token, 'GET', '/api/recipes')).body.map((r: { id: string }) => r.id)).toEqual([
+      bosDish,
       added.body.id,
-      ...before[0].recipes.map((r: { id: string }) => r.id),
+      ...annsDishes,
     ]);
   });
 
@@ -245,10 +252,10 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
       'a data folder with a table the copier does not know',
       async () => {
         const file = new Database(sqliteFileOf(source.dataDir));
-        file.exec('CREATE TABLE households (id TEXT PRIMARY KEY)');
+        file.exec('CREATE TABLE pantry (id TEXT PRIMARY KEY)');
         file.close();
       },
-      /The data folder has tables this copier does not know: households\./,
+      /The data folder has tables this copier does not know: pantry\./,
     ],
   ])('refuses %s and copies nothing', async (_case, prepare, message) => {
     const {
