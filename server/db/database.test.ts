@@ -225,12 +225,15 @@ function schemaOf(dataDir: string) {
     expect(schema.version).toBe(MIGRATIONS.length);
     expect(Object.keys(schema.tables)).toEqual([
       'cookbook',
+      'event_tickets',
       'files',
       'meta',
       'plans',
+      'rate_windows',
       'recipes',
       'sessions',
       'shopping_checks',
+      'sign_in_failures',
       'users',
     ]);
     expect(schemaOf(upgraded)).toEqual(schema);

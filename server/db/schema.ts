@@ -77,6 +77,28 @@ export interface ShoppingChecksTable {
   checked_at: number;
 }
 
+/** Failed password attempts per key (an account, an address, or the two together); see back-off.ts. */
+export interface SignInFailuresTable {
+  key: string;
+  failures: number;
+  last_failed_at: number;
+}
+
+/** One rate limit's current window per key; see rate-limit.ts. */
+export interface RateWindowsTable {
+  key: string;
+  uses: number;
+  ends_at: number;
+}
+
+/** Tickets that open the event stream, kept only as hashes (PostgreSQL adds `seq`, see insertionOrder). */
+export interface EventTicketsTable {
+  ticket_hash: string;
+  user_id: string;
+  session_id: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -86,4 +108,7 @@ export interface Database {
   files: FilesTable;
   meta: MetaTable;
   shopping_checks: ShoppingChecksTable;
+  sign_in_failures: SignInFailuresTable;
+  rate_windows: RateWindowsTable;
+  event_tickets: EventTicketsTable;
 }

@@ -38,7 +38,13 @@ const importSchema = z.object({
  */
 export function importsRoutes(service: Service, rules: FetchRules, pages: PageReader) {
   const app = new Hono<AppEnv>();
-  const imports = createRateLimit({ limit: IMPORTS_PER_MINUTE, windowSeconds: 60, now: service.now });
+  const imports = createRateLimit({
+    db: service.db,
+    name: 'import',
+    limit: IMPORTS_PER_MINUTE,
+    windowSeconds: 60,
+    now: service.now,
+  });
 
   const busy = (c: Context<AppEnv>) =>
     c.json({ message: MESSAGES.importsBusy }, 429, { 'Retry-After': String(IMPORTS_BUSY_RETRY_SECONDS) });
@@ -76,7 +82,7 @@ export function importsRoutes(service: Service, rules: FetchRules, pages: PageRe
     const user = c.get('user');
     // Turned away before anything is fetched, and without taking one of the user's imports.
     if (pages.isBusy()) return busy(c);
-    const wait = imports.take(user.id);
+    const wait = await imports.take(user.id);
     if (wait > 0) return c.json({ message: MESSAGES.tooManyImports }, 429, { 'Retry-After': String(wait) });
 
     // One deadline for the page's fetch and its reading; the cover, fetched after, has a time of its own.
