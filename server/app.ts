@@ -277,7 +277,6 @@ export async function createApp(options: AppOptions) {
     app,
     service,
     sweep,
-    sweepExpired,
     /** Settles when the database is closed (its pool ended) and the worker threads have stopped. */
     close: async () => {
       for (const timer of sweepers) clearInterval(timer);

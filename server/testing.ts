@@ -77,7 +77,7 @@ export async function createTestService(options: TestServiceOptions = {}) {
   const clock = joining?.clock ?? { at: START };
   const joiners: Joinable['joiners'] = [];
   // Every test's accounts come from one address; a test of the sign-up limit sets its own.
-  const { app, service, sweepExpired, close } = await createApp({
+  const { app, service, close } = await createApp({
     logErrors: false,
     now: () => clock.at,
     signUpLimitPerHour: 1_000_000,
@@ -137,8 +137,6 @@ export async function createTestService(options: TestServiceOptions = {}) {
     call,
     json,
     signUp,
-    /** Removes the throttles' failures, windows and tickets that have run out, as the periodic sweep does. */
-    sweepExpired,
     advance(ms: number) {
       clock.at += ms;
     },

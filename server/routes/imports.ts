@@ -6,7 +6,6 @@ import { sniffImageType } from '../files/image-type';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
-import { checkPendingUploads } from '../http/image-body';
 import { ImportsBusyError, type PageReader } from '../imports/page-reader';
 import { recipeDraft, type StoredCover } from '../imports/recipe-draft';
 import type { PageReading } from '../imports/recipe-page';
@@ -67,14 +66,16 @@ export function importsRoutes(service: Service, rules: FetchRules, pages: PageRe
       warnings.push(COVER_WARNINGS.notAnImage);
       return undefined;
     }
-    try {
-      await checkPendingUploads(service, ownerId, bytes.byteLength);
-    } catch (error) {
-      warnings.push(error instanceof ApiError ? error.message : COVER_WARNINGS.unreachable);
+    const key = service.storage.newKey(type);
+    // Checked against the cap as it is stored, so that imports through several processes at once
+    // cannot all pass it.
+    const stored = await service.storage.put(key, ownerId, type, bytes, {
+      maxPendingBytes: service.maxPendingUploadBytes,
+    });
+    if (stored !== 'stored') {
+      warnings.push(stored === 'full' ? MESSAGES.tooManyPendingUploads : COVER_WARNINGS.unreachable);
       return undefined;
     }
-    const key = service.storage.newKey(type);
-    await service.storage.put(key, ownerId, type, bytes);
     return { url: fileUrl(origin, key), key } satisfies StoredCover;
   };
 
