@@ -38,7 +38,7 @@ async function onServer(url: string, statement: string): Promise<void> {
 const schemaOf = (dataDir: string) => `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
 
 /** The secret every test service on PostgreSQL derives its keys from: one database wants one. */
-export const TEST_SECRET_KEY = 'the secret of the test services, never of a real one';
+const TEST_SECRET_KEY = 'the secret of the test services, never of a real one';
 
 type TestDatabase = Pick<AppOptions, 'dataDir' | 'databaseUrl' | 'databaseSchema' | 'secretKey'>;
 

@@ -1,8 +1,6 @@
 import type { DbHandle } from './database';
 import { insertionOrder } from './dialect';
 
-export type EventTicketsStore = ReturnType<typeof createEventTicketsStore>;
-
 /** Tickets that open the event stream, by the hash of the ticket; the rules are events/tickets.ts's. */
 export function createEventTicketsStore(db: DbHandle) {
   const k = db.kysely;

@@ -2,8 +2,6 @@ import { sql } from 'kysely';
 
 import type { DbHandle } from './database';
 
-export type RateWindowsStore = ReturnType<typeof createRateWindowsStore>;
-
 /** The rate limits' windows, one row per key; the rules are rate-limit.ts's. */
 export function createRateWindowsStore(db: DbHandle) {
   const k = db.kysely;

@@ -4,8 +4,6 @@ import type { DbHandle } from './database';
 
 export type FailureRow = { key: string; failures: number; last_failed_at: number };
 
-export type SignInFailuresStore = ReturnType<typeof createSignInFailuresStore>;
-
 /** The sign-in throttle's counts of failed attempts, one row per key; the rules are back-off.ts's. */
 export function createSignInFailuresStore(db: DbHandle) {
   const k = db.kysely;

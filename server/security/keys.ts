@@ -37,7 +37,7 @@ function loadKeys(dataDir: string): ServiceKeys {
   };
 }
 
-export const SECRET_KEY_MIN_LENGTH = 32;
+const SECRET_KEY_MIN_LENGTH = 32;
 
 /** The meta entry holding the check value of the secret the database was set up with. */
 const SECRET_CHECK = 'secret_key_check';
