@@ -47,9 +47,7 @@ export type DatabaseOptions = {
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.databaseSchema)
-    : openSqlite(options.dataDir);
+  const db = options.databaseUrl ? openPostgres(options.databaseUrl, options.databaseSchema) : openSqlite(options.dataDir);
   try {
     await migrate(db);
   } catch (error) {
@@ -170,7 +168,11 @@ function openPostgres(url: string, schema?: string): Db {
 }
 
 /** A handle inside a transaction: nested transactions join it, and tasks wait for its commit. */
-function boundTo(dialect: Dialect, kysely: Kysely<Database>, tasks: Set<() => Promise<void> | void>): DbHandle {
+function boundTo(
+  dialect: Dialect,
+  kysely: Kysely<Database>,
+  tasks: Set<() => Promise<void> | void>,
+): DbHandle {
   const handle: DbHandle = {
     dialect,
     kysely,

@@ -41,20 +41,12 @@ export function createDeletionsStore(db: DbHandle) {
       .selectFrom('recipes')
       .select('id')
       .where((eb) =>
-        eb.or([
-          contains(tx.dialect, eb.ref('body_json'), key),
-          contains(tx.dialect, sql`coalesce(display_json, '')`, key),
-        ]),
+        eb.or([contains(tx.dialect, eb.ref('body_json'), key), contains(tx.dialect, sql`coalesce(display_json, '')`, key)]),
       )
       .limit(1)
       .executeTakeFirst();
     if (inRecipe) return true;
-    return !!(await tx.kysely
-      .selectFrom('users')
-      .select('id')
-      .where('image_key', '=', key)
-      .limit(1)
-      .executeTakeFirst());
+    return !!(await tx.kysely.selectFrom('users').select('id').where('image_key', '=', key).limit(1).executeTakeFirst());
   };
 
   return {

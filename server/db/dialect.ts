@@ -24,9 +24,7 @@ export function withoutRowid<T extends string, C extends string>(
  * differ: instr on SQLite, strpos on PostgreSQL.
  */
 export function contains(dialect: Dialect, text: Expression<unknown>, part: string): RawBuilder<boolean> {
-  return dialect === 'postgres'
-    ? sql<boolean>`strpos(${text}, ${part}) > 0`
-    : sql<boolean>`instr(${text}, ${part}) > 0`;
+  return dialect === 'postgres' ? sql<boolean>`strpos(${text}, ${part}) > 0` : sql<boolean>`instr(${text}, ${part}) > 0`;
 }
 
 /**

@@ -82,11 +82,7 @@ export function createShoppingChecksStore(db: DbHandle) {
               .onConflict((conflict) => conflict.doNothing())
               .execute();
           else
-            await tx.kysely
-              .deleteFrom('shopping_checks')
-              .where('plan_id', '=', planId)
-              .where('row_key', '=', key)
-              .execute();
+            await tx.kysely.deleteFrom('shopping_checks').where('plan_id', '=', planId).where('row_key', '=', key).execute();
         }
         return uses.map((planId) => ({ planId, key, checked }));
       }),
