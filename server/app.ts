@@ -7,6 +7,7 @@ import { cors } from 'hono/cors';
 
 import { type DbHandle, openDatabase } from './db/database';
 import { createDeletionsStore } from './db/deletions';
+import { EXPIRED_SWEEP_MS, sweepExpiredRows } from './db/expired-rows';
 import { createFilesStore } from './db/files';
 import { createGeneration, type Generation } from './db/generation';
 import { createHouseholdsStore } from './db/households';
@@ -18,7 +19,7 @@ import { createShoppingChecksStore } from './db/shopping-checks';
 import { createUsersStore } from './db/users';
 import { createLocalBus } from './events/bus';
 import { createPostgresBus } from './events/postgres-bus';
-import { createMemoryTickets } from './events/tickets';
+import { createStoredTickets } from './events/tickets';
 import { createFileStorage } from './files/file-storage';
 import { SWEEP_INTERVAL_MS, sweepStoredFiles } from './files/file-sweep';
 import { trustedProxies, trustProxies } from './http/client-address';
@@ -43,7 +44,8 @@ import { siteRoutes } from './routes/site';
 import { filesRoutes, storageRoutes } from './routes/storage';
 import { uploadsRoutes } from './routes/uploads';
 import { serveWebBuild } from './routes/web';
-import { loadKeys } from './security/keys';
+import { FORGET_MS } from './security/back-off';
+import { checkSecretKey, serviceKeys } from './security/keys';
 import { createTokenService } from './security/tokens';
 import { createPosterRenderer, type PosterOptions } from './site/poster-renderer';
 
@@ -85,6 +87,11 @@ export type AppOptions = {
   databaseUrl?: string;
   /** The PostgreSQL schema to work in, when not the connection's default. */
   databaseSchema?: string;
+  /**
+   * At least 32 characters from which the signing keys are derived, the same for every process
+   * of one database; required with `databaseUrl`. Without it, the key files of the data folder.
+   */
+  secretKey?: string;
   /**
    * The stored files, by default `dataDir`/files: a folder that the processes of one database
    * may share. Each sweeps it against its database, so processes of different ones must not.
@@ -144,14 +151,21 @@ function createStores(db: DbHandle, generation: Generation): Stores {
 export async function createApp(options: AppOptions) {
   // A wrong entry stops here, before anything is opened.
   const proxies = options.trustProxy?.length ? trustedProxies(options.trustProxy) : undefined;
+  checkSecretKey(options.secretKey, options.databaseUrl !== undefined);
   // Owner only, like the keys: the folder holds every account and photo.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(options.dataDir, 0o700);
   const now = options.now ?? Date.now;
   const db = await openDatabase(options);
-  const keys = loadKeys(options.dataDir);
   const generation = createGeneration(db);
   const { sessions, ...stores } = createStores(db, generation);
+  let keys;
+  try {
+    keys = await serviceKeys({ dataDir: options.dataDir, secretKey: options.secretKey, meta: stores.meta });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const { files, recipes } = stores;
   const service: Service = {
     db,
@@ -232,7 +246,7 @@ export async function createApp(options: AppOptions) {
   app.route('/api/export', exportRoutes(service));
   app.route('/api/household', householdRoutes(service));
   app.route('/api/uploads', uploadsRoutes(service));
-  app.route('/api/events', eventsRoutes(service, { tickets: createMemoryTickets({ now }) }));
+  app.route('/api/events', eventsRoutes(service, { tickets: createStoredTickets({ db, now }) }));
   app.route('/api/imports', importsRoutes(service, { ...DEFAULT_FETCH_RULES, ...options.imports }, pages));
   app.route(
     '/auth',
@@ -247,13 +261,21 @@ export async function createApp(options: AppOptions) {
   app.onError(answerError(options.logErrors !== false));
 
   const sweep = () => sweepStoredFiles({ storage: service.storage, files, now });
+  const sweepExpired = () => sweepExpiredRows(db, now(), FORGET_MS);
   await sweep();
-  const sweeper = setInterval(() => {
-    sweep().catch((error: unknown) => {
-      if (options.logErrors !== false) console.error('Sweeping stored files failed:', error);
-    });
-  }, SWEEP_INTERVAL_MS);
-  sweeper.unref();
+  await sweepExpired();
+  const sweepers = [
+    { run: sweep, every: SWEEP_INTERVAL_MS, what: 'stored files' },
+    { run: sweepExpired, every: EXPIRED_SWEEP_MS, what: 'expired throttles, rate limits and tickets' },
+  ].map(({ run, every, what }) => {
+    const timer = setInterval(() => {
+      run().catch((error: unknown) => {
+        if (options.logErrors !== false) console.error(`Sweeping ${what} failed:`, error);
+      });
+    }, every);
+    timer.unref();
+    return timer;
+  });
 
   return {
     app,
@@ -261,7 +283,7 @@ export async function createApp(options: AppOptions) {
     sweep,
     /** Settles when the database is closed (its pool ended) and the worker threads have stopped. */
     close: async () => {
-      clearInterval(sweeper);
+      for (const timer of sweepers) clearInterval(timer);
       await Promise.all([db.close(), service.posters.close(), pages.close(), service.events.close()]);
     },
   };

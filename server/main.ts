@@ -71,6 +71,8 @@ async function main(): Promise<void> {
     dataDir: path.resolve(process.env.DATA_DIR || '.data'),
     // PostgreSQL when given; the SQLite file in the data folder otherwise.
     databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
+    // The signing keys derive from it; with DATABASE_URL it is required, the same in every process.
+    secretKey: process.env.SECRET_KEY?.trim() || undefined,
     // Several processes may share one (mounted) folder of stored files.
     filesDir: process.env.FILES_DIR ? path.resolve(process.env.FILES_DIR) : undefined,
     trustProxy: proxiesOf('TRUST_PROXY'),

@@ -37,20 +37,52 @@ async function onServer(url: string, statement: string): Promise<void> {
 /** One schema per data folder, so a service opened again on the folder finds its data again. */
 const schemaOf = (dataDir: string) => `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
 
-export async function createTestService(options: Partial<AppOptions> = {}) {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-test-'));
-  const databaseUrl = options.databaseUrl ?? testDatabaseUrl();
-  const databaseSchema = databaseUrl ? (options.databaseSchema ?? schemaOf(dataDir)) : undefined;
-  if (databaseUrl) await onServer(databaseUrl, `CREATE SCHEMA IF NOT EXISTS "${databaseSchema}"`);
+/** The secret every test service on PostgreSQL derives its keys from: one database wants one. */
+const TEST_SECRET_KEY = 'the secret of the test services, never of a real one';
+
+type TestDatabase = Pick<AppOptions, 'dataDir' | 'databaseUrl' | 'databaseSchema' | 'secretKey'>;
+
+/** What a test service that joins another takes from it. */
+type Joinable = {
+  database: TestDatabase;
+  clock: { at: number };
+  service: { storage: { dir: string } };
+  joiners: { cleanup(): Promise<void> }[];
+};
+
+export type TestServiceOptions = Partial<AppOptions> & {
+  /**
+   * Opens another service on that one's data, as a second process behind the same proxy would
+   * be: the same database (schema, or SQLite file), secret, stored files and clock. On
+   * PostgreSQL it has a data folder of its own (its posters). Its cleanup leaves the shared data
+   * alone, and the joined one's close and cleanup stop it first.
+   */
+  joining?: Joinable;
+};
+
+export async function createTestService(options: TestServiceOptions = {}) {
+  const { joining, ...rest } = options;
+  const joined = joining?.database;
+  const databaseUrl = rest.databaseUrl ?? joined?.databaseUrl ?? testDatabaseUrl();
+  // On SQLite the data folder holds the database, so another process opens the same folder.
+  const ownFolder = !rest.dataDir && !(joined && !databaseUrl);
+  const dataDir =
+    rest.dataDir ?? (ownFolder ? fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-test-')) : joined!.dataDir);
+  const databaseSchema = databaseUrl ? (rest.databaseSchema ?? joined?.databaseSchema ?? schemaOf(dataDir)) : undefined;
+  const secretKey = rest.secretKey ?? joined?.secretKey ?? (databaseUrl ? TEST_SECRET_KEY : undefined);
+  const ownSchema = databaseUrl !== undefined && !joining;
+  if (ownSchema) await onServer(databaseUrl, `CREATE SCHEMA IF NOT EXISTS "${databaseSchema}"`);
   /** Where this service's data lives, for another app a test opens on the same data. */
-  const database = { dataDir, databaseUrl, databaseSchema };
-  let clock = START;
+  const database: TestDatabase = { dataDir, databaseUrl, databaseSchema, secretKey };
+  const clock = joining?.clock ?? { at: START };
+  const joiners: Joinable['joiners'] = [];
   // Every test's accounts come from one address; a test of the sign-up limit sets its own.
   const { app, service, close } = await createApp({
     logErrors: false,
-    now: () => clock,
+    now: () => clock.at,
     signUpLimitPerHour: 1_000_000,
-    ...options,
+    ...(joining ? { filesDir: joining.service.storage.dir } : {}),
+    ...rest,
     ...database,
   });
 
@@ -91,26 +123,38 @@ export async function createTestService(options: Partial<AppOptions> = {}) {
     return { token, id: body.user.id as string, email, password, refreshToken: body.refreshToken as string };
   };
 
-  return {
+  const stopJoiners = async () => {
+    await Promise.all(joiners.splice(0).map((other) => other.cleanup()));
+  };
+
+  const testService = {
     app,
     service,
     dataDir,
     database,
+    clock,
+    joiners,
     call,
     json,
     signUp,
     advance(ms: number) {
-      clock += ms;
+      clock.at += ms;
     },
     /** Stops the app and keeps its data (folder and schema), for a test that opens them again. */
-    close,
-    /** Settles when the service has stopped and its data is gone. */
-    async cleanup() {
+    async close() {
+      await stopJoiners();
       await close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      if (databaseUrl) await onServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+    },
+    /** Settles when the service has stopped and its data is gone (of a joining one, its own folder). */
+    async cleanup() {
+      await stopJoiners();
+      await close();
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownSchema) await onServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
     },
   };
+  joining?.joiners.push(testService);
+  return testService;
 }
 
 export type TestService = Awaited<ReturnType<typeof createTestService>>;

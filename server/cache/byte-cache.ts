@@ -11,12 +11,8 @@ export const CACHE_BYTES = {
   recipeJson: 48 * MiB,
   /** Users' full recipe lists in memory, kept or being sent, with their compressed copies. */
   recipeLists: 64 * MiB,
-  /** Sign-in failures per account and address, per address and per account (a third each). */
-  signInFailures: 6 * MiB,
   /** Access tokens whose signature has been checked. */
   verifiedTokens: 2 * MiB,
-  /** Poster renders per client address. */
-  posterRenders: 1 * MiB,
 };
 
 export const TOTAL_CACHE_BYTES = Object.values(CACHE_BYTES).reduce((sum, bytes) => sum + bytes, 0);

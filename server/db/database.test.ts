@@ -225,15 +225,18 @@ function schemaOf(dataDir: string) {
     expect(schema.version).toBe(MIGRATIONS.length);
     expect(Object.keys(schema.tables)).toEqual([
       'cookbook',
+      'event_tickets',
       'files',
       'household_invites',
       'household_members',
       'households',
       'meta',
       'plans',
+      'rate_windows',
       'recipes',
       'sessions',
       'shopping_checks',
+      'sign_in_failures',
       'users',
     ]);
     expect(schemaOf(upgraded)).toEqual(schema);

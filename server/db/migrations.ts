@@ -158,6 +158,45 @@ export const MIGRATIONS: Migration[] = [
       .execute();
     await db.schema.createIndex('household_invites_household').on('household_invites').column('household_id').execute();
   },
+  // What the processes of one database must agree on: the sign-in throttle's failures, the rate
+  // limits' windows and the event stream's tickets (kept as hashes). Each sweep removes what has
+  // run out, by the indexed time. Made only where missing: a file set back to an earlier version
+  // (as a test of an earlier step does) already has them.
+  async (db, dialect) => {
+    const time = timeType(dialect);
+    await db.schema
+      .createTable('sign_in_failures')
+      .ifNotExists()
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('last_failed_at', time, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('rate_windows')
+      .ifNotExists()
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('uses', 'integer', (c) => c.notNull())
+      .addColumn('ends_at', time, (c) => c.notNull())
+      .execute();
+    // A user's tickets beyond the newest few go: SQLite's rowid orders them, on PostgreSQL `seq`.
+    let tickets = db.schema
+      .createTable('event_tickets')
+      .ifNotExists()
+      .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('session_id', 'text', (c) => c.notNull())
+      .addColumn('expires_at', time, (c) => c.notNull());
+    if (dialect === 'postgres') tickets = tickets.addColumn('seq', 'bigint', (c) => c.generatedAlwaysAsIdentity());
+    await tickets.execute();
+    for (const [index, table, column] of [
+      ['sign_in_failures_last', 'sign_in_failures', 'last_failed_at'],
+      ['rate_windows_end', 'rate_windows', 'ends_at'],
+      ['event_tickets_user', 'event_tickets', 'user_id'],
+      ['event_tickets_expiry', 'event_tickets', 'expires_at'],
+    ]) {
+      await db.schema.createIndex(index).ifNotExists().on(table).column(column).execute();
+    }
+  },
 ];
 
 /** PostgreSQL keeps the version in a table of its own; the lock keeps two starting processes apart. */

@@ -230,7 +230,9 @@ export function createRecipesStore(db: DbHandle, generation: Generation) {
           body_json: recipe.bodyJson,
           display_json: recipe.displayJson,
           search_text: recipe.searchText,
-          updated_at: at,
+          // Every change moves the version, even one worked out from the same read as another
+          // process's: the caches of every process tell versions apart by it.
+          updated_at: sql<number>`CASE WHEN updated_at < ${at} THEN ${at} ELSE updated_at + 1 END`,
         })
         .where('id', '=', id)
         .execute();

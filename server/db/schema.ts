@@ -106,6 +106,28 @@ export interface HouseholdInvitesTable {
   ended_at: number | null;
 }
 
+/** Failed password attempts per key (an account, an address, or the two together); see back-off.ts. */
+export interface SignInFailuresTable {
+  key: string;
+  failures: number;
+  last_failed_at: number;
+}
+
+/** One rate limit's current window per key; see rate-limit.ts. */
+export interface RateWindowsTable {
+  key: string;
+  uses: number;
+  ends_at: number;
+}
+
+/** Tickets that open the event stream, kept only as hashes (PostgreSQL adds `seq`, see insertionOrder). */
+export interface EventTicketsTable {
+  ticket_hash: string;
+  user_id: string;
+  session_id: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -118,4 +140,7 @@ export interface Database {
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
+  sign_in_failures: SignInFailuresTable;
+  rate_windows: RateWindowsTable;
+  event_tickets: EventTicketsTable;
 }

@@ -79,9 +79,15 @@ export type AuthOptions = {
 export function authRoutes(service: Service, options: AuthOptions) {
   const { tokens, users, storage } = service;
   const app = new Hono<AppEnv>();
-  const signUps = createRateLimit({ limit: options.signUpLimitPerHour, windowSeconds: 3600, now: service.now });
+  const signUps = createRateLimit({
+    db: service.db,
+    name: 'sign-up',
+    limit: options.signUpLimitPerHour,
+    windowSeconds: 3600,
+    now: service.now,
+  });
 
-  const guesses = createSignInThrottle({ now: service.now });
+  const guesses = createSignInThrottle({ db: service.db, now: service.now });
 
   const answerSession = async (c: Context, user: UserRow, session: Session, status: 200 | 201) => {
     const { refreshToken } = session;
@@ -104,11 +110,10 @@ export function authRoutes(service: Service, options: AuthOptions) {
    */
   const confirmPassword = async (c: Context, user: UserRow, password: string): Promise<Response | null> => {
     const address = clientAddress(c);
-    const wait = guesses.retryAfter(user.email, address);
+    const wait = await guesses.attempt(user.email, address);
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
-    guesses.attempt(user.email, address);
     if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, MESSAGES.currentPasswordWrong);
-    guesses.succeeded(user.email, address);
+    await guesses.succeeded(user.email, address);
     return null;
   };
 
@@ -118,7 +123,7 @@ export function authRoutes(service: Service, options: AuthOptions) {
 
   app.post('/sign-up', limitBody(JSON_BODY_LIMIT), ...jsonBody(signUpSchema), async (c) => {
     // Counted before the password is hashed: a taken address costs the same as a new one.
-    const wait = signUps.take(clientNetwork(c));
+    const wait = await signUps.take(clientNetwork(c));
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignUps }, 429, { 'Retry-After': String(wait) });
     const { email, password } = c.req.valid('json');
     const id = newId('user_');
@@ -135,13 +140,12 @@ export function authRoutes(service: Service, options: AuthOptions) {
   app.post('/sign-in', limitBody(JSON_BODY_LIMIT), ...jsonBody(signInSchema), async (c) => {
     const { email, password } = c.req.valid('json');
     const address = clientAddress(c);
-    const wait = guesses.retryAfter(email, address);
+    const wait = await guesses.attempt(email, address);
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
-    guesses.attempt(email, address);
     const user = await users.byEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) throw new ApiError(401, MESSAGES.badCredentials);
-    guesses.succeeded(email, address);
+    await guesses.succeeded(email, address);
     return answerSession(c, user, await tokens.startSession(user.id), 200);
   });
 

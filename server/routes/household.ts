@@ -69,7 +69,13 @@ function householdJson(household: HouseholdView, origin: string) {
 export function householdRoutes(service: Service) {
   const { households } = service;
   const app = new Hono<AppEnv>();
-  const joins = createRateLimit({ limit: JOINS_PER_MINUTE, windowSeconds: 60, now: service.now });
+  const joins = createRateLimit({
+    db: service.db,
+    name: 'household-join',
+    limit: JOINS_PER_MINUTE,
+    windowSeconds: 60,
+    now: service.now,
+  });
 
   /** The user's household as it now stands. */
   const answer = async (c: Context<AppEnv>, userId: string, status: 200 | 201 = 200) => {

@@ -208,6 +208,20 @@ describe('importing a page', () => {
     expect(body.warnings).toEqual([COVER_WARNINGS.notAnImage]);
   });
 
+  it("skips a cover that would take the user's unused uploads past their cap, with a warning", async () => {
+    await t.cleanup();
+    t = await createTestService({
+      imports: { allowHosts: ['page.test'], resolve, timeoutMs: 1000 },
+      maxPendingUploadBytes: JPEG.byteLength,
+    });
+    token = (await t.signUp()).token;
+    expect((await importPage(page('/recipe'))).body.recipe.images).toHaveLength(1);
+    const { status, body } = await importPage(page('/recipe'));
+    expect(status).toBe(200);
+    expect(body.recipe.images).toEqual([]);
+    expect(body.warnings).toEqual([MESSAGES.tooManyPendingUploads]);
+  });
+
   it('follows up to three redirects, checking each hop, and sends no cookie or credentials', async () => {
     const { status, body } = await importPage(page('/hops/2'));
     expect(status).toBe(200);

@@ -6,7 +6,6 @@ import { sniffImageType } from '../files/image-type';
 import { jsonBody } from '../http/body';
 import { type AppEnv, originOf, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
-import { checkPendingUploads } from '../http/image-body';
 import { ImportsBusyError, type PageReader } from '../imports/page-reader';
 import { recipeDraft, type StoredCover } from '../imports/recipe-draft';
 import type { PageReading } from '../imports/recipe-page';
@@ -38,7 +37,13 @@ const importSchema = z.object({
  */
 export function importsRoutes(service: Service, rules: FetchRules, pages: PageReader) {
   const app = new Hono<AppEnv>();
-  const imports = createRateLimit({ limit: IMPORTS_PER_MINUTE, windowSeconds: 60, now: service.now });
+  const imports = createRateLimit({
+    db: service.db,
+    name: 'import',
+    limit: IMPORTS_PER_MINUTE,
+    windowSeconds: 60,
+    now: service.now,
+  });
 
   const busy = (c: Context<AppEnv>) =>
     c.json({ message: MESSAGES.importsBusy }, 429, { 'Retry-After': String(IMPORTS_BUSY_RETRY_SECONDS) });
@@ -61,14 +66,16 @@ export function importsRoutes(service: Service, rules: FetchRules, pages: PageRe
       warnings.push(COVER_WARNINGS.notAnImage);
       return undefined;
     }
-    try {
-      await checkPendingUploads(service, ownerId, bytes.byteLength);
-    } catch (error) {
-      warnings.push(error instanceof ApiError ? error.message : COVER_WARNINGS.unreachable);
+    const key = service.storage.newKey(type);
+    // Checked against the cap as it is stored, so that imports through several processes at once
+    // cannot all pass it.
+    const stored = await service.storage.put(key, ownerId, type, bytes, {
+      maxPendingBytes: service.maxPendingUploadBytes,
+    });
+    if (stored !== 'stored') {
+      warnings.push(stored === 'full' ? MESSAGES.tooManyPendingUploads : COVER_WARNINGS.unreachable);
       return undefined;
     }
-    const key = service.storage.newKey(type);
-    await service.storage.put(key, ownerId, type, bytes);
     return { url: fileUrl(origin, key), key } satisfies StoredCover;
   };
 
@@ -76,7 +83,7 @@ export function importsRoutes(service: Service, rules: FetchRules, pages: PageRe
     const user = c.get('user');
     // Turned away before anything is fetched, and without taking one of the user's imports.
     if (pages.isBusy()) return busy(c);
-    const wait = imports.take(user.id);
+    const wait = await imports.take(user.id);
     if (wait > 0) return c.json({ message: MESSAGES.tooManyImports }, 429, { 'Retry-After': String(wait) });
 
     // One deadline for the page's fetch and its reading; the cover, fetched after, has a time of its own.

@@ -24,6 +24,8 @@ export function siteRoutes(service: Service) {
   // Anyone may ask for a poster, so the renders one client can start are limited; asking for a
   // kept poster, or one already being drawn, costs nothing.
   const posterRenders = createRateLimit({
+    db: service.db,
+    name: 'poster',
     limit: service.posters.rendersPerMinute,
     windowSeconds: 60,
     now: service.now,
@@ -62,7 +64,7 @@ export function siteRoutes(service: Service) {
     let png = await service.posters.cached(row.id, version);
     if (!png) {
       if (!service.posters.isRendering(row.id, version)) {
-        const wait = posterRenders.take(clientAddress(c));
+        const wait = await posterRenders.take(clientAddress(c));
         if (wait > 0) return c.json({ message: MESSAGES.tooManyPosters }, 429, { 'Retry-After': String(wait) });
       }
       try {

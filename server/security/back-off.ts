@@ -1,61 +1,7 @@
 import ipaddr from 'ipaddr.js';
 
-import { CACHE_BYTES, createByteCache } from '../cache/byte-cache';
-
-type Failures = { count: number; last: number };
-
-/**
- * Counts failed attempts per key (an account, a client address). The first `free` go unhindered;
- * after that each failure doubles the wait before the next attempt, up to `maxSeconds`. A key
- * left alone for `forgetSeconds` starts over.
- */
-function createBackOff(options: {
-  free: number;
-  maxSeconds: number;
-  forgetSeconds: number;
-  now: () => number;
-  maxBytes: number;
-}) {
-  const { free, maxSeconds, forgetSeconds, now } = options;
-  const failures = createByteCache<Failures>(options.maxBytes, () => 16);
-
-  const current = (key: string): Failures | undefined => {
-    const entry = failures.get(key);
-    if (entry && now() - entry.last > forgetSeconds * 1000) {
-      failures.delete(key);
-      return undefined;
-    }
-    return entry;
-  };
-
-  const waitMs = (entry: Failures) =>
-    entry.count < free ? 0 : Math.min(maxSeconds, 2 ** (entry.count - free)) * 1000 - (now() - entry.last);
-
-  return {
-    /** Whole seconds to wait before this key may try again; 0 when it may now. */
-    retryAfter(key: string): number {
-      const entry = current(key);
-      return entry ? Math.max(0, Math.ceil(waitMs(entry) / 1000)) : 0;
-    },
-    /** Whether the key has failures that are not yet forgotten. */
-    hasFailed: (key: string) => current(key) !== undefined,
-    /** Counted before the attempt is judged, so a burst of parallel guesses counts in full. */
-    fail(key: string): void {
-      const entry = current(key);
-      failures.set(key, { count: (entry?.count ?? 0) + 1, last: now() });
-    },
-    /** Takes back one counted attempt that turned out right. */
-    forgive(key: string): void {
-      const entry = current(key);
-      if (!entry) return;
-      if (entry.count <= 1) failures.delete(key);
-      else failures.set(key, { count: entry.count - 1, last: entry.last });
-    },
-    clear(key: string): void {
-      failures.delete(key);
-    },
-  };
-}
+import type { DbHandle } from '../db/database';
+import { createSignInFailuresStore, type FailureRow } from '../db/sign-in-failures';
 
 /**
  * The address a throttle counts a client under. An IPv6 host is handed a whole /64, so it counts
@@ -70,50 +16,81 @@ function throttleAddress(address: string): string {
   return `${new ipaddr.IPv6([...prefix, 0, 0, 0, 0]).toString()}/64`;
 }
 
-const DAY_SECONDS = 24 * 3600;
+/** A key left alone this long starts over. */
+export const FORGET_MS = 24 * 3600 * 1000;
 const MAX_WAIT_SECONDS = 15 * 60;
+
+/** Refuses an attempt from inside its transaction, so that nothing of it is kept. */
+class Refused {
+  constructor(readonly seconds: number) {}
+}
 
 /**
  * The throttle of password guesses (signing in, and confirming the password of a signed-in
- * account). Three counts, each with its own free tries:
+ * account). Three counts, each with its own free tries; after those, each failure doubles the
+ * wait before the next attempt, up to 15 minutes:
  * - an account from one address: the owner's own mistakes, or one address guessing one account;
  * - an address across accounts: one address trying many; a household shares one, so it gets more;
  * - an account from every address: guessing spread over many addresses. It slows only addresses
  *   that have failed on the account, so that nobody can lock the owner out from elsewhere.
+ * The counts live in the database, so that guesses through every process of one count together.
  */
-export function createSignInThrottle(options: { now: () => number; maxBytes?: number }) {
-  const maxBytes = Math.floor((options.maxBytes ?? CACHE_BYTES.signInFailures) / 3);
-  const common = { maxSeconds: MAX_WAIT_SECONDS, forgetSeconds: DAY_SECONDS, now: options.now, maxBytes };
-  const pairs = createBackOff({ free: 5, ...common });
-  const addresses = createBackOff({ free: 20, ...common });
-  const accounts = createBackOff({ free: 20, ...common });
-  const pairOf = (account: string, address: string) => `${account}\n${address}`;
+export function createSignInThrottle(options: { db: DbHandle; now: () => number }) {
+  const { db, now } = options;
+  const failures = createSignInFailuresStore(db);
+  const keysOf = (account: string, clientAddress: string) => {
+    const address = throttleAddress(clientAddress);
+    return { pair: `pair:${address}\n${account}`, address: `address:${address}`, account: `account:${account}` };
+  };
+
+  /** The row as it counts at `at`: one left alone too long has no failures. */
+  const current = (row: FailureRow | undefined, at: number) =>
+    row && row.failures > 0 && at - row.last_failed_at <= FORGET_MS ? row : undefined;
+  const waitMs = (row: FailureRow | undefined, free: number, at: number) =>
+    !row || row.failures < free
+      ? 0
+      : Math.min(MAX_WAIT_SECONDS, 2 ** (row.failures - free)) * 1000 - (at - row.last_failed_at);
 
   return {
-    /** Whole seconds this address must wait before it tries this account again; 0 when it may now. */
-    retryAfter(account: string, clientAddress: string): number {
-      const address = throttleAddress(clientAddress);
-      const pair = pairOf(account, address);
-      const accountWide = pairs.hasFailed(pair) ? accounts.retryAfter(account) : 0;
-      return Math.max(pairs.retryAfter(pair), addresses.retryAfter(address), accountWide);
-    },
-    /** Counted before the password is checked, so that parallel guesses count in full. */
-    attempt(account: string, clientAddress: string): void {
-      const address = throttleAddress(clientAddress);
-      pairs.fail(pairOf(account, address));
-      addresses.fail(address);
-      accounts.fail(account);
+    /**
+     * Counts an attempt before its password is checked: 0 when it may go ahead, else the whole
+     * seconds this address must wait before it tries this account again (and nothing is
+     * counted). Judged and counted in one transaction that holds the three rows, so parallel
+     * guesses through any number of processes count in full and are judged one by one.
+     */
+    async attempt(account: string, clientAddress: string): Promise<number> {
+      const keys = keysOf(account, clientAddress);
+      try {
+        return await db.transaction(async (tx) => {
+          const store = createSignInFailuresStore(tx);
+          const at = now();
+          const rows = new Map((await store.hold(Object.values(keys), at)).map((row) => [row.key, row]));
+          const pair = current(rows.get(keys.pair), at);
+          const wait = Math.max(
+            waitMs(pair, 5, at),
+            waitMs(current(rows.get(keys.address), at), 20, at),
+            pair ? waitMs(current(rows.get(keys.account), at), 20, at) : 0,
+          );
+          if (wait > 0) throw new Refused(Math.ceil(wait / 1000));
+          await store.fail(Object.values(keys), at, FORGET_MS);
+          return 0;
+        });
+      } catch (error) {
+        if (error instanceof Refused) return error.seconds;
+        throw error;
+      }
     },
     /**
      * The attempt was right: this address starts over on the account; the other counts only
      * take back this one attempt, so that a right password now and then does not wipe out
      * someone else's guessing.
      */
-    succeeded(account: string, clientAddress: string): void {
-      const address = throttleAddress(clientAddress);
-      pairs.clear(pairOf(account, address));
-      addresses.forgive(address);
-      accounts.forgive(account);
+    async succeeded(account: string, clientAddress: string): Promise<void> {
+      const keys = keysOf(account, clientAddress);
+      const at = now();
+      await failures.clear(keys.pair);
+      await failures.forgive(keys.address, at, FORGET_MS);
+      await failures.forgive(keys.account, at, FORGET_MS);
     },
   };
 }

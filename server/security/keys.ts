@@ -1,6 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import type { MetaStore } from '../db/meta';
 
 export type ServiceKeys = {
   /** HMAC key of the access tokens. */
@@ -25,12 +27,67 @@ function loadOrCreateKey(dir: string, name: string): Uint8Array {
   return new Uint8Array(key);
 }
 
-export function loadKeys(dataDir: string): ServiceKeys {
+function loadKeys(dataDir: string): ServiceKeys {
   const dir = path.join(dataDir, 'keys');
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     accessToken: loadOrCreateKey(dir, 'access-token'),
     refreshToken: loadOrCreateKey(dir, 'refresh-token'),
     uploadSignature: loadOrCreateKey(dir, 'upload-signature'),
+  };
+}
+
+const SECRET_KEY_MIN_LENGTH = 32;
+
+/** The meta entry holding the check value of the secret the database was set up with. */
+const SECRET_CHECK = 'secret_key_check';
+
+/** One key per use, each under a label of its own: knowing one key tells nothing of another. */
+const derive = (secret: string, label: string) =>
+  new Uint8Array(hkdfSync('sha256', secret, 'ortavi', `ortavi ${label}`, 32));
+
+/**
+ * Refuses a secret the service must not start with: none where several processes share one
+ * database (each would make keys of its own and refuse the others' tokens), or a short one.
+ * Checked before anything is opened.
+ */
+export function checkSecretKey(secretKey: string | undefined, sharedDatabase: boolean): void {
+  if (secretKey === undefined) {
+    if (sharedDatabase) {
+      throw new Error(
+        `SECRET_KEY must be set with DATABASE_URL, the same for every process of the database (at least ${SECRET_KEY_MIN_LENGTH} characters, e.g. from "openssl rand -base64 48").`,
+      );
+    }
+    return;
+  }
+  if (secretKey.length < SECRET_KEY_MIN_LENGTH) {
+    throw new Error(`SECRET_KEY must be at least ${SECRET_KEY_MIN_LENGTH} characters long.`);
+  }
+}
+
+/**
+ * The signing keys. From `secretKey` when given: derived, so every process with the same
+ * secret agrees, and never stored. The database keeps only a check value of the secret (an HMAC
+ * under a key of its own, which tells nothing of the others), written by the first process; one
+ * started with another secret stops here instead of refusing every token. Without a secret,
+ * the key files of the data folder.
+ */
+export async function serviceKeys(options: {
+  dataDir: string;
+  secretKey?: string;
+  meta: MetaStore;
+}): Promise<ServiceKeys> {
+  const { secretKey, meta } = options;
+  if (secretKey === undefined) return loadKeys(options.dataDir);
+  const check = createHmac('sha256', derive(secretKey, 'secret check')).update('ortavi secret check').digest('hex');
+  if ((await meta.claim(SECRET_CHECK, check)) !== check) {
+    throw new Error(
+      'SECRET_KEY differs from the one this database was set up with: start every process of the database with that same SECRET_KEY.',
+    );
+  }
+  return {
+    accessToken: derive(secretKey, 'access token'),
+    refreshToken: derive(secretKey, 'refresh token'),
+    uploadSignature: derive(secretKey, 'upload signature'),
   };
 }

@@ -1,29 +1,27 @@
-import { CACHE_BYTES, createByteCache } from '../cache/byte-cache';
+import type { DbHandle } from '../db/database';
+import { createRateWindowsStore } from '../db/rate-windows';
 
-type Window = { start: number; count: number };
-
-/** At most `limit` uses per key in each window of `windowSeconds`. */
+/**
+ * At most `limit` uses per key in each window of `windowSeconds`, counted in the database, so
+ * that every process of one database shares them. `name` keeps the keys of one limit apart from
+ * another's.
+ */
 export function createRateLimit(options: {
+  db: DbHandle;
+  name: string;
   limit: number;
   windowSeconds: number;
   now: () => number;
-  maxBytes?: number;
 }) {
-  const windows = createByteCache<Window>(options.maxBytes ?? CACHE_BYTES.posterRenders, () => 16);
+  const windows = createRateWindowsStore(options.db);
   const windowMs = options.windowSeconds * 1000;
 
   return {
     /** Takes one use: 0 when allowed, else whole seconds until the key's window ends. */
-    take(key: string): number {
+    async take(key: string): Promise<number> {
       const at = options.now();
-      let window = windows.get(key);
-      if (!window || at - window.start >= windowMs) {
-        window = { start: at, count: 0 };
-        windows.set(key, window);
-      }
-      if (window.count >= options.limit) return Math.max(1, Math.ceil((window.start + windowMs - at) / 1000));
-      window.count += 1;
-      return 0;
+      const window = await windows.take(`${options.name}:${key}`, options.limit, windowMs, at);
+      return window.uses <= options.limit ? 0 : Math.max(1, Math.ceil((window.ends_at - at) / 1000));
     },
   };
 }

@@ -35,6 +35,10 @@ const TABLES: { [Table in keyof Database]: Rule } = {
   households: { order: 'rowid' },
   household_members: { order: 'household_id, position' },
   household_invites: { order: 'rowid' },
+  // Counts and tickets that run out within a day: a moved household starts them afresh.
+  sign_in_failures: { skip: 'password attempts are forgotten within a day' },
+  rate_windows: { skip: 'rate windows end within the hour' },
+  event_tickets: { skip: 'tickets last a minute' },
   meta: { order: 'name', keepTarget: true },
 };
 
