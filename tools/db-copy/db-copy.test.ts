@@ -213,7 +213,10 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
     ]);
 
     const copy = await openCopy();
-    expect(await rowsOf(copy.service.db.kysely, Object.keys(rows))).toEqual(rows);
+    // The copy's own secret check is the target's fact, not the folder's.
+    const inCopy = await rowsOf(copy.service.db.kysely, Object.keys(rows));
+    inCopy.meta = inCopy.meta.filter((row) => (row as { name: string }).name !== 'secret_key_check');
+    expect(inCopy).toEqual(rows);
     for (const [index, cook] of cooks.entries()) {
       const signIn = await copy.json(null, 'POST', '/auth/sign-in', { email: cook.email, password: cook.password });
       expect(signIn.status).toBe(200);
