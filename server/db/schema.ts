@@ -78,7 +78,7 @@ interface ShoppingChecksTable {
 }
 
 /** A household: its members share their plans, checks and own recipes. */
-export interface HouseholdsTable {
+interface HouseholdsTable {
   id: string;
   name: string;
   created_at: number;
@@ -89,7 +89,7 @@ export interface HouseholdsTable {
  * of the household from 1 and orders members joined in the same millisecond: the admin is the
  * member of the lowest position, the creator until they leave, then the earliest joiner.
  */
-export interface HouseholdMembersTable {
+interface HouseholdMembersTable {
   user_id: string;
   household_id: string;
   position: number;
@@ -97,7 +97,7 @@ export interface HouseholdMembersTable {
 }
 
 /** Invite codes, kept as given out: a member asks for the current one again. */
-export interface HouseholdInvitesTable {
+interface HouseholdInvitesTable {
   code: string;
   household_id: string;
   created_at: number;
@@ -107,21 +107,21 @@ export interface HouseholdInvitesTable {
 }
 
 /** Failed password attempts per key (an account, an address, or the two together); see back-off.ts. */
-export interface SignInFailuresTable {
+interface SignInFailuresTable {
   key: string;
   failures: number;
   last_failed_at: number;
 }
 
 /** One rate limit's current window per key; see rate-limit.ts. */
-export interface RateWindowsTable {
+interface RateWindowsTable {
   key: string;
   uses: number;
   ends_at: number;
 }
 
 /** Tickets that open the event stream, kept only as hashes (PostgreSQL adds `seq`, see insertionOrder). */
-export interface EventTicketsTable {
+interface EventTicketsTable {
   ticket_hash: string;
   user_id: string;
   session_id: string;

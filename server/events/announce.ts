@@ -7,7 +7,7 @@ import type { ChangeKind } from './bus';
  * devices, and the members of their households, who share their plans, checks and recipes. The
  * one place that says who hears of a change.
  */
-export async function audienceOf(service: Service, userIds: Iterable<string>): Promise<string[]> {
+async function audienceOf(service: Service, userIds: Iterable<string>): Promise<string[]> {
   const users = [...new Set(userIds)];
   if (users.length === 0) return users;
   const mates = await service.db.kysely
@@ -37,17 +37,6 @@ export async function recipeHolders(service: Service, recipeId: string): Promise
     .select('user_id')
     .where('recipe_id', '=', recipeId)
     .union(service.db.kysely.selectFrom('recipes').select('creator_id as user_id').where('id', '=', recipeId))
-    .execute();
-  return rows.map((row) => row.user_id);
-}
-
-/** Who has entries of the recipe in their plans. */
-export async function recipePlanners(service: Service, recipeId: string): Promise<string[]> {
-  const rows = await service.db.kysely
-    .selectFrom('plans')
-    .select('user_id')
-    .distinct()
-    .where('recipe_id', '=', recipeId)
     .execute();
   return rows.map((row) => row.user_id);
 }
