@@ -73,11 +73,10 @@ describe('the profile row', () => {
     { name: 'in one', home: myHome, detail: '小橙的家' },
   ])('names the household $name and opens the household screen', async ({ home, detail }) => {
     const { app } = await renderAt('/profile', { household: home });
-    const row = button('我的家庭');
-    expect(row.props.accessibilityValue).toEqual({ text: detail });
+    const row = button(`我的家庭 ${detail}`);
     expect(within(row).getByText(detail)).toBeTruthy();
 
-    await press('我的家庭');
+    await press(`我的家庭 ${detail}`);
     expect(app.getPathname()).toBe('/profile/household');
     expect(screen.getByRole('header', { name: '我的家庭' })).toBeTruthy();
     // Back leads to the Profile screen.

@@ -33,8 +33,8 @@ export function ProfileRow({ label, detail, icon, onPress, disabled = false, ton
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={detail ? { text: detail } : undefined}
+      // The detail is read with the label: a name that leaves out visible text misleads voice control.
+      accessibilityLabel={detail ? `${label} ${detail}` : label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
