@@ -52,6 +52,9 @@ export async function createTestService(options: Partial<AppOptions> = {}) {
     signUpLimitPerHour: 1_000_000,
     ...options,
     ...database,
+  }).catch(async (error: unknown) => {
+    if (databaseUrl) await onServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+    throw error;
   });
 
   /** Bytes and text go as they are; anything else as JSON. */
