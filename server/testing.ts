@@ -84,6 +84,9 @@ export async function createTestService(options: TestServiceOptions = {}) {
     ...(joining ? { filesDir: joining.service.storage.dir } : {}),
     ...rest,
     ...database,
+  }).catch(async (error: unknown) => {
+    if (databaseUrl) await onServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+    throw error;
   });
 
   /** Bytes and text go as they are; anything else as JSON. */

@@ -1,12 +1,14 @@
 // The SQLite file itself: a data folder from before the move to Kysely (PRAGMA user_version 5,
 // its schema made by the SQL of that time) opens, upgrades and reads back as it was, and a new
-// file gets the same schema. PostgreSQL never had such files.
+// file gets the same schema. PostgreSQL never had such files; there several services may start
+// on one new database at once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { createApp } from '../app';
 import { createTestService, onPostgres, recipeBody } from '../testing';
 import { sqliteFileOf } from './database';
 import { MIGRATIONS } from './migrations';
@@ -240,5 +242,29 @@ function schemaOf(dataDir: string) {
       'users',
     ]);
     expect(schemaOf(upgraded)).toEqual(schema);
+  });
+});
+
+(onPostgres() ? describe : describe.skip)('services starting at once on a new PostgreSQL schema', () => {
+  it('make the schema once between them, and both serve', async () => {
+    const t = await createTestService();
+    try {
+      await t.service.db.kysely.schema.dropSchema(t.database.databaseSchema!).cascade().execute();
+      await t.service.db.kysely.schema.createSchema(t.database.databaseSchema!).execute();
+      const both = await Promise.all(
+        [1, 2].map(() => createApp({ ...t.database, logErrors: false, now: t.service.now })),
+      );
+      try {
+        const cook = await t.signUp();
+        for (const { app } of both)
+          expect((await app.request('/api/plans', { headers: { Authorization: `Bearer ${cook.token}` } })).status).toBe(
+            200,
+          );
+      } finally {
+        await Promise.all(both.map((started) => started.close()));
+      }
+    } finally {
+      await t.cleanup();
+    }
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql, SqliteDialect } from 'kysely';
 
 import { ARRAY_ROWS, type Dialect } from './dialect';
 import { migrate } from './migrations';
@@ -135,6 +135,17 @@ function openSqlite(dataDir: string): Db {
   };
 }
 
+/**
+ * PostgreSQL's text holds no NUL character, SQLite's does: one in a parameter fails the whole
+ * statement (a path id "%00" would be a 500). Nothing stored here holds one, so in a lookup it
+ * matches nothing either way; in written text it becomes U+FFFD, the character for one that
+ * can't be shown.
+ */
+function withoutNul(value: unknown): unknown {
+  if (typeof value === 'string') return value.includes('\0') ? value.replaceAll('\0', '\uFFFD') : value;
+  return Array.isArray(value) ? value.map(withoutNul) : value;
+}
+
 /** PostgreSQL's int8 (counts, BIGINT times) comes as text; every such value here is well below 2^53. */
 const INT8 = 20;
 
@@ -155,7 +166,18 @@ function openPostgres(url: string, schema?: string): Db {
   const dropped = (error: Error) => console.error('A PostgreSQL connection failed:', error.message);
   pool.on('error', dropped);
   pool.on('connect', (client) => client.on('error', dropped));
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const clients: PostgresPool = {
+    connect: async () => {
+      const client = await pool.connect();
+      return {
+        query: (text: string, parameters: readonly unknown[]) => client.query(text, parameters.map(withoutNul)),
+        release: (destroy?: boolean) => client.release(destroy),
+        // Kysely's other form of query reads a cursor, for streams, which nothing here asks for.
+      } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: clients }) });
 
   const transaction = async <T>(work: (tx: DbHandle) => Promise<T>): Promise<T> => {
     const tasks = new Set<() => Promise<void> | void>();

@@ -199,8 +199,11 @@ export const MIGRATIONS: Migration[] = [
   },
 ];
 
-/** PostgreSQL keeps the version in a table of its own; the lock keeps two starting processes apart. */
-const MIGRATION_LOCK = 0x6f727461;
+/**
+ * PostgreSQL keeps the version in a table of its own. Processes starting at once on one schema
+ * take their turns by a lock named after it; other schemas of the database migrate meanwhile.
+ */
+const migrationLock = sql`pg_advisory_xact_lock(hashtext('ortavi migrations ' || current_schema()))`;
 
 async function versionOf(db: AnyKysely, dialect: Dialect): Promise<number> {
   if (dialect === 'sqlite') {
@@ -225,7 +228,7 @@ async function setVersion(db: AnyKysely, dialect: Dialect, version: number): Pro
 export async function migrate(db: Db): Promise<void> {
   for (;;) {
     const more = await db.transaction(async (tx) => {
-      if (tx.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx.kysely);
+      if (tx.dialect === 'postgres') await sql`SELECT ${migrationLock}`.execute(tx.kysely);
       const version = await versionOf(tx.kysely, tx.dialect);
       if (version >= MIGRATIONS.length) return false;
       await MIGRATIONS[version](tx.kysely, tx.dialect);

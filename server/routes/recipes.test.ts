@@ -301,3 +301,27 @@ describe('profile', () => {
     expect((await t.json(ann.token, 'PATCH', '/api/profile', { nickname: '🍳'.repeat(24) })).status).toBe(200);
   });
 });
+
+// PostgreSQL's text holds no NUL character; the service answers as on SQLite.
+describe('a NUL character where the service reads or keeps text', () => {
+  it.each([
+    ['GET', '/zh/recipes/%00'],
+    ['PUT', '/api/cookbook/%00'],
+    ['PATCH', '/api/plans/%00'],
+    ['DELETE', '/api/recipes/a%00b'],
+  ])('in the id of %s %s reads as unknown', async (method, url) => {
+    const cook = await t.signUp();
+    const body = method === 'PATCH' ? { servings: 2 } : undefined;
+    expect((await t.json(cook.token, method, url, body)).status).toBe(404);
+  });
+
+  it('in a recipe is kept without failing the write, and the recipe lists and searches', async () => {
+    const cook = await t.signUp();
+    const created = await t.json(cook.token, 'POST', '/api/recipes', recipeBody({ title: '番茄\u0000炒蛋' }));
+    expect(created.status).toBe(201);
+    expect((await t.json(cook.token, 'GET', '/api/recipes')).body.map((recipe: any) => recipe.id)).toEqual([
+      created.body.id,
+    ]);
+    expect((await t.json(cook.token, 'GET', '/api/recipes?q=炒蛋')).body).toHaveLength(1);
+  });
+});
