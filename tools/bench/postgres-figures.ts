@@ -5,8 +5,8 @@
 // PostgreSQL comes from BENCH_DATABASE_URL (else TEST_DATABASE_URL): a database of its own is
 // created there for the run and dropped after. Loopback only; every load is bounded.
 //   npm run server:build && tsx tools/bench/service-figures.ts --only postgres
-import http from 'node:http';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -113,15 +113,15 @@ async function writeBurst(origin: string, { writers, recipeId }: Seeded, seconds
   return writes / ((performance.now() - started) / 1000);
 }
 
-/** Write bursts on two services in turns after a warm-up each; the median round of each. */
-async function writesInTurns(services: [string, string], seeded: [Seeded, Seeded]) {
-  for (const [index, origin] of services.entries()) await writeBurst(origin, seeded[index], WARM_UP_SECONDS);
-  const rounds: [number[], number[]] = [[], []];
+/** Write bursts on each service in turns after a warm-up each; the median round of each. */
+async function writesInTurns(services: [string, Seeded][]) {
+  for (const [origin, seeded] of services) await writeBurst(origin, seeded, WARM_UP_SECONDS);
+  const rounds = services.map((): number[] => []);
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const [index, origin] of services.entries())
-      rounds[index].push(await writeBurst(origin, seeded[index], WRITE_SECONDS));
+    for (const [index, [origin, seeded]] of services.entries())
+      rounds[index].push(await writeBurst(origin, seeded, WRITE_SECONDS));
   }
-  return rounds.map(median) as [number, number];
+  return rounds.map(median);
 }
 
 /** `connections` clients spread evenly over the origins at once: the requests per second of all. */
@@ -133,6 +133,17 @@ async function spreadLoad(origins: string[], headers: Record<string, string>, se
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const range = (ratios: number[]) => `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+
+const sqliteWriteRow = (writes: number): Row => ({
+  figure: `POST /api/plans, ${WRITERS} writers at once (SQLite)`,
+  value: writes,
+  unit: 'writes/s',
+  floor: writes,
+  goal: 'reported',
+  ratio: 1,
+  met: true,
+  note: `${WRITE_SECONDS} s bursts, median of ${ROUNDS}; each writer its own account`,
+});
 
 export async function postgresFigures(): Promise<Row[]> {
   const serverUrl = postgresUrl();
@@ -152,16 +163,8 @@ export async function postgresFigures(): Promise<Row[]> {
     const sqlite = await started(startService(sqliteDir, await freePort()));
 
     if (!serverUrl) {
-      const [writes] = await writesInTurns([sqlite.origin, sqlite.origin], [sqliteData, sqliteData]);
-      rows.push({
-        figure: `POST /api/plans, ${WRITERS} writers at once (SQLite)`,
-        value: writes,
-        unit: 'writes/s',
-        floor: writes,
-        goal: 'reported',
-        ratio: 1,
-        met: true,
-      });
+      const [writes] = await writesInTurns([[sqlite.origin, sqliteData]]);
+      rows.push(sqliteWriteRow(writes));
       rows.push({
         figure: 'PostgreSQL rows skipped: set TEST_DATABASE_URL or BENCH_DATABASE_URL',
         value: 0,
@@ -213,20 +216,11 @@ export async function postgresFigures(): Promise<Row[]> {
     });
 
     log('write bursts, SQLite and PostgreSQL in turns');
-    const [sqliteWrites, postgresWrites] = await writesInTurns(
-      [sqlite.origin, first.origin],
-      [sqliteData, postgresData],
-    );
-    rows.push({
-      figure: `POST /api/plans, ${WRITERS} writers at once (SQLite)`,
-      value: sqliteWrites,
-      unit: 'writes/s',
-      floor: sqliteWrites,
-      goal: 'reported',
-      ratio: 1,
-      met: true,
-      note: `${WRITE_SECONDS} s bursts, median of ${ROUNDS}; each writer its own account`,
-    });
+    const [sqliteWrites, postgresWrites] = await writesInTurns([
+      [sqlite.origin, sqliteData],
+      [first.origin, postgresData],
+    ]);
+    rows.push(sqliteWriteRow(sqliteWrites));
     // Reported: SQLite writes one transaction at a time in process; PostgreSQL takes them at once
     // but each costs round trips to the server (the transaction, its locks, the list version).
     rows.push({
