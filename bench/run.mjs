@@ -37,15 +37,20 @@ function serviceFigures() {
 
 function table(rows) {
   const header = ['figure', 'value', 'floor', 'ratio', 'goal', 'met', 'note'];
-  const lines = rows.map((row) => [
-    row.figure,
-    format(row.value, row.unit),
-    row.unit === 'yes/no' ? '' : format(row.floor, row.unit),
-    row.ratio.toFixed(2),
-    row.goal,
-    row.goal === 'reported' ? '' : row.met ? 'yes' : 'NO',
-    row.note ?? '',
-  ]);
+  // A skipped row names what it needs in its figure and has nothing else to show.
+  const lines = rows.map((row) =>
+    row.goal === 'skipped'
+      ? [row.figure, '', '', '', row.goal, '', row.note ?? '']
+      : [
+          row.figure,
+          format(row.value, row.unit),
+          row.unit === 'yes/no' ? '' : format(row.floor, row.unit),
+          row.ratio.toFixed(2),
+          row.goal,
+          row.goal === 'reported' ? '' : row.met ? 'yes' : 'NO',
+          row.note ?? '',
+        ],
+  );
   const widths = header.map((name, column) => Math.max(name.length, ...lines.map((line) => line[column].length)));
   const print = (cells) => console.log(`| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`);
   print(header);
@@ -64,7 +69,7 @@ async function main() {
   );
   const rows = [...web.rows, ...service];
   table(rows);
-  const goals = rows.filter((row) => row.goal !== 'reported');
+  const goals = rows.filter((row) => row.goal !== 'reported' && row.goal !== 'skipped');
   const missed = goals.filter((row) => !row.met).length;
   console.log(missed ? `\n${missed} of ${goals.length} goals not met.` : `\nEvery goal met.`);
 }

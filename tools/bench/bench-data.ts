@@ -119,6 +119,26 @@ export async function addRecipes(
   return ids;
 }
 
+/** The list rows' data: creators in turn of `LIST_RECIPES` public recipes with covers. */
+export const LIST_CREATORS = 5;
+export const LIST_RECIPES = 1_000;
+
+/**
+ * The list rows' data, on either database: the creators and their public recipes, and an access
+ * token of the first creator, the reader. Returns the creators and the recipes' ids.
+ */
+export async function addListCommunity(service: Service) {
+  const users: string[] = [];
+  for (let index = 0; index < LIST_CREATORS; index += 1)
+    users.push(await addUser(service, `bench${index}@example.com`, `厨友${index + 1}`));
+  const recipes = await addRecipes(service, users, LIST_RECIPES, { isPublic: true, cover: true });
+  return { users, recipes, token: await signedIn(service, users[0]) };
+}
+
+/** An access token for the user, as a sign-in hands out. */
+export const signedIn = async (service: Service, userId: string) =>
+  service.tokens.issueAccessToken(await service.tokens.startSession(userId));
+
 // Long recipes are written from a vocabulary of short words over the common characters of recipe
 // writing, in a fixed pseudo-random order: a list of them compresses about as real text does (a
 // few times over), not as one phrase repeated nor as noise.

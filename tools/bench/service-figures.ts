@@ -5,31 +5,27 @@
 // process. Loopback only; every load is bounded. Prints the rows as JSON on the last line.
 //   npm run server:build && tsx tools/bench/service-figures.ts   (all the service's rows)
 //   npm run server:build && tsx tools/bench/list-readers.ts      (the list readers' rows only)
+//   npm run server:build && tsx tools/bench/service-figures.ts --only postgres   (postgres-figures.ts)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import autocannon, { type Result } from 'autocannon';
-
 import { createApp } from '../../server/app';
 import { listCompressions } from '../../server/cache/compressed-list';
-import { addRecipes, addUser } from './bench-data';
+import { addListCommunity, addRecipes, LIST_RECIPES } from './bench-data';
 import { listReaderRows } from './list-readers';
+import { CONNECTIONS, loadInTurns, THROUGHPUT_ROUNDS } from './load';
+import { postgresFigures } from './postgres-figures';
 import { freePort, printRows, ROOT, rssOf, SERVICE_ENV, startNode, startPlainServer, startService } from './processes';
 
-const USERS = 5;
-const LIST_RECIPES = 1_000;
 const LARGE_LIST_RECIPES = 5_000;
-const CONNECTIONS = 20;
 const CACHED_RUNS = 20;
 const MEMORY_LISTS = 100;
 const MEMORY_CLIENTS = 10;
 const SETTLE_MS = 1_500;
 /** What the app's own fetch asks for, in the browser and on the phones. */
 const APP_ACCEPT = 'gzip, deflate, br';
-const THROUGHPUT_ROUNDS = 7;
-const THROUGHPUT_ROUND_SECONDS = 3;
 /** Name, what the client asks for, what the service must send. */
 const THROUGHPUT_ENCODINGS: [string, string, string | undefined][] = [
   ['br', APP_ACCEPT, 'br'],
@@ -52,32 +48,6 @@ const log = (line: string) => process.stderr.write(`[service] ${line}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MiB = 1024 * 1024;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Result> {
-  // The load comes from worker threads, apart from the measured process.
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 4, headers });
-  if (result.errors || result.non2xx || result.timeouts) {
-    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`);
-  }
-  return result;
-}
-
-/**
- * The service and its floor up at once, loaded in turns (the machine's other work moves in
- * minutes): a warm-up each, then `THROUGHPUT_ROUNDS` rounds of app, floor, app, floor …; the
- * median round of each counts.
- */
-async function loadInTurns(urls: [string, string], headers: Record<string, string>) {
-  for (const url of urls) await load(url, headers, 2);
-  const rounds: [Result[], Result[]] = [[], []];
-  for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
-    for (const [index, url] of urls.entries()) rounds[index].push(await load(url, headers, THROUGHPUT_ROUND_SECONDS));
-  }
-  const middle = (results: Result[]) =>
-    [...results].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)];
-  const ratios = rounds[0].map((result, round) => result.requests.average / rounds[1][round].requests.average);
-  return { real: middle(rounds[0]), floor: middle(rounds[1]), ratios };
-}
 
 /** One list answer as it comes over the wire, with its encoding. */
 function fetchList(origin: string, token: string, accept: string) {
@@ -139,11 +109,7 @@ export async function serviceFigures(): Promise<Row[]> {
     // Seeded through the service's stores in this process, then closed: the figures are taken
     // from the compiled service on the same folder.
     const { app, service, close } = await createApp({ dataDir, logErrors: true });
-    const users: string[] = [];
-    for (let index = 0; index < USERS; index += 1)
-      users.push(await addUser(service, `bench${index}@example.com`, `厨友${index + 1}`));
-    await addRecipes(service, users, LIST_RECIPES, { isPublic: true, cover: true });
-    const token = await service.tokens.issueAccessToken(await service.tokens.startSession(users[0]));
+    const { users, token } = await addListCommunity(service);
 
     // Compressions per cached answer, counted in process.
     const before = listCompressions();
@@ -298,6 +264,7 @@ export async function serviceFigures(): Promise<Row[]> {
       `idle RSS: compiled ${Math.round(idle / MiB)} MiB, through tsx ${Math.round(loaderRss / MiB)} MiB, plain node ${Math.round(emptyRss / MiB)} MiB`,
     );
     rows.push(...(await listReaderRows()));
+    rows.push(...(await postgresFigures()));
     return rows;
   } finally {
     for (const process of running) await process.stop();
@@ -305,4 +272,8 @@ export async function serviceFigures(): Promise<Row[]> {
   }
 }
 
-if (require.main === module) printRows(serviceFigures());
+// --only postgres: the PostgreSQL rows and their SQLite counterparts alone.
+if (require.main === module)
+  printRows(
+    process.argv.includes('--only') && process.argv.includes('postgres') ? postgresFigures() : serviceFigures(),
+  );
