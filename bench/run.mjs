@@ -1,7 +1,8 @@
 // npm run bench: the service's figures and the web figures in one run (`--web`, as in
 // `npm run bench:web`: the web figures only), printed as one table of figure, value, floor and
 // ratio against each goal. Loopback only; every load is bounded and the run ends itself (about
-// ten minutes; the first run also creates and exports Expo's template).
+// ten minutes; the first run also creates and exports Expo's template). The PostgreSQL rows use
+// BENCH_DATABASE_URL or TEST_DATABASE_URL, else a throwaway cluster where PostgreSQL is installed.
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,15 +25,40 @@ const format = (value, unit) => {
   return `${value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })}${unit ? ` ${unit}` : ''}`;
 };
 
+const CLUSTER_SCRIPT = path.join(ROOT, 'scripts/db-test-cluster.sh');
+
+/**
+ * The PostgreSQL server the PostgreSQL rows use: the one named, else a throwaway cluster of the
+ * tests' script where PostgreSQL is installed (stopped again by `stop`), else none.
+ */
+function postgresForBench() {
+  if (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL) return { env: {}, stop: () => undefined };
+  const started = spawnSync('bash', [CLUSTER_SCRIPT, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (started.status !== 0) return { env: {}, stop: () => undefined };
+  const env = Object.fromEntries(
+    [...started.stdout.matchAll(/^export (\w+)=(.*)$/gm)].map(([, name, value]) => [name, value.trim()]),
+  );
+  return {
+    env: { BENCH_DATABASE_URL: env.TEST_DATABASE_URL },
+    stop: () => spawnSync('bash', [CLUSTER_SCRIPT, 'stop', env.TEST_CLUSTER_DIR], { stdio: 'ignore' }),
+  };
+}
+
 function serviceFigures() {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'tools/bench/service-figures.ts')], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  if (result.status !== 0) throw new Error(`the service figures failed (exit ${result.status})`);
-  return JSON.parse(result.stdout.trim().split('\n').at(-1));
+  const postgres = postgresForBench();
+  try {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'tools/bench/service-figures.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, ...postgres.env },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    if (result.status !== 0) throw new Error(`the service figures failed (exit ${result.status})`);
+    return JSON.parse(result.stdout.trim().split('\n').at(-1));
+  } finally {
+    postgres.stop();
+  }
 }
 
 function table(rows) {
