@@ -5,21 +5,11 @@ import assert from 'node:assert/strict';
 
 import { newPhoneContext } from './browser.mjs';
 import { test } from './fixtures.mjs';
-import { accountWithNickname, browserClock, createRecipe, menuCard } from './menu-seed.mjs';
+import { accountWithNickname, browserClock, createRecipe, ingredientLine as line, menuCard } from './menu-seed.mjs';
 import { api, browserDates, signInInBrowser } from './support.mjs';
 
 // Within a second as a rule; the margin is for a machine running every road at once.
 const LIVE_MS = 3000;
-
-const line = (position, name, quantity, unit) => ({
-  id: `ingredient-house-${position}`,
-  position,
-  name,
-  quantity,
-  unit,
-  isOptional: false,
-  isSubstitutable: false,
-});
 
 /** The household screen, from the 我 tab (which may still show it from before). */
 async function openHousehold(page) {

@@ -5,23 +5,13 @@ import assert from 'node:assert/strict';
 
 import { newPhoneContext } from './browser.mjs';
 import { test } from './fixtures.mjs';
-import { accountWithNickname, browserClock, createRecipe, menuCard } from './menu-seed.mjs';
+import { accountWithNickname, browserClock, createRecipe, ingredientLine as line, menuCard } from './menu-seed.mjs';
 import { api, signInInBrowser } from './support.mjs';
 
 test.use({ database: 'postgres' });
 
 // Within a second as a rule; the margin is for a machine running every road at once.
 const LIVE_MS = 3000;
-
-const line = (position, name, quantity, unit) => ({
-  id: `ingredient-live-${position}`,
-  position,
-  name,
-  quantity,
-  unit,
-  isOptional: false,
-  isSubstitutable: false,
-});
 
 /** How long `locator` took to show up, failing past LIVE_MS. */
 async function arrival(locator, state = 'visible') {

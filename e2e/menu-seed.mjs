@@ -9,6 +9,17 @@ import { api, createAccount } from './support.mjs';
 /** A recipe tag, of the taste group unless told. */
 export const tag = (value, group = '口味') => ({ group, value });
 
+/** An ingredient line as the editor writes it, at `position` of its recipe. */
+export const ingredientLine = (position, name, quantity, unit) => ({
+  id: `ingredient-e2e-${position}`,
+  position,
+  name,
+  quantity,
+  unit,
+  isOptional: false,
+  isSubstitutable: false,
+});
+
 /** A warm, photo-like PNG cover: a plate on a table, drawn here so the test needs no files. */
 export function coverPng(hue = 24) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import pg from 'pg';
-
 import { type AppOptions, createApp } from './app';
+import { runOnServer } from './db/server-statement';
 
 export const START = Date.parse('2025-03-01T08:00:00Z');
 
@@ -23,16 +22,6 @@ function testDatabaseUrl(): string | undefined {
 
 /** Whether the tests run on PostgreSQL; tests of the SQLite file itself run only without it. */
 export const onPostgres = () => testDatabaseUrl() !== undefined;
-
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 /** One schema per data folder, so a service opened again on the folder finds its data again. */
 const schemaOf = (dataDir: string) => `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
@@ -71,7 +60,7 @@ export async function createTestService(options: TestServiceOptions = {}) {
   const databaseSchema = databaseUrl ? (rest.databaseSchema ?? joined?.databaseSchema ?? schemaOf(dataDir)) : undefined;
   const secretKey = rest.secretKey ?? joined?.secretKey ?? (databaseUrl ? TEST_SECRET_KEY : undefined);
   const ownSchema = databaseUrl !== undefined && !joining;
-  if (ownSchema) await onServer(databaseUrl, `CREATE SCHEMA IF NOT EXISTS "${databaseSchema}"`);
+  if (ownSchema) await runOnServer(databaseUrl, `CREATE SCHEMA IF NOT EXISTS "${databaseSchema}"`);
   /** Where this service's data lives, for another app a test opens on the same data. */
   const database: TestDatabase = { dataDir, databaseUrl, databaseSchema, secretKey };
   const clock = joining?.clock ?? { at: START };
@@ -85,7 +74,7 @@ export async function createTestService(options: TestServiceOptions = {}) {
     ...rest,
     ...database,
   }).catch(async (error: unknown) => {
-    if (databaseUrl) await onServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+    if (databaseUrl) await runOnServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
     throw error;
   });
 
@@ -153,7 +142,7 @@ export async function createTestService(options: TestServiceOptions = {}) {
       await stopJoiners();
       await close();
       if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
-      if (ownSchema) await onServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+      if (ownSchema) await runOnServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
     },
   };
   joining?.joiners.push(testService);

@@ -77,7 +77,8 @@ describe('poster rendering', () => {
     await until(() => held.jobs.length === 3);
     held.jobs[2].finish();
     expect((await third).status).toBe(200);
-  });
+    // A loaded machine signs the cook up and writes the three recipes slowly.
+  }, 30_000);
 
   it('keeps each recipe version on disk across a restart, and draws a changed recipe anew', async () => {
     let renders = 0;

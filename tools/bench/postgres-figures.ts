@@ -11,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Result } from 'autocannon';
-import pg from 'pg';
 
 import { createApp } from '../../server/app';
+import { createDatabase, type TestDatabase } from '../cluster/databases';
 import { addListCommunity, addUser, LIST_RECIPES, signedIn } from './bench-data';
 import { CONNECTIONS, load, middle, THROUGHPUT_ROUND_SECONDS } from './load';
 import { freePort, type Running, startService } from './processes';
@@ -31,23 +31,6 @@ const APP_ACCEPT = 'gzip, deflate, br';
 const log = (line: string) => process.stderr.write(`[postgres] ${line}\n`);
 
 export const postgresUrl = () => process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
-
-/** The same server, another database. */
-function urlOf(url: string, database: string) {
-  const address = new URL(url);
-  address.pathname = `/${database}`;
-  return address.toString();
-}
-
-async function onServer(url: string, statement: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 /** Seeds a database through the service's stores: the list's community and one account per writer. */
 async function seed(dataDir: string, databaseUrl?: string) {
@@ -148,14 +131,13 @@ const sqliteWriteRow = (writes: number): Row => ({
 export async function postgresFigures(): Promise<Row[]> {
   const serverUrl = postgresUrl();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-bench-postgres-'));
-  const database = `ortavi_bench_run_${process.pid}`;
   const running: Running[] = [];
   const started = async (service: Promise<Running>) => {
     const value = await service;
     running.push(value);
     return value;
   };
-  let created = false;
+  let database: TestDatabase | undefined;
   const rows: Row[] = [];
   try {
     const sqliteDir = path.join(work, 'sqlite');
@@ -177,10 +159,8 @@ export async function postgresFigures(): Promise<Row[]> {
       return rows;
     }
 
-    await onServer(serverUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await onServer(serverUrl, `CREATE DATABASE ${database}`);
-    created = true;
-    const databaseUrl = urlOf(serverUrl, database);
+    database = await createDatabase(serverUrl, 'bench');
+    const databaseUrl = database.url;
     const postgresData = await seed(path.join(work, 'postgres-seed'), databaseUrl);
     // Each process its own data folder (nothing of the database's is in it) and one folder of
     // stored files between them, as processes behind one proxy run.
@@ -260,7 +240,7 @@ export async function postgresFigures(): Promise<Row[]> {
     return rows;
   } finally {
     for (const service of running) await service.stop();
-    if (created && serverUrl) await onServer(serverUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await database?.drop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -2,29 +2,19 @@
 // target, or the one database several service processes share.
 import { randomBytes } from 'node:crypto';
 
-import pg from 'pg';
+import { runOnServer } from '../../server/db/server-statement';
 
 export type TestDatabase = { name: string; url: string; drop: () => Promise<void> };
-
-async function onServer(serverUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 /** A new, empty database on the server of `serverUrl`; `drop` ends its connections and removes it. */
 export async function createDatabase(serverUrl: string, label: string): Promise<TestDatabase> {
   const name = `ortavi_${label}_${randomBytes(6).toString('hex')}`;
-  await onServer(serverUrl, `CREATE DATABASE "${name}"`);
+  await runOnServer(serverUrl, `CREATE DATABASE "${name}"`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return {
     name,
     url: url.toString(),
-    drop: () => onServer(serverUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`),
+    drop: () => runOnServer(serverUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`),
   };
 }
