@@ -1,14 +1,9 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import type { DbHandle } from './database';
+import type { Database } from './schema';
 
-export type FileRow = {
-  key: string;
-  owner_id: string;
-  content_type: string;
-  size: number;
-  created_at: number;
-};
+export type FileRow = Selectable<Database['files']>;
 
 type NewFile = { key: string; ownerId: string; contentType: string; size: number; createdAt: number };
 

@@ -1,14 +1,9 @@
-import type { DbHandle } from './database';
+import type { Selectable } from 'kysely';
 
-type SessionRow = {
-  token_hash: string;
-  family_id: string;
-  user_id: string;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
-  revoked_at: number | null;
-};
+import type { DbHandle } from './database';
+import type { Database } from './schema';
+
+type SessionRow = Selectable<Database['sessions']>;
 
 export type SessionsStore = ReturnType<typeof sessionQueries> & {
   /** Runs `work` in one transaction, with this store (and the handle, for other stores) bound to it. */

@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import type { DbHandle } from './database';
+import type { Database } from './schema';
 
-export type FailureRow = { key: string; failures: number; last_failed_at: number };
+export type FailureRow = Selectable<Database['sign_in_failures']>;
 
 /** The sign-in throttle's counts of failed attempts, one row per key; the rules are back-off.ts's. */
 export function createSignInFailuresStore(db: DbHandle) {

@@ -1,15 +1,11 @@
+import type { Selectable } from 'kysely';
+
 import type { DbHandle } from './database';
 import { isUniqueViolation } from './dialect';
 import type { Generation } from './generation';
+import type { Database } from './schema';
 
-export type UserRow = {
-  id: string;
-  email: string;
-  password_hash: string;
-  nickname: string | null;
-  image_key: string | null;
-  created_at: number;
-};
+export type UserRow = Omit<Selectable<Database['users']>, 'nickname_search'>;
 
 export type UsersStore = ReturnType<typeof createUsersStore>;
 
