@@ -108,12 +108,11 @@ function openSqlite(dataDir: string): Db {
   // to COMMIT. IMMEDIATE takes the write lock at once: every transaction here writes, and one that
   // reads first (a file's reservation sums the owner's files) must not see another process write
   // between its read and its write.
-  const transaction = async <T>(work: (tx: DbHandle) => Promise<T>): Promise<T> => {
-    const tasks = new Set<() => Promise<void> | void>();
-    const result = await kysely.connection().execute(async (connection) => {
+  return withTransactions('sqlite', kysely, (work) =>
+    kysely.connection().execute(async (connection) => {
       await sql`BEGIN IMMEDIATE`.execute(connection);
       try {
-        const done = await work(boundTo('sqlite', connection, tasks));
+        const done = await work(connection);
         await sql`COMMIT`.execute(connection);
         return done;
       } catch (error) {
@@ -121,18 +120,8 @@ function openSqlite(dataDir: string): Db {
         if (database.inTransaction) await sql`ROLLBACK`.execute(connection);
         throw error;
       }
-    });
-    for (const task of tasks) await task();
-    return result;
-  };
-
-  return {
-    dialect: 'sqlite',
-    kysely,
-    transaction,
-    afterCommit: async (task) => task(),
-    close: () => kysely.destroy(),
-  };
+    }),
+  );
 }
 
 /**
@@ -178,18 +167,27 @@ function openPostgres(url: string, schema?: string): Db {
     end: () => pool.end(),
   };
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: clients }) });
+  return withTransactions('postgres', kysely, (work) => kysely.transaction().execute(work));
+}
 
-  const transaction = async <T>(work: (tx: DbHandle) => Promise<T>): Promise<T> => {
-    const tasks = new Set<() => Promise<void> | void>();
-    const result = await kysely.transaction().execute((trx) => work(boundTo('postgres', trx, tasks)));
-    for (const task of tasks) await task();
-    return result;
-  };
-
+/**
+ * The database's handle: `inTransaction` runs work in one transaction of the dialect's, and the
+ * tasks left for after the commit run once it has returned.
+ */
+function withTransactions(
+  dialect: Dialect,
+  kysely: Kysely<Database>,
+  inTransaction: <T>(work: (trx: Kysely<Database>) => Promise<T>) => Promise<T>,
+): Db {
   return {
-    dialect: 'postgres',
+    dialect,
     kysely,
-    transaction,
+    transaction: async (work) => {
+      const tasks = new Set<() => Promise<void> | void>();
+      const result = await inTransaction((trx) => work(boundTo(dialect, trx, tasks)));
+      for (const task of tasks) await task();
+      return result;
+    },
     afterCommit: async (task) => task(),
     close: () => kysely.destroy(),
   };
