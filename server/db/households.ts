@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { type Expression, type Selectable, sql } from 'kysely';
 
 import type { DbHandle } from './database';
-import { isAnyOf, isUniqueViolation } from './dialect';
+import { type Dialect, isAnyOf, isUniqueViolation } from './dialect';
 import type { Generation } from './generation';
+import type { Database } from './schema';
 
 /** A household holds at most this many members. */
 const MAX_MEMBERS = 8;
@@ -18,7 +19,14 @@ export const householdOf = (userId: string) => sql`(SELECT hm_mate.user_id FROM 
   JOIN household_members hm_mate ON hm_mate.household_id = hm_self.household_id
   WHERE hm_self.user_id = ${userId})`;
 
-type HouseholdRow = { id: string; name: string; created_at: number };
+/** The other members of the user's household. */
+export async function householdMatesOf(db: DbHandle, userId: string): Promise<string[]> {
+  const { rows } = await sql<{ user_id: string }>`SELECT user_id FROM ${householdOf(userId)} mates
+    WHERE user_id <> ${userId}`.execute(db.kysely);
+  return rows.map((row) => row.user_id);
+}
+
+type HouseholdRow = Selectable<Database['households']>;
 
 type MemberRow = {
   id: string;
@@ -88,6 +96,20 @@ export async function holdHousehold(tx: DbHandle, userId: string): Promise<void>
 }
 
 /**
+ * Whether a row held by `holder` (a cookbook's owner, an entry's planner) of a dish by `creator`
+ * crosses the split: the leaver's of one of the rest's, or one of the rest's of the leaver's.
+ */
+const acrossSplit = (
+  dialect: Dialect,
+  leaver: string,
+  rest: readonly string[],
+  holder: Expression<unknown>,
+  creator: Expression<unknown>,
+) =>
+  sql<boolean>`((${holder} = ${leaver} AND ${isAnyOf(dialect, creator, rest)})
+    OR (${creator} = ${leaver} AND ${isAnyOf(dialect, holder, rest)}))`;
+
+/**
  * What a member's departure takes apart between them and the ones who stay: each side's private
  * recipes in the other side's cookbooks (planning a dish saves it), with the saved counts, and
  * the plan entries of them, with their checks. Neither side sees the other's private recipes
@@ -101,12 +123,7 @@ async function separate(tx: DbHandle, leaver: string, rest: readonly string[]): 
     .innerJoin('recipes as r', 'r.id', 'c.recipe_id')
     .select(['c.user_id', 'c.recipe_id'])
     .where('r.is_public', '=', 0)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('c.user_id', '=', leaver), isAnyOf(dialect, eb.ref('r.creator_id'), rest)]),
-        eb.and([eb('r.creator_id', '=', leaver), isAnyOf(dialect, eb.ref('c.user_id'), rest)]),
-      ]),
-    )
+    .where((eb) => acrossSplit(dialect, leaver, rest, eb.ref('c.user_id'), eb.ref('r.creator_id')))
     .execute();
   for (const row of saved) {
     const removed = await k
@@ -126,12 +143,7 @@ async function separate(tx: DbHandle, leaver: string, rest: readonly string[]): 
     .innerJoin('recipes as r', 'r.id', 'p.recipe_id')
     .select('p.id')
     .where('r.is_public', '=', 0)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('p.user_id', '=', leaver), isAnyOf(dialect, eb.ref('r.creator_id'), rest)]),
-        eb.and([eb('r.creator_id', '=', leaver), isAnyOf(dialect, eb.ref('p.user_id'), rest)]),
-      ]),
-    )
+    .where((eb) => acrossSplit(dialect, leaver, rest, eb.ref('p.user_id'), eb.ref('r.creator_id')))
     .execute();
   // The entries' checks go with them (their foreign key cascades).
   if (planned.length > 0)
@@ -190,13 +202,6 @@ export function createHouseholdsStore(db: DbHandle, generation: Generation) {
     /** The id of the user's household, if any. */
     async idOf(userId: string): Promise<string | undefined> {
       return (await membershipOf(db, userId))?.household_id;
-    },
-
-    /** The other members of the user's household. */
-    async matesOf(userId: string): Promise<string[]> {
-      const { rows } = await sql<{ user_id: string }>`SELECT user_id FROM ${householdOf(userId)} mates
-        WHERE user_id <> ${userId}`.execute(k);
-      return rows.map((row) => row.user_id);
     },
 
     /** A new household with the user as its only member; 'member' when they are in one already. */

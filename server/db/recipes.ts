@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { DbHandle } from './database';
 import { ARRAY_ROWS, insertionOrder, isAnyOf, rowArrays } from './dialect';
 import type { Generation } from './generation';
-import { householdOf } from './households';
+import { householdMatesOf, householdOf } from './households';
 
 /** A recipe as one user sees it, less its stored JSON: its creator's public facts and this user's mark. */
 export type RecipeFacts = {
@@ -89,10 +89,9 @@ export function createRecipesStore(db: DbHandle, generation: Generation) {
 
   /** The rows as the user sees them: another member's own recipe is marked as the household's. */
   const markShared = async <T extends RecipeFacts>(userId: string, rows: T[]): Promise<T[]> => {
-    const { rows: mates } = await sql<{ user_id: string }>`SELECT user_id FROM ${householdOf(userId)} mates
-      WHERE user_id <> ${userId}`.execute(k);
+    const mates = await householdMatesOf(db, userId);
     if (mates.length === 0) return rows;
-    const shared = new Set(mates.map((mate) => mate.user_id));
+    const shared = new Set(mates);
     for (const row of rows) row.household_shared = shared.has(row.creator_id) ? 1 : 0;
     return rows;
   };
