@@ -61,6 +61,10 @@ export async function createTestService(options: TestServiceOptions = {}) {
   const secretKey = rest.secretKey ?? joined?.secretKey ?? (databaseUrl ? TEST_SECRET_KEY : undefined);
   const ownSchema = databaseUrl !== undefined && !joining;
   if (ownSchema) await runOnServer(databaseUrl, `CREATE SCHEMA IF NOT EXISTS "${databaseSchema}"`);
+  // A joining service leaves the schema to the one it joined.
+  const dropOwnSchema = async () => {
+    if (ownSchema) await runOnServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+  };
   /** Where this service's data lives, for another app a test opens on the same data. */
   const database: TestDatabase = { dataDir, databaseUrl, databaseSchema, secretKey };
   const clock = joining?.clock ?? { at: START };
@@ -74,7 +78,7 @@ export async function createTestService(options: TestServiceOptions = {}) {
     ...rest,
     ...database,
   }).catch(async (error: unknown) => {
-    if (databaseUrl) await runOnServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+    await dropOwnSchema();
     throw error;
   });
 
@@ -142,7 +146,7 @@ export async function createTestService(options: TestServiceOptions = {}) {
       await stopJoiners();
       await close();
       if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
-      if (ownSchema) await runOnServer(databaseUrl, `DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+      await dropOwnSchema();
     },
   };
   joining?.joiners.push(testService);
