@@ -76,6 +76,25 @@ async function mountLoaded(options: { recipes?: Recipe[]; plans?: MealPlan[] } =
 const ids = (list: { id: string }[]) => list.map((entry) => entry.id);
 const loads = () => service.callsTo('GET /api/recipes').length;
 
+/**
+ * Starts a load that reads the recipes as the service holds them now; it lands, with that read,
+ * when the returned function is called.
+ */
+async function readLoadNow(store: () => Cookbook) {
+  const recipesBefore = [...service.state.recipes];
+  service.hold('GET /api/recipes');
+  let loading!: Promise<void>;
+  act(() => {
+    loading = store().refresh();
+  });
+  const heldLoad = await service.takeHeld('GET /api/recipes');
+  return () =>
+    act(async () => {
+      await heldLoad.release({ status: 200, body: recipesBefore });
+      await loading;
+    });
+}
+
 describe('useCookbook', () => {
   it('fails outside a provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -666,20 +685,11 @@ describe('loads meeting calls', () => {
 
   it.each(calls)('keeps $name on top of a load read before its call and landing after its answer', async (call) => {
     const { store } = await mountLoaded(lists());
-    const recipesBefore = [...service.state.recipes];
-    service.hold('GET /api/recipes');
-    let loading!: Promise<void>;
-    act(() => {
-      loading = store().refresh();
-    });
-    const heldLoad = await service.takeHeld('GET /api/recipes');
+    const landLoad = await readLoadNow(store);
     await act(() => call.run(store()));
     expect(view(store())).toEqual(call.answered);
 
-    await act(async () => {
-      await heldLoad.release({ status: 200, body: recipesBefore });
-      await loading;
-    });
+    await landLoad();
     expect(view(store())).toEqual(call.answered);
   });
 
@@ -751,19 +761,10 @@ describe('deleteRecipe', () => {
 
   it('leaves the recipe and its entries out of a load read before the deletion', async () => {
     const { store } = await mountLoaded(lists());
-    const recipesBefore = [...service.state.recipes];
-    service.hold('GET /api/recipes');
-    let loading!: Promise<void>;
-    act(() => {
-      loading = store().refresh();
-    });
-    const heldLoad = await service.takeHeld('GET /api/recipes');
+    const landLoad = await readLoadNow(store);
     await act(() => store().planRecipe('mine', { date: '2025-05-23', meal: 'lunch', servings: 2 }));
     await act(() => store().deleteRecipe('mine'));
-    await act(async () => {
-      await heldLoad.release({ status: 200, body: recipesBefore });
-      await loading;
-    });
+    await landLoad();
     expect(ids(store().allRecipes)).toEqual(['other']);
     expect(ids(store().plans)).toEqual(['p2']);
   });

@@ -208,6 +208,12 @@ function createCookbookStore() {
     });
   };
 
+  /** The service's answer to a recipe's write, shown now and over the loads read before it. */
+  const showStoredRecipe = (stored: Recipe) => {
+    addOverlay({ recipes: (recipes) => withRecipe(recipes, stored) }, true);
+    replaceRecipe(stored);
+  };
+
   const setRecipeSaved = (id: string, isSaved: boolean) => {
     if (!lists.allRecipes.some((entry) => entry.id === id)) return;
     publish({ ...lists, allRecipes: withSaved(lists.allRecipes, id, isSaved) });
@@ -438,10 +444,7 @@ function createCookbookStore() {
       const stored = exists
         ? await api.updateRecipe(recipe.id, recipe, getToken)
         : await api.createRecipe(recipe, getToken);
-      step(() => {
-        addOverlay({ recipes: (recipes) => withRecipe(recipes, stored) }, true);
-        replaceRecipe(stored);
-      });
+      step(() => showStoredRecipe(stored));
       return stored;
     },
 
@@ -450,10 +453,7 @@ function createCookbookStore() {
       const entry = lists.allRecipes.find((recipe) => recipe.id === id);
       if (!entry) return;
       const stored = await api.updateRecipe(id, { ...entry, isPublic }, getToken);
-      step(() => {
-        addOverlay({ recipes: (recipes) => withRecipe(recipes, stored) }, true);
-        replaceRecipe(stored);
-      });
+      step(() => showStoredRecipe(stored));
     },
 
     async toggleCookbook(id: string) {

@@ -5,7 +5,7 @@ import EventSource from 'react-native-sse';
 
 import { requireServiceOrigin, SERVICE_MESSAGES, ServiceError } from '@/lib/http';
 
-import { type ConnectEventStream, LIVE_KINDS, type LiveKind, readIds, UNOPENED } from './live-events';
+import { type ConnectEventStream, followSource, type LiveKind, UNOPENED } from './live-events';
 
 type Internals = { _pollAgain: (this: unknown, time: number, allowZero: boolean) => void };
 const scheduleOpen = (EventSource.prototype as unknown as Internals)._pollAgain;
@@ -34,26 +34,14 @@ export const connectEventStream: ConnectEventStream = async (getToken, handlers)
     pollingInterval: 0,
     timeoutBeforeConnection: 0,
   });
-  let isOpen = true;
-  const close = () => {
-    isOpen = false;
-    source.removeAllEventListeners();
-    source.close();
-  };
-  const end = () => {
-    if (!isOpen) return;
-    close();
-    handlers.onEnd();
-  };
-  source.addEventListener('ready', () => {
-    if (isOpen) handlers.onReady();
-  });
-  for (const kind of LIVE_KINDS) {
-    source.addEventListener(kind, (event) => {
-      if (isOpen) handlers.onChange({ kind, ids: readIds(event.data) });
-    });
-  }
-  source.addEventListener('error', end);
+  const { close, end } = followSource(
+    (type, listener) => source.addEventListener(type, (event) => listener('data' in event ? event.data : undefined)),
+    () => {
+      source.removeAllEventListeners();
+      source.close();
+    },
+    handlers,
+  );
   source.onAnswerEnd = end;
   return { close };
 };

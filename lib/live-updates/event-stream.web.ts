@@ -5,7 +5,7 @@ import { request } from '@/lib/api';
 import { getServiceOrigin } from '@/lib/config';
 import { SERVICE_MESSAGES, ServiceError } from '@/lib/http';
 
-import { type ConnectEventStream, LIVE_KINDS, readIds, UNOPENED } from './live-events';
+import { type ConnectEventStream, followSource, UNOPENED } from './live-events';
 
 async function askTicket(getToken: Parameters<ConnectEventStream>[0]): Promise<string> {
   const answer = await request('/api/events/ticket', getToken, { method: 'POST' });
@@ -18,23 +18,10 @@ export const connectEventStream: ConnectEventStream = async (getToken, handlers)
   const ticket = await askTicket(getToken);
   if (!handlers.isWanted()) return UNOPENED;
   const source = new EventSource(`${getServiceOrigin()}/api/events?ticket=${encodeURIComponent(ticket)}`);
-  let isOpen = true;
-  const close = () => {
-    isOpen = false;
-    source.close();
-  };
-  source.addEventListener('ready', () => {
-    if (isOpen) handlers.onReady();
-  });
-  for (const kind of LIVE_KINDS) {
-    source.addEventListener(kind, (event) => {
-      if (isOpen) handlers.onChange({ kind, ids: readIds((event as MessageEvent).data) });
-    });
-  }
-  source.addEventListener('error', () => {
-    if (!isOpen) return;
-    close();
-    handlers.onEnd();
-  });
+  const { close } = followSource(
+    (type, listener) => source.addEventListener(type, (event) => listener((event as MessageEvent).data)),
+    () => source.close(),
+    handlers,
+  );
   return { close };
 };

@@ -1,7 +1,7 @@
 import type { TokenGetter } from '@/lib/auth/types';
 
 /** The kinds of change the service tells of; an event of any other kind is not listened to. */
-export const LIVE_KINDS = ['recipes', 'plans', 'shopping-checks', 'profile', 'household'] as const;
+const LIVE_KINDS = ['recipes', 'plans', 'shopping-checks', 'profile', 'household'] as const;
 
 export type LiveKind = (typeof LIVE_KINDS)[number];
 
@@ -21,13 +21,43 @@ type StreamHandlers = {
 
 export type EventStream = { close: () => void };
 
+/** Adds a listener for one event of a source; it is handed the event's data. */
+type Listen = (type: 'ready' | 'error' | LiveKind, listener: (data: unknown) => void) => void;
+
+/**
+ * Hands a source's events to the handlers until the stream is closed or ends; its first error
+ * ends it. `end` is for a variant that learns of the end another way.
+ */
+export function followSource(listen: Listen, closeSource: () => void, handlers: StreamHandlers) {
+  let isOpen = true;
+  const close = () => {
+    isOpen = false;
+    closeSource();
+  };
+  const end = () => {
+    if (!isOpen) return;
+    close();
+    handlers.onEnd();
+  };
+  listen('ready', () => {
+    if (isOpen) handlers.onReady();
+  });
+  for (const kind of LIVE_KINDS) {
+    listen(kind, (data) => {
+      if (isOpen) handlers.onChange({ kind, ids: readIds(data) });
+    });
+  }
+  listen('error', end);
+  return { close, end };
+}
+
 export const UNOPENED: EventStream = { close: () => undefined };
 
 /** Opens one stream of the signed-in user's changes; fails when it can't be asked for. */
 export type ConnectEventStream = (getToken: TokenGetter, handlers: StreamHandlers) => Promise<EventStream>;
 
 /** The ids of an event's `{"ids":[…]}`; data that isn't that names no id. */
-export function readIds(data: unknown): string[] {
+function readIds(data: unknown): string[] {
   if (typeof data !== 'string') return [];
   try {
     const ids: unknown = (JSON.parse(data) as { ids?: unknown } | null)?.ids;

@@ -18,6 +18,9 @@ function hear(...userIds: string[]) {
   };
 }
 
+const planOf = async (token: string, recipeId: string) =>
+  (await t.json(token, 'POST', '/api/plans', { date: '2025-03-02', meal: 'lunch', recipeId, servings: 2 })).body;
+
 describe('the writes that raise change notices', () => {
   it('tells the writer, and everyone holding a recipe, of each change', async () => {
     const ann = await t.signUp();
@@ -34,14 +37,7 @@ describe('the writes that raise change notices', () => {
     await t.json(ann.token, 'PATCH', `/api/recipes/${recipe.id}`, recipeBody({ isPublic: true, title: '番茄蛋' }));
     expect(notices.take()).toEqual([[`recipes ${recipe.id}`], [`recipes ${recipe.id}`]]);
 
-    const plan = (
-      await t.json(bob.token, 'POST', '/api/plans', {
-        date: '2025-03-02',
-        meal: 'lunch',
-        recipeId: recipe.id,
-        servings: 2,
-      })
-    ).body;
+    const plan = await planOf(bob.token, recipe.id);
     expect(notices.take()).toEqual([[], [`plans ${plan.id}`, `recipes ${recipe.id}`]]);
 
     await t.json(bob.token, 'PATCH', `/api/plans/${plan.id}`, { servings: 3 });
@@ -74,14 +70,7 @@ describe('the writes that raise change notices', () => {
     const ann = await t.signUp();
     const bob = await t.signUp();
     const recipe = (await t.json(ann.token, 'POST', '/api/recipes', recipeBody({ isPublic: true }))).body;
-    const plan = (
-      await t.json(bob.token, 'POST', '/api/plans', {
-        date: '2025-03-02',
-        meal: 'lunch',
-        recipeId: recipe.id,
-        servings: 2,
-      })
-    ).body;
+    const plan = await planOf(bob.token, recipe.id);
     const notices = hear(bob.id);
 
     expect((await t.json(ann.token, 'DELETE', '/auth/me', { password: ann.password })).status).toBe(200);
