@@ -7,7 +7,7 @@ import { eraseUser } from '../deletion/erase';
 import { announce } from '../events/announce';
 import { toImageType } from '../files/file-storage';
 import { jsonBody } from '../http/body';
-import { clientAddress, clientNetwork } from '../http/client-address';
+import { clientNetwork } from '../http/client-address';
 import { type AppEnv, originOf, requireUser, type Service } from '../http/context';
 import { ApiError, MESSAGES } from '../http/errors';
 import { readImageBody } from '../http/image-body';
@@ -109,11 +109,11 @@ export function authRoutes(service: Service, options: AuthOptions) {
    * this address has to wait on the account.
    */
   const confirmPassword = async (c: Context, user: UserRow, password: string): Promise<Response | null> => {
-    const address = clientAddress(c);
-    const wait = await guesses.attempt(user.email, address);
+    const network = clientNetwork(c);
+    const wait = await guesses.attempt(user.email, network);
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
     if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, MESSAGES.currentPasswordWrong);
-    await guesses.succeeded(user.email, address);
+    await guesses.succeeded(user.email, network);
     return null;
   };
 
@@ -139,13 +139,13 @@ export function authRoutes(service: Service, options: AuthOptions) {
 
   app.post('/sign-in', limitBody(JSON_BODY_LIMIT), ...jsonBody(signInSchema), async (c) => {
     const { email, password } = c.req.valid('json');
-    const address = clientAddress(c);
-    const wait = await guesses.attempt(email, address);
+    const network = clientNetwork(c);
+    const wait = await guesses.attempt(email, network);
     if (wait > 0) return c.json({ message: MESSAGES.tooManySignIns }, 429, { 'Retry-After': String(wait) });
     const user = await users.byEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) throw new ApiError(401, MESSAGES.badCredentials);
-    await guesses.succeeded(email, address);
+    await guesses.succeeded(email, network);
     return answerSession(c, user, await tokens.startSession(user.id), 200);
   });
 

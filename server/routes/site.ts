@@ -1,4 +1,4 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 
 import { getRecipeImage } from '@/lib/display';
 
@@ -37,7 +37,7 @@ export function siteRoutes(service: Service) {
     return row;
   };
 
-  const pageUrl = (c: Context, id: string) => `${originOf(c, service)}/zh/recipes/${encodeURIComponent(id)}`;
+  const pageUrl = (origin: string, id: string) => `${origin}/zh/recipes/${encodeURIComponent(id)}`;
 
   const coverDataUrl = async (url: string | undefined): Promise<string | null> => {
     const key = fileKeyOfUrl(url);
@@ -49,7 +49,7 @@ export function siteRoutes(service: Service) {
 
   app.get('/recipes/:id', async (c) => {
     const row = await publicRecipe(c.req.param('id'));
-    const url = pageUrl(c, row.id);
+    const url = pageUrl(originOf(c, service), row.id);
     const recipe = parseRecipeView(await service.recipeJson.one(row, originOf(c, service)));
     return c.html(recipePage(recipe, { pageUrl: url, posterUrl: `${url}/poster?v=5` }), 200, PAGE_HEADERS);
   });
@@ -70,7 +70,7 @@ export function siteRoutes(service: Service) {
       try {
         png = await service.posters.render(row.id, version, async () => {
           const recipe = parseRecipeView(await service.recipeJson.one(row, origin));
-          const linkText = `${origin}/zh/recipes/${encodeURIComponent(row.id)}`.replace(/^https?:\/\//, '');
+          const linkText = pageUrl(origin, row.id).replace(/^https?:\/\//, '');
           return { recipe, cover: await coverDataUrl(getRecipeImage(recipe)), linkText };
         });
       } catch (error) {

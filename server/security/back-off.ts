@@ -1,20 +1,5 @@
-import ipaddr from 'ipaddr.js';
-
 import type { DbHandle } from '../db/database';
 import { createSignInFailuresStore, type FailureRow } from '../db/sign-in-failures';
-
-/**
- * The address a throttle counts a client under. An IPv6 host is handed a whole /64, so it counts
- * as its /64: otherwise every guess could come from a fresh address. IPv4 in IPv6 form counts as
- * the IPv4 address.
- */
-function throttleAddress(address: string): string {
-  if (!ipaddr.isValid(address)) return address;
-  const ip = ipaddr.process(address);
-  if (ip.kind() === 'ipv4') return ip.toString();
-  const prefix = (ip as ipaddr.IPv6).parts.slice(0, 4);
-  return `${new ipaddr.IPv6([...prefix, 0, 0, 0, 0]).toString()}/64`;
-}
 
 /** A key left alone this long starts over. */
 export const FORGET_MS = 24 * 3600 * 1000;
@@ -33,15 +18,18 @@ class Refused {
  * - an address across accounts: one address trying many; a household shares one, so it gets more;
  * - an account from every address: guessing spread over many addresses. It slows only addresses
  *   that have failed on the account, so that nobody can lock the owner out from elsewhere.
- * The counts live in the database, so that guesses through every process of one count together.
+ * An address is the client's network (see clientNetwork): an IPv6 host counts as its /64, or
+ * every guess could come from a fresh address. The counts live in the database, so that guesses
+ * through every process of one count together.
  */
 export function createSignInThrottle(options: { db: DbHandle; now: () => number }) {
   const { db, now } = options;
   const failures = createSignInFailuresStore(db);
-  const keysOf = (account: string, clientAddress: string) => {
-    const address = throttleAddress(clientAddress);
-    return { pair: `pair:${address}\n${account}`, address: `address:${address}`, account: `account:${account}` };
-  };
+  const keysOf = (account: string, network: string) => ({
+    pair: `pair:${network}\n${account}`,
+    address: `address:${network}`,
+    account: `account:${account}`,
+  });
 
   /** The row as it counts at `at`: one left alone too long has no failures. */
   const current = (row: FailureRow | undefined, at: number) =>
@@ -58,8 +46,8 @@ export function createSignInThrottle(options: { db: DbHandle; now: () => number 
      * counted). Judged and counted in one transaction that holds the three rows, so parallel
      * guesses through any number of processes count in full and are judged one by one.
      */
-    async attempt(account: string, clientAddress: string): Promise<number> {
-      const keys = keysOf(account, clientAddress);
+    async attempt(account: string, network: string): Promise<number> {
+      const keys = keysOf(account, network);
       try {
         return await db.transaction(async (tx) => {
           const store = createSignInFailuresStore(tx);
@@ -85,8 +73,8 @@ export function createSignInThrottle(options: { db: DbHandle; now: () => number 
      * take back this one attempt, so that a right password now and then does not wipe out
      * someone else's guessing.
      */
-    async succeeded(account: string, clientAddress: string): Promise<void> {
-      const keys = keysOf(account, clientAddress);
+    async succeeded(account: string, network: string): Promise<void> {
+      const keys = keysOf(account, network);
       const at = now();
       await failures.clear(keys.pair);
       await failures.forgive(keys.address, at, FORGET_MS);

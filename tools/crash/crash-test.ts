@@ -5,22 +5,14 @@
 // files folder, and one of them is killed mid-burst each round: every write either acknowledged
 // must be there afterwards, through both. Loopback only; ends itself.
 //   npm run test:crash
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { createDatabase } from '../cluster/databases';
-import {
-  clientOf,
-  CLUSTER_SECRET_KEY,
-  makeDataDirs,
-  type ServiceProcess,
-  startServiceProcess,
-} from '../cluster/services';
+import { clientOf, makeDataDirs, type ServiceProcess, startServiceProcess } from '../cluster/services';
 
 const ROUNDS = 3;
 const CONCURRENCY = 32;
@@ -29,59 +21,6 @@ const ACKED_BEFORE_KILL = 150;
 /** Writes the surviving process acknowledges after the other was killed, before the burst ends. */
 const ACKED_AFTER_KILL = 60;
 const DEADLINE_MS = 180_000;
-
-const root = path.resolve(__dirname, '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function start(dataDir: string, port: number): Promise<ChildProcess> {
-  // Node itself with tsx's loader, not the tsx wrapper, so the kill reaches the service.
-  const env = { ...process.env };
-  // This round is the SQLite file's, whatever the shell would point the service at.
-  delete env.DATABASE_URL;
-  delete env.FILES_DIR;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...env,
-      SECRET_KEY: CLUSTER_SECRET_KEY,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED_DEMO: '0',
-      LOG_REQUESTS: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let tries = 0; tries < 200; tries += 1) {
-    if (child.exitCode !== null) throw new Error(`The service exited with ${child.exitCode} while starting.`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/zh/terms`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  child.kill('SIGKILL');
-  throw new Error('The service did not start.');
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
 
 function integrity(dataDir: string): string {
   const db = new Database(path.join(dataDir, 'ortavi.sqlite'));
@@ -95,52 +34,65 @@ function integrity(dataDir: string): string {
 /** What the time limit ends before the test exits: the processes now, then what it leaves on disk or the server. */
 const onDeadline: { kill: (() => void)[]; cleanup: (() => Promise<void>)[] } = { kill: [], cleanup: [] };
 
+type Acked = { recipes: Set<string>; plans: Set<string> };
+type Call = ReturnType<typeof clientOf>;
+
+/** The account every write goes to, and the recipe its plans name. */
+async function signUpWithBase(call: Call, acked: Acked): Promise<{ token: string; baseId: string }> {
+  const up = await call(null, 'POST', '/auth/sign-up', {
+    email: 'crash@example.com',
+    password: 'correct horse battery',
+  });
+  if (up.status !== 201) throw new Error(`sign-up answered ${up.status}`);
+  const token = up.body.accessToken as string;
+  const base = await call(token, 'POST', '/api/recipes', { title: '基础菜', isPublic: false });
+  acked.recipes.add(base.body.id);
+  return { token, baseId: base.body.id as string };
+}
+
+/** One write of a burst, a recipe or a plan by turns, kept in `acked` once it is answered. */
+async function writeOne(call: Call, token: string, baseId: string, label: string, index: number, acked: Acked) {
+  const answer =
+    index % 2 === 0
+      ? await call(token, 'POST', '/api/recipes', { title: `崩溃 ${label}`, description: '一道测试菜。' })
+      : await call(token, 'POST', '/api/plans', {
+          date: '2026-05-01',
+          meal: 'dinner',
+          recipeId: baseId,
+          servings: 1 + (index % 4),
+        });
+  if (answer.status !== 201) throw new Error(`${index % 2 === 0 ? 'create' : 'plan'} answered ${answer.status}`);
+  (index % 2 === 0 ? acked.recipes : acked.plans).add(answer.body.id);
+}
+
+/** How many acknowledged writes the process's lists are missing. */
+async function missingThrough(service: ServiceProcess, token: string, acked: Acked): Promise<number> {
+  const call = clientOf(service.origin);
+  const recipes = new Set(((await call(token, 'GET', '/api/recipes')).body as { id: string }[]).map((r) => r.id));
+  const plans = new Set(((await call(token, 'GET', '/api/plans')).body as { id: string }[]).map((p) => p.id));
+  return (
+    [...acked.recipes].filter((id) => !recipes.has(id)).length + [...acked.plans].filter((id) => !plans.has(id)).length
+  );
+}
+
 async function sqliteRounds() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ortavi-crash-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const acked = { recipes: new Set<string>(), plans: new Set<string>() };
-  let child: ChildProcess | undefined;
-  onDeadline.kill.push(() => child?.kill('SIGKILL'));
+  const acked: Acked = { recipes: new Set(), plans: new Set() };
+  let service: ServiceProcess | undefined;
+  onDeadline.kill.push(() => service?.child.kill('SIGKILL'));
   onDeadline.cleanup.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   try {
-    child = await start(dataDir, port);
-    const call = async (token: string | null, method: string, url: string, body?: unknown) => {
-      const answer = await fetch(`${origin}${url}`, {
-        method,
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return { status: answer.status, body: (await answer.json()) as any };
-    };
-    const up = await call(null, 'POST', '/auth/sign-up', {
-      email: 'crash@example.com',
-      password: 'correct horse battery',
-    });
-    if (up.status !== 201) throw new Error(`sign-up answered ${up.status}`);
-    const token = up.body.accessToken as string;
-    const base = await call(token, 'POST', '/api/recipes', { title: '基础菜', isPublic: false });
-    acked.recipes.add(base.body.id);
+    service = await startServiceProcess({ dataDir });
+    const { token, baseId } = await signUpWithBase(clientOf(service.origin), acked);
 
     for (let round = 1; round <= ROUNDS; round += 1) {
+      const call = clientOf(service.origin);
       let ackedThisRound = 0;
       let next = 0;
       let stopped = false;
       const write = async (index: number) => {
-        if (index % 2 === 0) {
-          const answer = await call(token, 'POST', '/api/recipes', {
-            title: `崩溃 ${round}-${index}`,
-            description: '一道测试菜。',
-          });
-          if (answer.status === 201) acked.recipes.add(answer.body.id);
-          else throw new Error(`create answered ${answer.status}`);
-        } else {
-          const plan = { date: '2026-05-01', meal: 'dinner', recipeId: base.body.id, servings: 1 + (index % 4) };
-          const answer = await call(token, 'POST', '/api/plans', plan);
-          if (answer.status === 201) acked.plans.add(answer.body.id);
-          else throw new Error(`plan answered ${answer.status}`);
-        }
+        await writeOne(call, token, baseId, `${round}-${index}`, index, acked);
         ackedThisRound += 1;
       };
       // Each lane writes until the kill cuts it off; a write in flight then fails and is not counted.
@@ -155,7 +107,7 @@ async function sqliteRounds() {
       });
       while (ackedThisRound < ACKED_BEFORE_KILL) await new Promise((resolve) => setTimeout(resolve, 2));
       stopped = true;
-      await kill(child);
+      await service.kill();
       await Promise.all(lanes);
       const check = integrity(dataDir);
       console.log(
@@ -163,38 +115,22 @@ async function sqliteRounds() {
       );
       if (check !== 'ok') throw new Error(`integrity check after the kill: ${check}`);
 
-      child = await start(dataDir, port);
-      const recipes = new Set(((await call(token, 'GET', '/api/recipes')).body as { id: string }[]).map((r) => r.id));
-      const plans = new Set(((await call(token, 'GET', '/api/plans')).body as { id: string }[]).map((p) => p.id));
-      const lost =
-        [...acked.recipes].filter((id) => !recipes.has(id)).length +
-        [...acked.plans].filter((id) => !plans.has(id)).length;
+      service = await startServiceProcess({ dataDir });
+      const lost = await missingThrough(service, token, acked);
       console.log(
         `  after restart: ${acked.recipes.size} recipes and ${acked.plans.size} plans acknowledged, ${lost} missing`,
       );
       if (lost > 0) throw new Error(`${lost} acknowledged writes are missing after the restart`);
     }
 
-    await kill(child);
+    await service.kill();
     const check = integrity(dataDir);
     if (check !== 'ok') throw new Error(`final integrity check: ${check}`);
     console.log('crash test: every acknowledged write survived, integrity ok');
   } finally {
-    if (child) await kill(child);
+    await service?.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-type Acked = { recipes: Set<string>; plans: Set<string> };
-
-/** How many acknowledged writes the process's lists are missing. */
-async function missingThrough(service: ServiceProcess, token: string, acked: Acked): Promise<number> {
-  const call = clientOf(service.origin);
-  const recipes = new Set(((await call(token, 'GET', '/api/recipes')).body as { id: string }[]).map((r) => r.id));
-  const plans = new Set(((await call(token, 'GET', '/api/plans')).body as { id: string }[]).map((p) => p.id));
-  return (
-    [...acked.recipes].filter((id) => !recipes.has(id)).length + [...acked.plans].filter((id) => !plans.has(id)).length
-  );
 }
 
 /**
@@ -219,15 +155,7 @@ async function postgresRounds(serverUrl: string) {
 
   try {
     for (const index of [0, 1]) services.push(await startOne(index));
-    const first = clientOf(services[0].origin);
-    const up = await first(null, 'POST', '/auth/sign-up', {
-      email: 'crash@example.com',
-      password: 'correct horse battery',
-    });
-    if (up.status !== 201) throw new Error(`sign-up answered ${up.status}`);
-    const token = up.body.accessToken as string;
-    const base = await first(token, 'POST', '/api/recipes', { title: '基础菜', isPublic: false });
-    acked.recipes.add(base.body.id);
+    const { token, baseId } = await signUpWithBase(clientOf(services[0].origin), acked);
 
     for (let round = 1; round <= ROUNDS; round += 1) {
       const victim = round % 2;
@@ -238,21 +166,11 @@ async function postgresRounds(serverUrl: string) {
       let ackedAfter = 0;
       let next = 0;
       const write = async (index: number, through: number) => {
-        const call = clientOf(services[through].origin);
-        const answer =
-          index % 2 === 0
-            ? await call(token, 'POST', '/api/recipes', {
-                title: `崩溃 ${round}-${index}`,
-                description: '一道测试菜。',
-              })
-            : await call(token, 'POST', '/api/plans', {
-                date: '2026-05-01',
-                meal: 'dinner',
-                recipeId: base.body.id,
-                servings: 1 + (index % 4),
-              });
-        if (answer.status !== 201) throw new Error(`a write through process ${through + 1} answered ${answer.status}`);
-        (index % 2 === 0 ? acked.recipes : acked.plans).add(answer.body.id);
+        try {
+          await writeOne(clientOf(services[through].origin), token, baseId, `${round}-${index}`, index, acked);
+        } catch (error) {
+          throw new Error(`a write through process ${through + 1}: ${(error as Error).message}`, { cause: error });
+        }
         if (killed) ackedAfter += 1;
         else ackedBefore += 1;
       };
