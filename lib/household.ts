@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 
 import { formatLocalDate, getRelativeDateLabel } from '@/lib/dates';
+import { isObject, listOf } from '@/lib/recipes';
 
 export type HouseholdMember = {
   id: string;
@@ -60,10 +61,6 @@ export function formatInviteExpiry(expiresAt: string, now: Date = new Date()): s
   return `有效期至${getRelativeDateLabel(formatLocalDate(moment), now)} ${dayjs(moment).format('HH:mm')}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
 
 function decodeMember(source: Record<string, unknown>): HouseholdMember {
@@ -80,12 +77,11 @@ function decodeMember(source: Record<string, unknown>): HouseholdMember {
 /** Reads a household from the service's JSON; a missing list reads as no members. */
 export function decodeHousehold(json: unknown): Household {
   const source = isObject(json) ? json : {};
-  const members = Array.isArray(source.members) ? source.members.filter(isObject) : [];
   return {
     id: String(source.id ?? ''),
     name: textOr(source.name, ''),
     createdAt: textOr(source.createdAt, ''),
-    members: members.map(decodeMember),
+    members: listOf(source.members).map(decodeMember),
   };
 }
 
