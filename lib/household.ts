@@ -41,8 +41,11 @@ export function suggestHouseholdName(nickname: string | null): string {
   return nickname ? `${nickname}的家` : '我的家';
 }
 
-// Capitals and digits without the look-alikes 0/O and 1/I.
-const INVITE_CODE = /^[A-HJ-NP-Z2-9]{8}$/;
+/** The signs of an invite code: capitals and digits without the look-alikes 0/O and 1/I. */
+export const INVITE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const INVITE_CODE_LENGTH = 8;
+
+const INVITE_CODE = new RegExp(`^[${INVITE_CODE_ALPHABET}]{${INVITE_CODE_LENGTH}}$`);
 
 /** A code as typed or pasted: upper-cased, without surrounding blanks. */
 export function normalizeInviteCode(text: string): string {
