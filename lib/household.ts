@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 
 import { formatLocalDate, getRelativeDateLabel } from '@/lib/dates';
+import { isObject, listOf } from '@/lib/recipes';
 
 export type HouseholdMember = {
   id: string;
@@ -40,8 +41,11 @@ export function suggestHouseholdName(nickname: string | null): string {
   return nickname ? `${nickname}的家` : '我的家';
 }
 
-// Capitals and digits without the look-alikes 0/O and 1/I.
-const INVITE_CODE = /^[A-HJ-NP-Z2-9]{8}$/;
+/** The signs of an invite code: capitals and digits without the look-alikes 0/O and 1/I. */
+export const INVITE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const INVITE_CODE_LENGTH = 8;
+
+const INVITE_CODE = new RegExp(`^[${INVITE_CODE_ALPHABET}]{${INVITE_CODE_LENGTH}}$`);
 
 /** A code as typed or pasted: upper-cased, without surrounding blanks. */
 export function normalizeInviteCode(text: string): string {
@@ -60,10 +64,6 @@ export function formatInviteExpiry(expiresAt: string, now: Date = new Date()): s
   return `有效期至${getRelativeDateLabel(formatLocalDate(moment), now)} ${dayjs(moment).format('HH:mm')}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
 
 function decodeMember(source: Record<string, unknown>): HouseholdMember {
@@ -80,12 +80,11 @@ function decodeMember(source: Record<string, unknown>): HouseholdMember {
 /** Reads a household from the service's JSON; a missing list reads as no members. */
 export function decodeHousehold(json: unknown): Household {
   const source = isObject(json) ? json : {};
-  const members = Array.isArray(source.members) ? source.members.filter(isObject) : [];
   return {
     id: String(source.id ?? ''),
     name: textOr(source.name, ''),
     createdAt: textOr(source.createdAt, ''),
-    members: members.map(decodeMember),
+    members: listOf(source.members).map(decodeMember),
   };
 }
 

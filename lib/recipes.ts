@@ -102,11 +102,13 @@ function isMealKind(value: unknown): value is MealKind {
   return typeof value === 'string' && (MEAL_KINDS as readonly string[]).includes(value);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object (never an array): what the decoders read members from. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function listOf(value: unknown): Record<string, unknown>[] {
+/** The objects of a JSON list; anything else reads as none. */
+export function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
 }
 

@@ -1,6 +1,6 @@
 // Test-only: the household calls (/api/household…) in front of the fake service, as the service
 // will answer them, with refusals and held answers a test can set per call.
-import type { Household, HouseholdMember } from '@/lib/household';
+import { checkHouseholdName, type Household, type HouseholdMember } from '@/lib/household';
 
 type HouseholdCall = { method: string; path: string; body: unknown };
 
@@ -38,7 +38,7 @@ export function fakeHousehold(
 
   const refuse = (status: number, message: string): Reply => ({ status, body: { message } });
   const notAdmin = () => !state.household?.members.some((entry) => entry.id === me.id && entry.isAdmin);
-  const badName = (name: unknown) => typeof name !== 'string' || !name.trim() || Array.from(name.trim()).length > 20;
+  const badName = (name: unknown) => typeof name !== 'string' || checkHouseholdName(name) === null;
 
   const answer = (method: string, path: string, body: Record<string, unknown>): Reply => {
     const key = `${method} ${path}`;

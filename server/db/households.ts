@@ -292,19 +292,19 @@ export function createHouseholdsStore(db: DbHandle, generation: Generation) {
           const householdId = invite.household_id;
           // Counted with the row taken: two joiners of the last place get it one after the other.
           if (!(await lockHousehold(tx, householdId))) return 'unknown';
-          const members = await memberIds(tx, householdId);
-          if (members.length >= MAX_MEMBERS) return 'full';
-          const last = await tx.kysely
+          const positions = await tx.kysely
             .selectFrom('household_members')
-            .select((eb) => eb.fn.max('position').as('position'))
+            .select('position')
             .where('household_id', '=', householdId)
-            .executeTakeFirst();
+            .orderBy('position')
+            .execute();
+          if (positions.length >= MAX_MEMBERS) return 'full';
           await tx.kysely
             .insertInto('household_members')
             .values({
               user_id: userId,
               household_id: householdId,
-              position: Number(last?.position ?? 0) + 1,
+              position: (positions.at(-1)?.position ?? 0) + 1,
               joined_at: at,
             })
             .execute();

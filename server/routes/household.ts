@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 
-import { checkHouseholdName, normalizeInviteCode } from '../../lib/household';
+import { checkHouseholdName, INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH, normalizeInviteCode } from '../../lib/household';
 import type { Departure, HouseholdView } from '../db/households';
 import { announce } from '../events/announce';
 import { fileUrl } from '../files/file-storage';
@@ -17,14 +17,14 @@ import { createRateLimit } from '../security/rate-limit';
 /** Attempts to join per user and minute: enough for typos, far too few to guess a code. */
 const JOINS_PER_MINUTE = 10;
 
-// Capitals and digits without the look-alikes 0/O and 1/I: 32 signs, 40 bits a code.
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE_LENGTH = 8;
-
-/** A new invite code, each sign drawn evenly from the alphabet by the system's random source. */
+/**
+ * A new invite code, each sign drawn evenly from the alphabet by the system's random source:
+ * 32 signs, 40 bits a code.
+ */
 function newInviteCode(): string {
   let code = '';
-  for (let index = 0; index < CODE_LENGTH; index += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  for (let index = 0; index < INVITE_CODE_LENGTH; index += 1)
+    code += INVITE_CODE_ALPHABET[randomInt(INVITE_CODE_ALPHABET.length)];
   return code;
 }
 

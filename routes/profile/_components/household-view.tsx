@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Avatar, Button, Card, Divider, Glyph, Text, useKitColors } from '@/components/ui';
+import { Avatar, Button, Card, Chip, Divider, Glyph, Text, useKitColors } from '@/components/ui';
 import type { Household, HouseholdMember } from '@/lib/household';
 
 import { getAvatarInitial, getDisplayName } from './profile-info';
@@ -89,7 +89,7 @@ function MemberRow({ member, isMe, onRemove }: MemberRowProps) {
         {marks.length > 0 ? (
           <View style={styles.marks}>
             {marks.map((mark) => (
-              <Mark key={mark} label={mark} />
+              <Chip key={mark} size="sm" label={mark} />
             ))}
           </View>
         ) : null}
@@ -107,17 +107,6 @@ function MemberRow({ member, isMe, onRemove }: MemberRowProps) {
   );
 }
 
-function Mark({ label }: { label: string }) {
-  const colors = useKitColors();
-  return (
-    <View style={[styles.mark, { backgroundColor: colors['surface-secondary'], borderColor: colors.border }]}>
-      <Text variant="caption" tone="accent">
-        {label}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   intro: { alignItems: 'center', gap: 14, paddingVertical: 24 },
   introBadge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
@@ -131,5 +120,4 @@ const styles = StyleSheet.create({
   memberText: { flex: 1, gap: 4 },
   memberName: { fontSize: 15, fontWeight: '700' },
   marks: { flexDirection: 'row', gap: 6 },
-  mark: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 1 },
 });

@@ -1,5 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
-
 import { showAlert } from '@/lib/alert';
 import { exportData } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -11,14 +9,13 @@ import { handOverExportFile } from './export-file';
 /** "导出我的数据": the service's export file, handed to the browser's download or the share sheet. */
 export function useDataExport() {
   const { getToken } = useAuth();
-  const download = useMutation({ mutationFn: async () => handOverExportFile(await exportData(getToken)) });
   // One file at a time, also when presses come faster than the row re-renders.
   const flight = useSingleFlight();
 
   const start = () =>
     void flight.run(async () => {
       try {
-        await download.mutateAsync();
+        await handOverExportFile(await exportData(getToken));
       } catch (error) {
         showAlert('导出失败', failureMessage(error));
       }
